@@ -1,0 +1,93 @@
+// Interface stub: the implementation replaces the bodies below.
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export type ApiErrorKind =
+  | 'connectFailed'
+  | 'connectTimedOut'
+  | 'receiveTimedOut'
+  | 'badStatus'
+  | 'other';
+
+export class ApiError extends Error {
+  constructor(
+    readonly kind: ApiErrorKind,
+    message: string,
+    readonly statusCode?: number,
+    override readonly cause?: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** A decoded answer or JSON value of the wrong shape: a programming fault. */
+export class ShapeError extends Error {
+  override readonly name = 'ShapeError';
+}
+
+export interface VehicleBody {
+  plate: string;
+  nickname: string | null;
+}
+
+export interface LeadBody {
+  name: string | null;
+  phone: string;
+  source: 'android_app';
+  type: 'CALLBACK';
+}
+
+const notYet = (): never => {
+  throw new Error('not implemented');
+};
+
+export class ApiClient {
+  private static shared: ApiClient | undefined;
+  static get instance(): ApiClient {
+    return (ApiClient.shared ??= new ApiClient());
+  }
+
+  async checkPass(_plate: string, _foreign = false): Promise<JsonObject> {
+    return notYet();
+  }
+  async requestCode(_phone: string): Promise<void> {
+    return notYet();
+  }
+  async verifyCode(_phone: string, _code: string): Promise<JsonObject> {
+    return notYet();
+  }
+  async getConfig(): Promise<JsonObject> {
+    return notYet();
+  }
+  async getVehicles(): Promise<JsonValue[]> {
+    return notYet();
+  }
+  async addVehicle(_body: VehicleBody): Promise<JsonObject> {
+    return notYet();
+  }
+  async deleteVehicle(_id: string): Promise<void> {
+    return notYet();
+  }
+  async deleteAccount(): Promise<void> {
+    return notYet();
+  }
+  async getNotifications(): Promise<JsonValue[]> {
+    return notYet();
+  }
+  async startChatSession(): Promise<JsonObject> {
+    return notYet();
+  }
+  async getChatMessages(_sessionId: string): Promise<JsonValue[]> {
+    return notYet();
+  }
+  async sendChatMessage(_sessionId: string, _text: string): Promise<JsonObject> {
+    return notYet();
+  }
+  async sendLead(_body: LeadBody): Promise<void> {
+    return notYet();
+  }
+  async tryRefresh(): Promise<boolean> {
+    return false;
+  }
+}

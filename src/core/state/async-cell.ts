@@ -1,0 +1,72 @@
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { useEffect } from 'react';
+
+import type { AppStore } from './store';
+
+export type AsyncState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'value'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+interface Run {
+  generation: number;
+  started: boolean;
+}
+
+/**
+ * An asynchronous state cell: computed on first watch, kept for the run.
+ * `refresh` keeps the shown state until the new result arrives; `invalidate`
+ * drops it and shows loading. Only the newest computation may publish.
+ */
+export class AsyncCell<T> {
+  readonly state: PrimitiveAtom<AsyncState<T>> = atom<AsyncState<T>>({ status: 'loading' });
+  private readonly runs = new WeakMap<AppStore, Run>();
+
+  constructor(private readonly compute: () => Promise<T>) {}
+
+  private run(store: AppStore): Run {
+    let run = this.runs.get(store);
+    if (!run) {
+      run = { generation: 0, started: false };
+      this.runs.set(store, run);
+    }
+    return run;
+  }
+
+  /** Starts the first computation unless one has started already. */
+  ensure(store: AppStore): void {
+    const run = this.run(store);
+    if (run.started) return;
+    this.start(store, run);
+  }
+
+  /** Computes again; watchers keep the previous value or failure meanwhile. */
+  refresh(store: AppStore): Promise<void> {
+    return this.start(store, this.run(store));
+  }
+
+  /** Discards the value and computes again. */
+  invalidate(store: AppStore): Promise<void> {
+    store.set(this.state, { status: 'loading' });
+    return this.start(store, this.run(store));
+  }
+
+  private async start(store: AppStore, run: Run): Promise<void> {
+    run.started = true;
+    const generation = ++run.generation;
+    let next: AsyncState<T>;
+    try {
+      next = { status: 'value', value: await this.compute() };
+    } catch (error) {
+      next = { status: 'error', error };
+    }
+    if (generation === run.generation) store.set(this.state, next);
+  }
+}
+
+/** Watches a cell, starting its first computation. */
+export function useAsyncCell<T>(cell: AsyncCell<T>): AsyncState<T> {
+  const store = useStore();
+  useEffect(() => cell.ensure(store), [cell, store]);
+  return useAtomValue(cell.state, { store });
+}
