@@ -1,13 +1,10 @@
 // Interface stub: the implementation replaces the bodies below.
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
 export type ApiErrorKind =
-  | 'connectFailed'
-  | 'connectTimedOut'
-  | 'receiveTimedOut'
-  | 'badStatus'
-  | 'other';
+  'connectFailed' | 'connectTimedOut' | 'receiveTimedOut' | 'badStatus' | 'other';
 
 export class ApiError extends Error {
   constructor(
