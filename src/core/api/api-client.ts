@@ -23,17 +23,8 @@ export class ShapeError extends Error {
   override readonly name = 'ShapeError';
 }
 
-export interface VehicleBody {
-  plate: string;
-  nickname: string | null;
-}
-
-export interface LeadBody {
-  name: string | null;
-  phone: string;
-  source: 'android_app';
-  type: 'CALLBACK';
-}
+export type { LeadBody, VehicleBody } from './wire';
+import type { LeadBody, VehicleBody } from './wire';
 
 const notYet = (): never => {
   throw new Error('not implemented');

@@ -1,0 +1,129 @@
+// The REST protocol shared by the app and the development backend:
+// paths (relative to API_PREFIX) and the JSON shapes that cross the wire.
+
+export const API_PREFIX = '/api/v1';
+
+export const paths = {
+  passCheck: '/mobile/pass/check',
+  requestCode: '/mobile/auth/request-code',
+  verifyCode: '/mobile/auth/verify-code',
+  refresh: '/mobile/auth/refresh',
+  account: '/mobile/auth/account',
+  config: '/mobile/config',
+  vehicles: '/mobile/vehicles',
+  vehicle: (id: string) => `/mobile/vehicles/${encodeURIComponent(id)}`,
+  notifications: '/mobile/notifications',
+  chatStart: '/mobile/chat/start',
+  chatMessages: (sessionId: string) => `/mobile/chat/${encodeURIComponent(sessionId)}/messages`,
+  leads: '/mobile/leads',
+} as const;
+
+export type WirePassStatus = 'active' | 'expired' | 'cancelled';
+
+export interface PassRecordJson {
+  licenseNumber?: string | null;
+  allowedZona?: string | null;
+  startDate?: string | null;
+  endDate?: string | null;
+  status?: string | null;
+  type?: string | null;
+  licenseType?: string | null;
+}
+
+export interface PassCheckAnswer {
+  found: boolean;
+  records: PassRecordJson[];
+  source: string;
+}
+
+export interface VehicleJson {
+  id: string;
+  plate: string;
+  nickname: string | null;
+  brand: string | null;
+  passStatus: WirePassStatus | null;
+  passEndDate: string | null;
+  passZone: string | null;
+  lastChecked: string | null;
+}
+
+export interface ChatSessionJson {
+  id: string | null;
+}
+
+export interface ChatMessageJson {
+  id: string;
+  text: string;
+  fromUser: boolean;
+  sentAt: string;
+}
+
+export type NotificationType = 'ISSUED' | 'EXPIRING' | 'CANCELLED' | 'info';
+
+export interface NotificationJson {
+  id: string;
+  title: string;
+  body: string;
+  type: NotificationType | string;
+  read: boolean;
+  createdAt: string;
+  plate: string | null;
+}
+
+export interface FeaturesJson {
+  check?: boolean;
+  order?: boolean;
+  garage?: boolean;
+  notifications?: boolean;
+  chat?: boolean;
+}
+
+export interface ConfigJson {
+  maintenance?: boolean;
+  forceUpdate?: boolean;
+  minVersion?: string | null;
+  latestVersion?: string | null;
+  features?: FeaturesJson;
+  phone?: string | null;
+  email?: string | null;
+}
+
+export interface TokensJson {
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface RequestCodeBody {
+  phone: string;
+}
+
+export interface VerifyCodeBody {
+  phone: string;
+  code: string;
+}
+
+export interface RefreshBody {
+  refreshToken: string;
+}
+
+export interface VehicleBody {
+  plate: string;
+  nickname: string | null;
+}
+
+export interface ChatMessageBody {
+  text: string;
+}
+
+export interface LeadBody {
+  name: string | null;
+  phone: string;
+  source: 'android_app';
+  type: 'CALLBACK';
+}
+
+/** Error answers of the backend. */
+export interface ErrorJson {
+  error: string;
+  message: string;
+}
