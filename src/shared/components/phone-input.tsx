@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+
+import { MaterialIcon, type IconVariant } from './icon';
+import { formatPhone, PHONE_HINT } from './phone-mask';
+
+export interface TextFieldProps extends Omit<
+  TextInputProps,
+  'mode' | 'left' | 'error' | 'style' | 'label' | 'theme'
+> {
+  /** Leading Material glyph. */
+  icon?: string;
+  iconVariant?: IconVariant;
+  /** Error message shown under the field; none when empty. */
+  errorText?: string | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A one-line text field in the app's text-field look, light or dark. */
+export function TextField({
+  icon,
+  iconVariant = 'filled',
+  errorText,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps) {
+  const { dark } = useTheme();
+  const [focused, setFocused] = useState(false);
+  const hasError = Boolean(errorText);
+  const idleBorder = dark ? withOpacity('#FFFFFF', 0.12) : palette.line;
+  const iconColor = dark ? withOpacity(palette.cream, 0.5) : palette.faint;
+  return (
+    <View style={style}>
+      <TextInput
+        {...rest}
+        mode="outlined"
+        error={hasError}
+        outlineColor={hasError ? palette.danger : idleBorder}
+        activeOutlineColor={hasError ? palette.danger : palette.accent}
+        outlineStyle={[styles.outline, { borderWidth: focused ? 1.5 : 1 }]}
+        placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
+        textColor={dark ? palette.cream : palette.ink}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        style={[styles.input, { backgroundColor: dark ? withOpacity('#FFFFFF', 0.05) : '#FFFFFF' }]}
+        contentStyle={styles.content}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        left={
+          icon ? (
+            <TextInput.Icon
+              icon={({ size }) => (
+                <MaterialIcon name={icon} variant={iconVariant} size={size} color={iconColor} />
+              )}
+            />
+          ) : undefined
+        }
+      />
+      {hasError ? (
+        <HelperText type="error" visible style={styles.error}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+export interface PhoneInputProps extends Omit<
+  TextFieldProps,
+  'value' | 'onChangeText' | 'keyboardType' | 'icon' | 'iconVariant'
+> {
+  /** The masked text, e.g. "+7 (999) 123-45-67" or a partial form of it. */
+  value: string;
+  /** Receives the masked text after every edit. */
+  onChangeText: (masked: string) => void;
+}
+
+/** The phone field: digits only under the mask "+7 (###) ###-##-##". */
+export function PhoneInput({ value, onChangeText, placeholder, ...rest }: PhoneInputProps) {
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      onChangeText={(text) => onChangeText(formatPhone(text))}
+      placeholder={placeholder ?? PHONE_HINT}
+      keyboardType="phone-pad"
+      textContentType="telephoneNumber"
+      autoComplete="tel"
+      inputMode="tel"
+      icon="phone"
+      iconVariant="outlined"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: 12 },
+  input: { fontSize: 16 },
+  content: { ...font('sans'), paddingVertical: 14 },
+  error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16 },
+});
