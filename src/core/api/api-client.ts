@@ -1,7 +1,9 @@
 // Interface stub: the implementation replaces the bodies below.
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import type { JsonObject, JsonValue } from './json';
+import type { LeadBody, VehicleBody } from './wire';
+
+export type { JsonObject, JsonValue } from './json';
+export { ShapeError } from './json';
 
 export type ApiErrorKind =
   'connectFailed' | 'connectTimedOut' | 'receiveTimedOut' | 'badStatus' | 'other';
@@ -18,13 +20,7 @@ export class ApiError extends Error {
   }
 }
 
-/** A decoded answer or JSON value of the wrong shape: a programming fault. */
-export class ShapeError extends Error {
-  override readonly name = 'ShapeError';
-}
-
 export type { LeadBody, VehicleBody } from './wire';
-import type { LeadBody, VehicleBody } from './wire';
 
 const notYet = (): never => {
   throw new Error('not implemented');

@@ -3,6 +3,38 @@
 
 export const API_PREFIX = '/api/v1';
 
+/**
+ * Encodes a value as exactly one path segment. Dots are encoded as well; a
+ * value of only one or two dots is encoded twice, because URL parsers resolve
+ * "%2E" and "%2E%2E" like "." and "..".
+ */
+export function pathSegment(value: string): string {
+  if (value === '.' || value === '..') return value.replace(/\./g, '%252E');
+  return encodeURIComponent(wellFormed(value)).replace(/\./g, '%2E');
+}
+
+/** Replaces lone surrogates (which encodeURIComponent rejects) with U+FFFD. */
+function wellFormed(value: string): string {
+  let out = '';
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += value[i]! + value[i + 1]!;
+        i++;
+        continue;
+      }
+      out += '\ufffd';
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      out += '\ufffd';
+    } else {
+      out += value[i]!;
+    }
+  }
+  return out;
+}
+
 export const paths = {
   passCheck: '/mobile/pass/check',
   requestCode: '/mobile/auth/request-code',
@@ -11,10 +43,10 @@ export const paths = {
   account: '/mobile/auth/account',
   config: '/mobile/config',
   vehicles: '/mobile/vehicles',
-  vehicle: (id: string) => `/mobile/vehicles/${encodeURIComponent(id)}`,
+  vehicle: (id: string) => `/mobile/vehicles/${pathSegment(id)}`,
   notifications: '/mobile/notifications',
   chatStart: '/mobile/chat/start',
-  chatMessages: (sessionId: string) => `/mobile/chat/${encodeURIComponent(sessionId)}/messages`,
+  chatMessages: (sessionId: string) => `/mobile/chat/${pathSegment(sessionId)}/messages`,
   leads: '/mobile/leads',
 } as const;
 
