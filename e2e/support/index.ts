@@ -1,0 +1,12 @@
+export { startBackend, type Backend, type BackendOptions } from './backend';
+export {
+  chromiumPath,
+  launchBrowser,
+  openApp,
+  screenshot,
+  webUrl,
+  SCREENSHOT_DIR,
+  VIEWPORT,
+  type OpenOptions,
+} from './browser';
+export { freePort, isPortFree } from './ports';
