@@ -1,6 +1,3 @@
-import { Text } from 'react-native';
+import { VehiclesScreen } from '@/features/vehicles/vehicles-screen';
 
-// Placeholder until the screen is built.
-export default function VehiclesScreen() {
-  return <Text>VehiclesScreen</Text>;
-}
+export default VehiclesScreen;

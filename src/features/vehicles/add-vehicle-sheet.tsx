@@ -1,0 +1,151 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { font } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/palette';
+import { TextField } from '@/shared/components/phone-input';
+import { PlateInput } from '@/shared/components/plate-input';
+import { validatePlate } from '@/shared/components/validate-plate';
+
+export interface AddVehicleRequest {
+  plate: string;
+  nickname: string | null;
+}
+
+/**
+ * The sheet's decision on "Добавить": a message for the plate, or what to add.
+ * The foreign flag only picks the rule; it is never sent.
+ */
+export function submitAddVehicle(
+  plateText: string,
+  nicknameText: string,
+  foreign: boolean,
+): { error: string } | { add: AddVehicleRequest } {
+  const plate = plateText.trim();
+  const error = validatePlate(plate, foreign);
+  if (error != null) return { error };
+  const nickname = nicknameText.trim();
+  return { add: { plate, nickname: nickname === '' ? null : nickname } };
+}
+
+/** Height of the on-screen keyboard, 0 while it is hidden. */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
+    const shown = Keyboard.addListener(showEvent, (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+interface AddVehicleSheetProps {
+  onAdd: (request: AddVehicleRequest) => void;
+  onDismiss: () => void;
+}
+
+/** The add-vehicle bottom sheet; its fields start empty on every opening. */
+export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const [plate, setPlate] = useState('');
+  const [nickname, setNickname] = useState('');
+  const [foreign, setForeign] = useState(false);
+  const [plateError, setPlateError] = useState<string | null>(null);
+
+  const submit = () => {
+    const outcome = submitAddVehicle(plate, nickname, foreign);
+    if ('error' in outcome) {
+      setPlateError(outcome.error);
+      return;
+    }
+    onAdd(outcome.add);
+  };
+
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.frame}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityLabel="Закрыть"
+          testID="add-vehicle-backdrop"
+        />
+        <View
+          testID="add-vehicle-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: theme.dark ? palette.nightSurface : '#FFFFFF',
+              paddingBottom: 20 + Math.max(keyboard, insets.bottom),
+            },
+          ]}
+        >
+          <View
+            style={[styles.handle, { backgroundColor: theme.dark ? '#FFFFFF33' : palette.line }]}
+          />
+          <Text style={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}>
+            Добавить автомобиль
+          </Text>
+          <PlateInput
+            value={plate}
+            onChangeText={setPlate}
+            foreign={foreign}
+            onToggle={() => setForeign((was) => !was)}
+            errorText={plateError}
+            testID="add-vehicle-plate"
+          />
+          <TextField
+            icon="label_outline"
+            value={nickname}
+            onChangeText={setNickname}
+            placeholder="Название (необязательно): Газель Иван"
+            style={styles.nickname}
+            testID="add-vehicle-nickname"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          <Button
+            mode="contained"
+            onPress={submit}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            buttonColor={palette.ink}
+            textColor={palette.cream}
+            testID="add-vehicle-submit"
+          >
+            Добавить
+          </Button>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
+  title: { ...font('serif', 700), fontSize: 20, marginBottom: 16 },
+  nickname: { marginTop: 16 },
+  button: { marginTop: 20, borderRadius: 14 },
+  buttonContent: { minHeight: 52 },
+  buttonLabel: { ...font('sans', 700), fontSize: 16 },
+});

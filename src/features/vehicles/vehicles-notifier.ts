@@ -1,0 +1,155 @@
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+
+import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import type { AsyncState } from '@/core/state/async-cell';
+import { appStore, type AppStore } from '@/core/state/store';
+import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
+
+export type VehiclesState = AsyncState<readonly Vehicle[]>;
+
+/** Recoverable failures are expected; anything else is a programming fault. */
+function reportUnexpected(error: unknown): void {
+  if (!(error instanceof ApiError)) reportFault(error);
+}
+
+/** A copy of the vehicle, so that lists published earlier never change. */
+function copyOf(vehicle: Vehicle): Vehicle {
+  return Object.assign(Object.create(Object.getPrototypeOf(vehicle) as object) as Vehicle, vehicle);
+}
+
+function statusOf(result: PassResult): PassStatus {
+  if (result.isActive) return 'active';
+  if (result.isCancelled) return 'cancelled';
+  return 'notFound';
+}
+
+/**
+ * The garage list: loads it, adds, removes and re-checks vehicles. Every
+ * publication is built from the list held at that moment, so overlapping
+ * operations never undo each other's changes.
+ */
+export class VehiclesNotifier {
+  readonly state: PrimitiveAtom<VehiclesState> = atom<VehiclesState>({ status: 'loading' });
+  private loadGeneration = 0;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly api: ApiClient = ApiClient.instance,
+  ) {
+    void this.load();
+  }
+
+  get value(): VehiclesState {
+    return this.store.get(this.state);
+  }
+
+  private publish(next: VehiclesState): void {
+    this.store.set(this.state, next);
+  }
+
+  /** The list on show, or none while loading or after a failed load. */
+  private get list(): readonly Vehicle[] | undefined {
+    const current = this.value;
+    return current.status === 'value' ? current.value : undefined;
+  }
+
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    if (this.value.status !== 'loading') this.publish({ status: 'loading' });
+    let next: VehiclesState;
+    try {
+      const items = await this.api.getVehicles();
+      next = { status: 'value', value: items.map((item) => Vehicle.fromJson(item)) };
+    } catch (error) {
+      reportUnexpected(error);
+      next = { status: 'error', error };
+    }
+    // A newer load owns the state now.
+    if (generation === this.loadGeneration) this.publish(next);
+  }
+
+  async addVehicle(plate: string, nickname: string | null): Promise<void> {
+    try {
+      const stored = Vehicle.fromJson(await this.api.addVehicle({ plate, nickname }));
+      const current = this.value;
+      if (current.status === 'error') return;
+      const list = current.status === 'value' ? current.value : [];
+      this.publish({ status: 'value', value: [...list, stored] });
+    } catch (error) {
+      reportUnexpected(error);
+    }
+  }
+
+  /** Fails with the backend's error; the list changes only once the removal is confirmed. */
+  async remove(id: string): Promise<void> {
+    await this.api.deleteVehicle(id);
+    const current = this.value;
+    if (current.status === 'error') return;
+    const list = current.status === 'value' ? current.value : [];
+    this.publish({ status: 'value', value: list.filter((vehicle) => vehicle.id !== id) });
+  }
+
+  async checkNow(id: string): Promise<void> {
+    const start = this.list?.find((vehicle) => vehicle.id === id);
+    if (!start) return;
+    this.update(id, (vehicle) => {
+      vehicle.checking = true;
+    });
+
+    let apply: (vehicle: Vehicle) => void = () => {};
+    try {
+      const answer: JsonObject = await this.api.checkPass(start.plate, false);
+      const result = PassResult.fromJson(answer);
+      const checkedAt = new Date();
+      apply = (vehicle) => {
+        vehicle.passStatus = statusOf(result);
+        vehicle.passEndDate = result.endDate;
+        vehicle.passZone = result.allowedZona;
+        vehicle.lastChecked = checkedAt;
+      };
+    } catch (error) {
+      reportUnexpected(error);
+    }
+    this.update(id, (vehicle) => {
+      apply(vehicle);
+      vehicle.checking = false;
+    });
+  }
+
+  /** Changes a copy of the vehicle in the list held now; nothing when it is gone. */
+  private update(id: string, change: (vehicle: Vehicle) => void): void {
+    const list = this.list;
+    if (!list?.some((vehicle) => vehicle.id === id)) return;
+    this.publish({
+      status: 'value',
+      value: list.map((vehicle) => {
+        if (vehicle.id !== id) return vehicle;
+        const changed = copyOf(vehicle);
+        change(changed);
+        return changed;
+      }),
+    });
+  }
+}
+
+const holders = new WeakMap<AppStore, VehiclesNotifier>();
+
+/** The garage's state cell: one holder per app store, created on first use. */
+export const vehiclesProvider = {
+  notifier(store: AppStore = appStore()): VehiclesNotifier {
+    let holder = holders.get(store);
+    if (!holder) {
+      holder = new VehiclesNotifier(store);
+      holders.set(store, holder);
+    }
+    return holder;
+  },
+};
+
+/** Watches the garage list; creates the holder (and its first load) on first use. */
+export function useVehicles(): [VehiclesState, VehiclesNotifier] {
+  const store = useStore();
+  const notifier = vehiclesProvider.notifier(store);
+  return [useAtomValue(notifier.state, { store }), notifier];
+}

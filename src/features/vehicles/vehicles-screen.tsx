@@ -1,0 +1,234 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+
+import { ApiError } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+import type { Vehicle } from '@/shared/models/models';
+
+import { AddVehicleSheet } from './add-vehicle-sheet';
+import { useMutedColor, VehicleCard } from './vehicle-card';
+import { useVehicles } from './vehicles-notifier';
+
+export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
+
+function EmptyView({ onAdd }: { onAdd: () => void }) {
+  const muted = useMutedColor();
+  const { dark } = useTheme();
+  return (
+    <View style={styles.centre} testID="vehicles-empty">
+      <MaterialIcon
+        name="local_shipping"
+        variant="outlined"
+        size={72}
+        color={withOpacity(muted.slice(0, 7), 0.5)}
+      />
+      <Text style={[styles.emptyTitle, { color: dark ? palette.cream : palette.ink }]}>
+        Гараж пуст
+      </Text>
+      <Text style={[styles.emptyText, { color: muted }]}>
+        Добавьте госномера автомобилей, чтобы отслеживать статусы пропусков
+      </Text>
+      <Button
+        mode="contained"
+        icon={({ color }) => <MaterialIcon name="add" size={20} color={color} />}
+        onPress={onAdd}
+        buttonColor={palette.ink}
+        textColor={palette.cream}
+        style={styles.viewButton}
+        contentStyle={styles.viewButtonContent}
+        labelStyle={styles.viewButtonLabel}
+      >
+        Добавить автомобиль
+      </Button>
+    </View>
+  );
+}
+
+function ErrorView({ onRetry }: { onRetry: () => void }) {
+  const muted = useMutedColor();
+  const { dark } = useTheme();
+  return (
+    <View style={styles.centre} testID="vehicles-error">
+      <MaterialIcon name="cloud_off" variant="outlined" size={48} color={muted} />
+      <Text style={[styles.errorTitle, { color: dark ? palette.cream : palette.ink }]}>
+        Не удалось загрузить
+      </Text>
+      <Button
+        mode="outlined"
+        icon={({ color }) => <MaterialIcon name="refresh" size={20} color={color} />}
+        onPress={onRetry}
+        textColor={palette.accent}
+        style={[styles.viewButton, styles.retryButton]}
+        contentStyle={styles.viewButtonContent}
+        labelStyle={styles.viewButtonLabel}
+      >
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+/** The garage tab: the user's vehicles with their pass status. */
+export function VehiclesScreen() {
+  const theme = useTheme();
+  const [state, notifier] = useVehicles();
+  const [sheetOpening, setSheetOpening] = useState(0);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // Cards swiped away whose removal the backend has not answered yet.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const [removeFailed, setRemoveFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showAddDialog = useCallback(() => {
+    setSheetOpening((n) => n + 1);
+    setSheetOpen(true);
+  }, []);
+
+  const reload = useCallback(() => void notifier.load(), [notifier]);
+
+  const onDelete = useCallback(
+    (id: string) => {
+      setRemoving((ids) => new Set(ids).add(id));
+      const settle = () => {
+        if (!mounted.current) return;
+        setRemoving((ids) => {
+          const rest = new Set(ids);
+          rest.delete(id);
+          return rest;
+        });
+      };
+      notifier.remove(id).then(settle, (error: unknown) => {
+        if (!(error instanceof ApiError)) reportFault(error);
+        settle();
+        if (mounted.current) setRemoveFailed(true);
+      });
+    },
+    [notifier],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Vehicle }) => (
+      <VehicleCard
+        vehicle={item}
+        onDelete={() => onDelete(item.id)}
+        onCheck={() => void notifier.checkNow(item.id)}
+      />
+    ),
+    [notifier, onDelete],
+  );
+
+  const filled = state.status === 'value' && state.value.length > 0;
+  let body: React.ReactNode;
+  if (state.status === 'loading') {
+    body = (
+      <View style={styles.centre} testID="vehicles-loading">
+        <ActivityIndicator color={palette.accent} size="large" />
+      </View>
+    );
+  } else if (state.status === 'error') {
+    body = <ErrorView onRetry={reload} />;
+  } else if (state.value.length === 0) {
+    body = <EmptyView onAdd={showAddDialog} />;
+  } else {
+    const shown = removing.size > 0 ? state.value.filter((v) => !removing.has(v.id)) : state.value;
+    body = (
+      <FlatList
+        testID="vehicles-list"
+        data={shown}
+        keyExtractor={(vehicle) => vehicle.id}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.list}
+        initialNumToRender={12}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={reload}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
+        <Appbar.Content
+          title="Мои автомобили"
+          titleStyle={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}
+        />
+        {Platform.OS === 'web' && filled ? (
+          <Tooltip title="Обновить">
+            <Appbar.Action
+              icon={() => <MaterialIcon name="refresh" size={24} color={palette.accent} />}
+              accessibilityLabel="Обновить"
+              onPress={reload}
+            />
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Добавить">
+          <Appbar.Action
+            icon={() => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />}
+            accessibilityLabel="Добавить"
+            onPress={showAddDialog}
+            testID="vehicles-add"
+          />
+        </Tooltip>
+      </Appbar>
+      <View style={styles.body}>{body}</View>
+      {sheetOpen ? (
+        <AddVehicleSheet
+          key={sheetOpening}
+          onDismiss={() => setSheetOpen(false)}
+          onAdd={({ plate, nickname }) => {
+            void notifier.addVehicle(plate, nickname);
+            setSheetOpen(false);
+          }}
+        />
+      ) : null}
+      <Snackbar
+        visible={removeFailed}
+        onDismiss={() => setRemoveFailed(false)}
+        duration={4000}
+        testID="vehicles-remove-failed"
+      >
+        {REMOVE_FAILED_MESSAGE}
+      </Snackbar>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  appbar: { elevation: 0 },
+  title: { ...font('serif', 700), fontSize: 18 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
+  gap: { height: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { ...font('serif', 700), fontSize: 22, marginTop: 16 },
+  emptyText: { ...font('sans'), fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },
+  errorTitle: { ...font('sans'), fontSize: 16, marginTop: 12 },
+  viewButton: { marginTop: 24, borderRadius: 14, alignSelf: 'stretch' },
+  retryButton: { borderColor: palette.accent },
+  viewButtonContent: { minHeight: 52 },
+  viewButtonLabel: { ...font('sans', 700), fontSize: 16 },
+});
