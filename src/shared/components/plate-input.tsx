@@ -1,0 +1,308 @@
+import { useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { font } from '@/core/theme/fonts';
+import { MaterialIcon } from './icon';
+import { formatRussianEdit, type TextSelection } from './validate-plate';
+
+export interface PlateInputProps {
+  /** The plate text; the owner holds it. */
+  value: string;
+  /** Every edit of the text (already filtered in the Russian layout), and '' on clear. */
+  onChangeText: (text: string) => void;
+  /** false: the Russian plate picture; true: a free-text foreign plate. */
+  foreign: boolean;
+  /** The layout switch link was tapped; the owner flips `foreign`. */
+  onToggle: () => void;
+  /** A validation message to show; null or undefined for none. */
+  errorText?: string | null;
+  testID?: string;
+}
+
+const PLATE_INK = '#222222';
+const PLATE_BLUE = '#003DA5';
+const FLAG_RED = '#D52B1E';
+
+/** The one plate entry: a Russian plate picture or a foreign plate field, and the switch link. */
+export function PlateInput({
+  value,
+  onChangeText,
+  foreign,
+  onToggle,
+  errorText,
+  testID = 'plate-input',
+}: PlateInputProps) {
+  const hasError = errorText != null && errorText !== '';
+  return (
+    <View testID={testID}>
+      {foreign ? (
+        <ForeignField
+          value={value}
+          onChangeText={onChangeText}
+          errorText={hasError ? errorText : null}
+        />
+      ) : (
+        <RussianPlate value={value} onChangeText={onChangeText} hasError={hasError} />
+      )}
+      <View style={styles.row}>
+        {hasError ? (
+          <View style={styles.errorRow}>
+            <MaterialIcon name="error_outline" size={13} color={statusColors.red} />
+            <Text style={styles.errorText} testID={`${testID}-error`}>
+              {errorText}
+            </Text>
+          </View>
+        ) : (
+          <View style={styles.flex} />
+        )}
+        <Pressable
+          onPress={onToggle}
+          accessibilityRole="button"
+          hitSlop={8}
+          testID={`${testID}-toggle`}
+        >
+          <Text style={styles.link}>{foreign ? '← Российский номер' : 'Иностранный номер →'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function RussianPlate({
+  value,
+  onChangeText,
+  hasError,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hasError: boolean;
+}) {
+  // The caret is placed only after an edit the formatters changed; otherwise
+  // the field keeps its own.
+  const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
+  const lastSelection = useRef<TextSelection | undefined>(undefined);
+
+  const handleChange = (raw: string) => {
+    const edit = formatRussianEdit(value, raw, lastSelection.current);
+    const at = { start: edit.caret, end: edit.caret };
+    lastSelection.current = at;
+    setCaret(edit.text === raw ? undefined : at);
+    onChangeText(edit.text);
+  };
+
+  const handleSelection = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    const sel = e.nativeEvent.selection;
+    lastSelection.current = { start: sel.start, end: sel.end };
+    if (caret && (sel.start !== caret.start || sel.end !== caret.end)) setCaret(undefined);
+  };
+
+  return (
+    <View style={[styles.plateShadow]}>
+      <View
+        style={[styles.plate, { borderColor: hasError ? statusColors.red : PLATE_INK }]}
+        testID="plate-picture"
+      >
+        <View style={styles.band}>
+          <View style={styles.flag}>
+            <View style={[styles.stripe, { backgroundColor: '#FFFFFF' }]} />
+            <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
+            <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
+          </View>
+          <Text style={styles.rus}>RUS</Text>
+        </View>
+        <View style={styles.rule} />
+        <TextInput
+          value={value}
+          onChangeText={handleChange}
+          onSelectionChange={handleSelection}
+          selection={caret}
+          placeholder="А000АА 77"
+          placeholderTextColor="#C0C0C0"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          keyboardType="default"
+          multiline={false}
+          numberOfLines={1}
+          style={styles.plateText}
+          accessibilityLabel="Госномер"
+          testID="plate-field"
+        />
+        {value !== '' && (
+          <Pressable
+            onPress={() => {
+              lastSelection.current = { start: 0, end: 0 };
+              setCaret(undefined);
+              onChangeText('');
+            }}
+            accessibilityRole="button"
+            accessibilityLabel="Очистить"
+            style={styles.clear}
+            testID="plate-clear"
+          >
+            <MaterialIcon name="close" size={15} color={withOpacity('#000000', 0.45)} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ForeignField({
+  value,
+  onChangeText,
+  errorText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+}) {
+  const dark = useTheme().dark;
+  const [focused, setFocused] = useState(false);
+  const borderColor = errorText
+    ? statusColors.red
+    : focused
+      ? palette.accent
+      : dark
+        ? withOpacity('#FFFFFF', 0.12)
+        : palette.line;
+  return (
+    <View>
+      <View
+        style={[
+          styles.foreignBox,
+          {
+            backgroundColor: dark ? withOpacity('#FFFFFF', 0.05) : '#FFFFFF',
+            borderColor,
+            borderWidth: focused ? 1.5 : 1,
+          },
+        ]}
+      >
+        <MaterialIcon
+          name="flag"
+          variant="outlined"
+          size={22}
+          color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
+        />
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder="ABC-1234 / 123-ABC"
+          placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          autoComplete="off"
+          spellCheck={false}
+          multiline={false}
+          numberOfLines={1}
+          style={[styles.foreignText, { color: dark ? palette.cream : palette.ink }]}
+          accessibilityLabel="Иностранный госномер"
+          testID="plate-field"
+        />
+      </View>
+      {errorText ? (
+        <Text style={styles.fieldError} testID="plate-field-error">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 18 },
+  errorRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
+  errorText: { ...font('sans'), flex: 1, fontSize: 12, color: statusColors.red },
+  link: {
+    ...font('sans'),
+    fontSize: 13,
+    color: palette.accent,
+    textDecorationLine: 'underline',
+    textDecorationColor: palette.accent,
+  },
+  plateShadow: {
+    height: 74,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    boxShadow: [{ offsetX: 0, offsetY: 5, blurRadius: 14, color: withOpacity('#000000', 0.18) }],
+  },
+  plate: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  band: {
+    width: 52,
+    alignSelf: 'stretch',
+    backgroundColor: PLATE_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  flag: { width: 26, height: 15 },
+  stripe: { width: 26, height: 5 },
+  rus: { ...font('sans', 800), color: '#FFFFFF', fontSize: 9, letterSpacing: 0.8 },
+  rule: { width: 1.5, alignSelf: 'stretch', backgroundColor: PLATE_INK },
+  plateText: {
+    ...font('mono', 800),
+    flex: 1,
+    minWidth: 0,
+    alignSelf: 'stretch',
+    fontSize: 28,
+    letterSpacing: 1.5,
+    color: '#000000',
+    paddingHorizontal: 12,
+    paddingVertical: 0,
+    borderWidth: 0,
+    outlineWidth: 0,
+  },
+  clear: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#E5E5E5',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  foreignBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  foreignText: {
+    ...font('sans'),
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    paddingVertical: 14,
+    outlineWidth: 0,
+  },
+  fieldError: {
+    ...font('sans'),
+    fontSize: 12,
+    color: statusColors.red,
+    marginTop: 4,
+    marginLeft: 16,
+  },
+});
