@@ -1,6 +1,3 @@
-import { Text } from 'react-native';
+import { ChatScreen } from '@/features/chat/chat-screen';
 
-// Placeholder until the screen is built.
-export default function ChatScreen() {
-  return <Text>ChatScreen</Text>;
-}
+export default ChatScreen;

@@ -1,6 +1,3 @@
-import { Text } from 'react-native';
+import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 
-// Placeholder until the screen is built.
-export default function NotificationsScreen() {
-  return <Text>NotificationsScreen</Text>;
-}
+export default NotificationsScreen;

@@ -1,0 +1,79 @@
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+import type { ChatMessage } from '@/shared/models/models';
+
+import type { Delivery } from './chat-notifier';
+import { chatTime } from './chat-time';
+
+interface BubbleProps {
+  message: ChatMessage;
+  delivery?: Delivery;
+  /** Sends a message that was not delivered again. */
+  onRetry?: (message: ChatMessage) => void;
+}
+
+export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
+  const { dark } = useTheme();
+  const { width } = useWindowDimensions();
+  const own = message.fromUser;
+  const failed = delivery === 'failed';
+
+  const body = (
+    <View
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.75 },
+        own
+          ? [styles.own, failed && styles.failed]
+          : [styles.support, { backgroundColor: dark ? '#2E2A22' : '#F5F4F2' }],
+      ]}
+    >
+      <Text style={[styles.text, { color: own ? '#FFFFFF' : dark ? palette.cream : palette.ink }]}>
+        {message.text}
+      </Text>
+      <Text style={[styles.time, { color: own ? withOpacity('#FFFFFF', 0.7) : palette.faint }]}>
+        {chatTime(message.sentAt)}
+      </Text>
+    </View>
+  );
+
+  return (
+    <View style={[styles.row, own ? styles.right : styles.left]} testID="chat-bubble">
+      {failed ? (
+        <Pressable
+          onPress={() => onRetry?.(message)}
+          accessibilityRole="button"
+          accessibilityLabel="Не доставлено. Нажмите, чтобы отправить снова"
+          style={styles.right}
+          testID="chat-bubble-failed"
+        >
+          {body}
+          <View style={styles.failedNote}>
+            <MaterialIcon name="error_outline" size={14} color={statusColors.red} />
+            <Text style={styles.failedText}>Не доставлено · Повторить</Text>
+          </View>
+        </Pressable>
+      ) : (
+        body
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginVertical: 4 },
+  left: { alignItems: 'flex-start' },
+  right: { alignItems: 'flex-end' },
+  bubble: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 6, borderRadius: 16 },
+  own: { backgroundColor: palette.accent, borderBottomRightRadius: 4 },
+  support: { borderBottomLeftRadius: 4 },
+  failed: { opacity: 0.6 },
+  text: { ...font('sans'), fontSize: 15, lineHeight: 21 },
+  time: { ...font('mono'), fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
+  failedNote: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  failedText: { ...font('sans'), fontSize: 12, color: statusColors.red },
+});

@@ -1,0 +1,277 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardEvent,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
+
+import { appStore } from '@/core/state/store';
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import { Bubble } from './bubble';
+import { chatProvider, type ChatLine } from './chat-notifier';
+import { EmptyChat } from './empty-chat';
+
+export const SCROLL_DELAY_MS = 100;
+export const SCROLL_DURATION_MS = 300;
+
+const LINE_HEIGHT = 20;
+const INPUT_PADDING = 10;
+const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
+const MAX_INPUT = 4 * LINE_HEIGHT + 2 * INPUT_PADDING;
+
+const easeOut = (t: number): number => 1 - (1 - t) ** 3;
+
+/** How far the keyboard covers the view measured by `ref`. */
+function useKeyboardOverlap(ref: React.RefObject<View | null>): number {
+  const [overlap, setOverlap] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const onShow = (e: KeyboardEvent) => {
+      const top = e.endCoordinates.screenY;
+      ref.current?.measureInWindow((_x, y, _w, h) => setOverlap(Math.max(0, y + h - top)));
+    };
+    const onHide = () => setOverlap(0);
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', onShow);
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', onHide);
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [ref]);
+  return overlap;
+}
+
+function ChatTitle({ dark }: { dark: boolean }) {
+  return (
+    <View style={styles.titleRow}>
+      <View style={styles.dot} />
+      <View>
+        <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>Поддержка</Text>
+        <Text style={styles.online}>Онлайн</Text>
+      </View>
+    </View>
+  );
+}
+
+export function ChatScreen() {
+  const { dark } = useTheme();
+  const router = useRouter();
+  const store = appStore();
+  const notifier = chatProvider.of(store);
+  const lines = useAtomValue(notifier.lines, { store });
+
+  const [draft, setDraft] = useState('');
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  const listRef = useRef<FlatList<ChatLine>>(null);
+  const rootRef = useRef<View>(null);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const animation = useRef<number | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const overlap = useKeyboardOverlap(rootRef);
+
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => void notifier.init());
+      return () => cancelAnimationFrame(frame);
+    }, [notifier]),
+  );
+
+  const scrollToBottom = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const { offset: from, content, viewport } = metrics.current;
+    const to = Math.max(0, content - viewport);
+    if (animation.current !== null) cancelAnimationFrame(animation.current);
+    const start = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / SCROLL_DURATION_MS);
+      listRef.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
+      animation.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    animation.current = requestAnimationFrame(step);
+  }, []);
+
+  const scheduleScroll = useCallback(() => {
+    const pending = timers.current;
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      scrollToBottom();
+    }, SCROLL_DELAY_MS);
+    pending.add(timer);
+  }, [scrollToBottom]);
+
+  useEffect(() => store.sub(notifier.lines, scheduleScroll), [store, notifier, scheduleScroll]);
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+      if (animation.current !== null) cancelAnimationFrame(animation.current);
+    };
+  }, []);
+
+  const send = useCallback(() => {
+    const text = draft.trim();
+    if (!text) return;
+    setDraft('');
+    setInputHeight(MIN_INPUT);
+    void notifier.send(text);
+    scheduleScroll();
+  }, [draft, notifier, scheduleScroll]);
+
+  // On the web Enter sends and Shift+Enter breaks the line.
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+      if (Platform.OS !== 'web' || e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
+      e.preventDefault();
+      send();
+    },
+    [send],
+  );
+
+  const retry = useCallback(
+    (message: ChatLine['message']) => {
+      void notifier.resend(message);
+      scheduleScroll();
+    },
+    [notifier, scheduleScroll],
+  );
+
+  const page = dark ? palette.night : palette.cream;
+  const bar = useMemo(
+    () =>
+      dark
+        ? { backgroundColor: palette.nightSurface, borderTopColor: withOpacity('#FFFFFF', 0.08) }
+        : { backgroundColor: '#FFFFFF', borderTopColor: palette.line },
+    [dark],
+  );
+
+  return (
+    <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
+      <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
+        <Appbar.BackAction
+          color={dark ? palette.cream : palette.ink}
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
+        />
+        <Appbar.Content title={<ChatTitle dark={dark} />} />
+      </Appbar.Header>
+
+      {lines.length === 0 ? (
+        <EmptyChat />
+      ) : (
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={lines}
+          keyExtractor={(_line, index) => String(index)}
+          renderItem={({ item }) => (
+            <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
+          )}
+          onScroll={(e) => {
+            metrics.current.offset = e.nativeEvent.contentOffset.y;
+          }}
+          scrollEventThrottle={16}
+          onContentSizeChange={(_w, h) => {
+            metrics.current.content = h;
+          }}
+          onLayout={(e) => {
+            metrics.current.viewport = e.nativeEvent.layout.height;
+          }}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+
+      <View style={[styles.bar, bar, { paddingBottom: overlap + 8 }]}>
+        <TextInput
+          style={[
+            styles.input,
+            { height: inputHeight },
+            dark
+              ? { color: palette.cream, backgroundColor: withOpacity('#FFFFFF', 0.05) }
+              : { color: palette.ink, backgroundColor: palette.cream },
+            { borderColor: dark ? withOpacity('#FFFFFF', 0.12) : palette.line },
+          ]}
+          value={draft}
+          onChangeText={setDraft}
+          placeholder="Написать сообщение…"
+          placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
+          multiline
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={send}
+          onKeyPress={onKeyPress}
+          onContentSizeChange={(e) => {
+            // The web reports the box's scroll height, padding included.
+            const pad = Platform.OS === 'web' ? 0 : 2 * INPUT_PADDING;
+            const h = e.nativeEvent.contentSize.height + pad;
+            setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h))));
+          }}
+          accessibilityLabel="Сообщение"
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={send}
+          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="Отправить"
+          testID="chat-send"
+        >
+          <MaterialIcon name="send" variant="round" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: statusColors.green },
+  title: { ...font('serif', 700), fontSize: 18, lineHeight: 22 },
+  online: { ...font('sans'), fontSize: 11, lineHeight: 14, color: statusColors.green },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingVertical: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: 1,
+  },
+  input: {
+    flex: 1,
+    ...font('sans'),
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 14,
+    paddingVertical: INPUT_PADDING,
+    borderRadius: 12,
+    borderWidth: 1,
+    textAlignVertical: 'top',
+  },
+  send: {
+    width: MIN_INPUT,
+    height: MIN_INPUT,
+    borderRadius: 12,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+export function EmptyChat() {
+  const { dark } = useTheme();
+  return (
+    <View style={styles.root} testID="empty-chat">
+      <View style={styles.circle}>
+        <MaterialIcon name="support_agent" variant="outlined" size={36} color={palette.accent} />
+      </View>
+      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>
+        Чат с поддержкой
+      </Text>
+      <Text style={styles.line}>
+        Наши специалисты ответят на все вопросы по оформлению пропусков
+      </Text>
+      <Text style={styles.hint}>Напишите первое сообщение →</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(palette.accent, 0.12),
+    marginBottom: 16,
+  },
+  title: { ...font('serif', 700), fontSize: 20, marginBottom: 8 },
+  line: {
+    ...font('sans'),
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.faint,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  hint: { ...font('sans', 700), fontSize: 14, color: palette.accent },
+});

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+export function EmptyView() {
+  const { dark } = useTheme();
+  return (
+    <View style={styles.root} testID="notifications-empty">
+      <MaterialIcon
+        name="notifications_none"
+        variant="outlined"
+        size={64}
+        color={withOpacity(palette.faint, 0.5)}
+      />
+      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>
+        Нет уведомлений
+      </Text>
+      <Text style={styles.line}>
+        Добавьте автомобили в гараж, чтобы получать уведомления об аннуляции пропусков
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { ...font('serif', 700), fontSize: 20, marginTop: 16, marginBottom: 8 },
+  line: {
+    ...font('sans'),
+    fontSize: 14,
+    lineHeight: 20,
+    color: palette.faint,
+    textAlign: 'center',
+  },
+});

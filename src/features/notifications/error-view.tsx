@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+interface ErrorViewProps {
+  onRetry: () => void;
+}
+
+export function ErrorView({ onRetry }: ErrorViewProps) {
+  const { dark } = useTheme();
+  return (
+    <View style={styles.root} testID="notifications-error">
+      <MaterialIcon name="cloud_off" variant="outlined" size={48} color={palette.faint} />
+      <Text style={[styles.text, { color: dark ? palette.cream : palette.ink }]}>
+        Ошибка загрузки
+      </Text>
+      <Button
+        mode="outlined"
+        onPress={onRetry}
+        icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
+        textColor={palette.accent}
+        style={styles.button}
+        labelStyle={styles.label}
+      >
+        Повторить
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  text: { ...font('sans'), fontSize: 16, marginTop: 12, marginBottom: 16 },
+  button: { borderColor: palette.accent, borderRadius: 14 },
+  label: { ...font('sans', 700), fontSize: 15 },
+});

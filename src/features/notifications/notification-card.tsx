@@ -1,0 +1,78 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+import type { AppNotification } from '@/shared/models/models';
+
+import { notificationKind } from './notification-kind';
+import { relativeTime } from './relative-time';
+
+interface NotificationCardProps {
+  notification: AppNotification;
+}
+
+export function NotificationCard({ notification }: NotificationCardProps) {
+  const { dark } = useTheme();
+  const { color, icon, variant } = notificationKind(notification.type);
+  const unread = !notification.read;
+
+  const panel = unread
+    ? { backgroundColor: dark ? '#242018' : '#FFFFFF', borderColor: withOpacity(color, 0.3) }
+    : {
+        backgroundColor: dark ? '#1E1C18' : '#F5F4F2',
+        borderColor: dark ? withOpacity('#FFFFFF', 0.06) : '#E8E5E0',
+      };
+
+  return (
+    <View
+      style={[styles.panel, panel]}
+      testID={unread ? 'notification-unread' : 'notification-read'}
+    >
+      <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <MaterialIcon name={icon} variant={variant} size={18} color={color} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.titleRow}>
+          <Text
+            style={[
+              styles.title,
+              font('serif', unread ? 700 : 400),
+              { color: dark ? palette.cream : palette.ink },
+            ]}
+          >
+            {notification.title}
+          </Text>
+          {unread ? <View style={styles.dot} testID="notification-dot" /> : null}
+        </View>
+        <Text style={styles.body}>{notification.body}</Text>
+        <Text style={styles.age}>{relativeTime(notification.createdAt)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 14, lineHeight: 19 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
+  body: { ...font('sans'), fontSize: 13, lineHeight: 18, color: palette.faint },
+  age: { ...font('sans'), fontSize: 11, color: palette.faint },
+});

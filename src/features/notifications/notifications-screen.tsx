@@ -1,0 +1,99 @@
+import { useStore } from 'jotai';
+import { useCallback, useState } from 'react';
+import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+
+import { useAsyncCell } from '@/core/state/async-cell';
+import { font } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import { EmptyView } from './empty-view';
+import { ErrorView } from './error-view';
+import { NotificationCard } from './notification-card';
+import { notificationsProvider } from './notifications-provider';
+
+export function NotificationsScreen() {
+  const { dark } = useTheme();
+  const store = useStore();
+  const state = useAsyncCell(notificationsProvider);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void notificationsProvider.refresh(store).finally(() => setRefreshing(false));
+  }, [store]);
+  const retry = useCallback(() => void notificationsProvider.invalidate(store), [store]);
+
+  const page = dark ? palette.night : palette.cream;
+  const ink = dark ? palette.cream : palette.ink;
+  const list = state.status === 'value' && state.value.length > 0 ? state.value : null;
+
+  let body: React.ReactNode;
+  if (state.status === 'loading') {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.accent} testID="notifications-loading" />
+      </View>
+    );
+  } else if (state.status === 'error') {
+    body = <ErrorView onRetry={retry} />;
+  } else if (list === null) {
+    body = <EmptyView />;
+  } else {
+    body = (
+      <FlatList
+        data={list}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => <NotificationCard notification={item} />}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+          />
+        }
+        testID="notifications-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: page }]} testID="notifications-screen">
+      <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
+        <Appbar.Content title="Уведомления" titleStyle={[styles.title, { color: ink }]} />
+        {/* The web's pull gesture does not refresh, so a mouse gets a button. */}
+        {Platform.OS === 'web' && list !== null ? (
+          refreshing ? (
+            <ActivityIndicator color={palette.accent} size={20} style={styles.spinner} />
+          ) : (
+            <Appbar.Action
+              icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
+              color={palette.accent}
+              onPress={refresh}
+              accessibilityLabel="Обновить"
+              testID="notifications-reload"
+            />
+          )
+        ) : null}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  title: { ...font('serif', 700), fontSize: 18 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
+  gap: { height: 10 },
+  spinner: { marginHorizontal: 14 },
+});
