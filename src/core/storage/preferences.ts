@@ -1,11 +1,73 @@
-// Interface stub: the implementation replaces the bodies below.
+// The app's persistent preferences: texts under snake_case keys. The session
+// tokens live in the platform's secure store on native platforms; the web has
+// none, so there they share AsyncStorage (localStorage) with the rest.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
 export const PREF_ACCESS_TOKEN = 'access_token';
 export const PREF_REFRESH_TOKEN = 'refresh_token';
 export const PREF_CHAT_SESSION_ID = 'chat_session_id';
 
-export async function getPref(_key: string): Promise<string | null> {
-  return null;
+/** Every key the app writes. */
+export const APP_PREF_KEYS: readonly string[] = [
+  PREF_ACCESS_TOKEN,
+  PREF_REFRESH_TOKEN,
+  PREF_CHAT_SESSION_ID,
+];
+
+const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN]);
+
+export interface PrefStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Removes every key of the app from both backings; an empty store is fine. */
+  clear(): Promise<void>;
 }
-export async function setPref(_key: string, _value: string): Promise<void> {}
+
+/** A preference store; `secure` puts the token keys into the secure store. */
+export function createPrefStore(secure: boolean): PrefStore {
+  const inSecureStore = (key: string): boolean => secure && SECRET_KEYS.has(key);
+  return {
+    async get(key) {
+      return inSecureStore(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key);
+    },
+    async set(key, value) {
+      if (inSecureStore(key)) await SecureStore.setItemAsync(key, value);
+      else await AsyncStorage.setItem(key, value);
+    },
+    async clear() {
+      const removals: Promise<unknown>[] = [
+        AsyncStorage.getAllKeys().then((stored) => {
+          const keys = new Set([...APP_PREF_KEYS, ...stored]);
+          return AsyncStorage.multiRemove([...keys]);
+        }),
+      ];
+      if (secure) {
+        for (const key of SECRET_KEYS) removals.push(SecureStore.deleteItemAsync(key));
+      }
+      // Attempt every removal, then report the first that failed.
+      const outcomes = await Promise.allSettled(removals);
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) throw failed.reason;
+    },
+  };
+}
+
+let store: PrefStore | undefined;
+function prefs(): PrefStore {
+  return (store ??= createPrefStore(Platform.OS !== 'web'));
+}
+
+export async function getPref(key: string): Promise<string | null> {
+  return prefs().get(key);
+}
+
+export async function setPref(key: string, value: string): Promise<void> {
+  return prefs().set(key, value);
+}
+
 /** Removes every key of the app, tokens and chat session included. */
-export async function clearPrefs(): Promise<void> {}
+export async function clearPrefs(): Promise<void> {
+  return prefs().clear();
+}
