@@ -1,6 +1,5 @@
-import { Text } from 'react-native';
+import { OrderScreen } from '@/features/order/order-screen';
 
-// Placeholder until the screen is built.
-export default function OrderScreen() {
-  return <Text>OrderScreen</Text>;
+export default function OrderRoute() {
+  return <OrderScreen />;
 }

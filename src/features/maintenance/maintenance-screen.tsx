@@ -1,0 +1,126 @@
+import { useStore } from 'jotai';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { refreshAppConfig } from '@/core/config/app-config-provider';
+import { openStorePage } from '@/core/config/store-page';
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+interface ServiceScreenProps {
+  icon: string;
+  heading: string;
+  paragraph: string;
+  action: React.ReactNode;
+}
+
+/** The one look of both service screens: dark page, centred column. */
+function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps) {
+  return (
+    <SafeAreaView style={styles.page}>
+      <StatusBar style="light" />
+      <View style={styles.column}>
+        <View style={styles.circle}>
+          <MaterialIcon name={icon} variant="round" size={36} color={palette.accent} />
+        </View>
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <Text style={styles.paragraph}>{paragraph}</Text>
+        <View style={styles.action}>{action}</View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export function MaintenanceScreen() {
+  const store = useStore();
+  return (
+    <ServiceScreen
+      icon="construction"
+      heading={'Технические\nработы'}
+      paragraph="Мы обновляем сервис. Скоро всё заработает — попробуйте немного позже."
+      action={
+        <Button
+          mode="outlined"
+          onPress={() => void refreshAppConfig(store)}
+          icon={({ size }) => (
+            <MaterialIcon name="refresh" variant="round" size={size} color={palette.accent} />
+          )}
+          textColor={palette.accent}
+          rippleColor={withOpacity(palette.accent, 0.12)}
+          style={[styles.button, styles.outlined]}
+          contentStyle={styles.buttonContent}
+          labelStyle={[styles.label, font('sans', 600)]}
+        >
+          Обновить
+        </Button>
+      }
+    />
+  );
+}
+
+export function ForceUpdateScreen() {
+  return (
+    <ServiceScreen
+      icon="system_update"
+      heading={'Нужно\nобновление'}
+      paragraph="Вышла новая версия приложения с важными улучшениями. Пожалуйста, обновите приложение."
+      action={
+        <Button
+          mode="contained"
+          onPress={() => void openStorePage()}
+          icon={({ size }) => (
+            <MaterialIcon name="download" variant="round" size={size} color="#FFFFFF" />
+          )}
+          buttonColor={palette.accent}
+          textColor="#FFFFFF"
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={[styles.label, font('sans', 700)]}
+        >
+          Скачать обновление
+        </Button>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.ink },
+  column: { flex: 1, margin: 32, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: withOpacity(palette.accent, 0.12),
+    borderWidth: 1.5,
+    borderColor: withOpacity(palette.accent, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: {
+    ...font('serif', 700),
+    marginTop: 28,
+    fontSize: 30,
+    lineHeight: 36,
+    color: palette.cream,
+    textAlign: 'center',
+  },
+  paragraph: {
+    ...font('sans'),
+    marginTop: 12,
+    fontSize: 15,
+    lineHeight: 22.5,
+    color: withOpacity(palette.cream, 0.55),
+    textAlign: 'center',
+  },
+  action: { marginTop: 40, alignSelf: 'stretch' },
+  button: { borderRadius: 14 },
+  outlined: { borderColor: palette.accent, borderWidth: 1 },
+  buttonContent: { height: 52 },
+  label: { fontSize: 16, lineHeight: 20, marginVertical: 0, letterSpacing: 0 },
+});

@@ -1,0 +1,202 @@
+import * as Linking from 'expo-linking';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { ApiClient, ApiError } from '@/core/api/api-client';
+import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
+import { reportFault } from '@/core/errors/report-fault';
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+import { PhoneInput, TextField } from '@/shared/components/phone-input';
+
+import { ContactCard } from './contact-card';
+import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
+import { SendControl } from './send-control';
+import { ThankYouScreen } from './thank-you-screen';
+import { useTones } from './tones';
+
+const OFFERS = [
+  'Временный пропуск на следующий день',
+  'Оплата после выхода пропусков',
+  'Годовой за 10 рабочих дней',
+  'Скидки пользователям приложения',
+  'Работаем с юрлицами и ИП',
+];
+
+const SNACK_MS = 4000;
+
+/** Hands a link to the platform; whether it opened is not our concern. */
+function openLink(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+/** The order tab: offers, the call-back form and the quick contacts. */
+export function OrderScreen({ client = ApiClient.instance }: { client?: LeadSender }) {
+  const store = useStore();
+  const sent = useAtomValue(sentProvider, { store });
+  if (sent) return <ThankYouScreen onDone={() => store.set(sentProvider, false)} />;
+  return <OrderPage client={client} />;
+}
+
+/** The part of the client the order screen needs. */
+export interface LeadSender {
+  sendLead: ApiClient['sendLead'];
+}
+
+function OrderPage({ client }: { client: LeadSender }) {
+  const store = useStore();
+  const tones = useTones();
+  const sending = useAtomValue(sendingProvider, { store });
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const [snack, setSnack] = useState(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  async function submit(): Promise<void> {
+    const body = leadBody(name, phone);
+    if ('error' in body) {
+      setPhoneError(body.error);
+      return;
+    }
+    setPhoneError(null);
+    store.set(sendingProvider, true);
+    try {
+      await client.sendLead(body);
+      store.set(sentProvider, true);
+      if (shown.current) {
+        setName('');
+        setPhone('');
+      }
+    } catch (error) {
+      if (!(error instanceof ApiError)) reportFault(error);
+      if (shown.current) setSnack(true);
+    } finally {
+      store.set(sendingProvider, false);
+    }
+  }
+
+  const panel = [styles.panel, { backgroundColor: tones.card, borderColor: tones.border }];
+
+  return (
+    <View style={[styles.root, { backgroundColor: tones.page }]}>
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <View style={styles.headline}>
+          <View style={styles.bar} />
+          <Text style={[styles.display, { color: tones.text }]} accessibilityRole="header">
+            Заказать
+          </Text>
+        </View>
+        <Text style={[styles.subtitle, { color: tones.muted }]}>Помощь в оформлении пропуска</Text>
+
+        <View style={[panel, styles.offers]}>
+          {OFFERS.map((offer) => (
+            <View key={offer} style={styles.offer}>
+              <MaterialIcon
+                name="check_circle"
+                variant="round"
+                size={20}
+                color={statusColors.green}
+              />
+              <Text style={[styles.offerText, { color: tones.text }]}>{offer}</Text>
+            </View>
+          ))}
+        </View>
+
+        <View style={[panel, styles.form]}>
+          <Text style={[styles.formTitle, { color: tones.text }]}>Заказать звонок</Text>
+          <Text style={[styles.formHint, { color: tones.muted }]}>
+            Перезвоним в течение 15 минут
+          </Text>
+          <TextField
+            value={name}
+            onChangeText={setName}
+            placeholder="Ваше имя (необязательно)"
+            accessibilityLabel="Ваше имя (необязательно)"
+            icon="person_outline"
+            autoComplete="name"
+            textContentType="name"
+            returnKeyType="next"
+            style={styles.field}
+          />
+          <PhoneInput
+            value={phone}
+            onChangeText={setPhone}
+            accessibilityLabel="Телефон"
+            errorText={phoneError}
+            returnKeyType="send"
+            onSubmitEditing={() => {
+              if (!sending) void submit();
+            }}
+            style={styles.field}
+          />
+          <View style={styles.send}>
+            <SendControl sending={sending} onPress={() => void submit()} />
+          </View>
+          <Text style={[styles.consent, { color: tones.muted }]}>
+            Нажимая кнопку, вы соглашаетесь с обработкой персональных данных
+          </Text>
+        </View>
+
+        <Text style={[styles.contactsTitle, { color: tones.text }]}>Быстрые контакты</Text>
+        <View style={styles.contacts}>
+          <ContactCard
+            icon="phone"
+            caption="Телефон"
+            value={COMPANY_PHONE_DISPLAY}
+            onTap={() => openLink(contactLinks.phone)}
+          />
+          <ContactCard
+            icon="email"
+            iconVariant="outlined"
+            caption="Email"
+            value={INFO_EMAIL}
+            onTap={() => openLink(contactLinks.email)}
+          />
+          <ContactCard
+            icon="chat"
+            iconVariant="outlined"
+            caption="WhatsApp"
+            value="Написать в WhatsApp"
+            accent="#25D366"
+            onTap={() => openLink(contactLinks.whatsapp)}
+          />
+        </View>
+      </ScrollView>
+      <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={SNACK_MS}>
+        {SEND_FAILED}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  page: { padding: 20, paddingBottom: 32 },
+  headline: { flexDirection: 'row', alignItems: 'center' },
+  bar: { width: 4, height: 28, borderRadius: 2, backgroundColor: palette.accent, marginRight: 12 },
+  display: { ...font('serif', 700), fontSize: 28, lineHeight: 34 },
+  subtitle: { ...font('sans'), fontSize: 14, marginTop: 6 },
+  panel: { borderRadius: 16, borderWidth: 1, padding: 16 },
+  offers: { marginTop: 20, gap: 12 },
+  offer: { flexDirection: 'row', alignItems: 'center' },
+  offerText: { ...font('sans'), fontSize: 14, flex: 1, marginLeft: 10 },
+  form: { marginTop: 16 },
+  formTitle: { ...font('serif', 700), fontSize: 18 },
+  formHint: { ...font('sans'), fontSize: 13, marginTop: 4 },
+  field: { marginTop: 12 },
+  send: { marginTop: 16 },
+  consent: { ...font('sans'), fontSize: 11, marginTop: 10, textAlign: 'center' },
+  contactsTitle: { ...font('serif', 700), fontSize: 16, marginTop: 24 },
+  contacts: { marginTop: 12, gap: 10 },
+});

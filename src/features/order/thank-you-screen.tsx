@@ -1,0 +1,65 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import { useTones } from './tones';
+
+/** The confirmation shown in place of the order page after a request. */
+export function ThankYouScreen({ onDone }: { onDone: () => void }) {
+  const tones = useTones();
+  return (
+    <ScrollView
+      style={{ backgroundColor: tones.page }}
+      contentContainerStyle={styles.page}
+      testID="thank-you"
+    >
+      <View style={styles.circle}>
+        <MaterialIcon name="check_circle" variant="round" size={44} color={statusColors.green} />
+      </View>
+      <Text style={[styles.title, { color: tones.text }]} accessibilityRole="header">
+        Заявка принята!
+      </Text>
+      <Text style={[styles.body, { color: tones.muted }]}>
+        Мы перезвоним вам в течение 15 минут в рабочее время. Если не дозвонимся — оставим голосовое
+        сообщение.
+      </Text>
+      <Button
+        mode="contained"
+        onPress={onDone}
+        buttonColor={palette.ink}
+        textColor={palette.cream}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        labelStyle={styles.label}
+      >
+        Понятно
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  circle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: withOpacity(statusColors.green, 0.1),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...font('serif', 700), fontSize: 26, marginTop: 24, textAlign: 'center' },
+  body: { ...font('sans'), fontSize: 15, lineHeight: 22, marginTop: 12, textAlign: 'center' },
+  button: { alignSelf: 'stretch', borderRadius: 14, marginTop: 32 },
+  buttonContent: { height: 52 },
+  label: {
+    ...font('sans', 700),
+    fontSize: 16,
+    lineHeight: 20,
+    marginVertical: 0,
+    letterSpacing: 0,
+  },
+});
