@@ -1,9 +1,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 
-import { ApiClient } from '@/core/api/api-client';
+import type { ApiClient } from '@/core/api/api-client';
 import { ShapeError } from '@/core/api/json';
 import type { AppStore } from '@/core/state/store';
-import { getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
 import { ChatMessage } from '@/shared/models/models';
 
 export const POLL_INTERVAL_MS = 8_000;
@@ -18,12 +17,11 @@ export interface ChatLine {
 
 export type ChatApi = Pick<ApiClient, 'startChatSession' | 'getChatMessages' | 'sendChatMessage'>;
 
-export interface ChatPrefs {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
+/** Where the session identifier is kept between runs. */
+export interface SessionStore {
+  read(): Promise<string | null>;
+  write(sessionId: string): Promise<void>;
 }
-
-const defaultPrefs: ChatPrefs = { get: getPref, set: setPref };
 
 /** A message written here that the backend has not stored yet. */
 interface Outgoing {
@@ -58,8 +56,8 @@ export class ChatNotifier {
 
   constructor(
     private readonly store: AppStore,
-    private readonly api: ChatApi = ApiClient.instance,
-    private readonly prefs: ChatPrefs = defaultPrefs,
+    private readonly api: ChatApi,
+    private readonly sessions: SessionStore,
   ) {}
 
   get value(): readonly ChatLine[] {
@@ -77,7 +75,7 @@ export class ChatNotifier {
   /** Resumes or starts the session, loads the messages and (re)starts polling. */
   async init(): Promise<void> {
     try {
-      this.sessionId = await this.prefs.get(PREF_CHAT_SESSION_ID);
+      this.sessionId = await this.sessions.read();
     } catch {
       this.sessionId = null;
     }
@@ -144,7 +142,7 @@ export class ChatNotifier {
       const id = answer.id;
       if (typeof id !== 'string') return;
       this.sessionId = id;
-      await this.prefs.set(PREF_CHAT_SESSION_ID, id);
+      await this.sessions.write(id);
     } catch {
       // No session: loads and sends wait for the next init().
     }
@@ -189,22 +187,3 @@ export class ChatNotifier {
     this.store.set(this.lines, lines);
   }
 }
-
-const notifiers = new WeakMap<AppStore, ChatNotifier>();
-
-/** The one `ChatNotifier` of a store, created on first use and kept for the run. */
-export const chatProvider = {
-  of(store: AppStore): ChatNotifier {
-    let notifier = notifiers.get(store);
-    if (!notifier) {
-      notifier = new ChatNotifier(store);
-      notifiers.set(store, notifier);
-    }
-    return notifier;
-  },
-  /** Tears the store's holder down (its poll timer with it). */
-  dispose(store: AppStore): void {
-    notifiers.get(store)?.dispose();
-    notifiers.delete(store);
-  },
-};

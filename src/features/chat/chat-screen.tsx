@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -15,13 +15,13 @@ import {
 } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { appStore } from '@/core/state/store';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { Bubble } from './bubble';
-import { chatProvider, type ChatLine } from './chat-notifier';
+import type { ChatLine } from './chat-notifier';
+import { chatProvider } from './chat-provider';
 import { EmptyChat } from './empty-chat';
 
 export const SCROLL_DELAY_MS = 100;
@@ -69,7 +69,7 @@ function ChatTitle({ dark }: { dark: boolean }) {
 export function ChatScreen() {
   const { dark } = useTheme();
   const router = useRouter();
-  const store = appStore();
+  const store = useStore();
   const notifier = chatProvider.of(store);
   const lines = useAtomValue(notifier.lines, { store });
 
