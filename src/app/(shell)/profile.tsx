@@ -1,6 +1,5 @@
-import { Text } from 'react-native';
+import { ProfileScreen } from '@/features/profile/profile-screen';
 
-// Placeholder until the screen is built.
-export default function ProfileScreen() {
-  return <Text>ProfileScreen</Text>;
+export default function ProfileRoute() {
+  return <ProfileScreen />;
 }

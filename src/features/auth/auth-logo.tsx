@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+
+const LOGO: ImageSourcePropType | null = null;
+
+/** The app's logo in an accent-tinted circle; "ТЛ" when the image cannot load. */
+export function AuthLogo({ source = LOGO }: { source?: ImageSourcePropType | null }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.circle}>
+      {source !== null && !failed ? (
+        <Image
+          source={source}
+          style={styles.image}
+          onError={() => setFailed(true)}
+          accessibilityLabel="Трассолит"
+        />
+      ) : (
+        <Text style={styles.fallback}>ТЛ</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    overflow: 'hidden',
+    backgroundColor: withOpacity(palette.accent, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: 72, height: 72 },
+  fallback: { ...font('sans', 700), fontSize: 24, color: palette.accent },
+});

@@ -1,0 +1,42 @@
+import { isPhoneComplete } from '@/shared/components/phone-mask';
+import type { JsonObject } from '@/core/api/api-client';
+
+export const RESEND_SECONDS = 60;
+export const CODE_MAX_LENGTH = 6;
+export const CODE_MIN_LENGTH = 4;
+
+export const authMessages = {
+  badPhone: 'Введите корректный номер',
+  sendFailed: 'Не удалось отправить код. Попробуйте позже.',
+  shortCode: 'Введите код из SMS',
+  badCode: 'Неверный код. Попробуйте ещё раз.',
+} as const;
+
+/** The phone error for the field's text, or null when a code may be requested. */
+export function phoneError(masked: string): string | null {
+  return isPhoneComplete(masked) ? null : authMessages.badPhone;
+}
+
+/** The trimmed code, or null when it is too short to send. */
+export function codeToSend(text: string): string | null {
+  const code = text.trim();
+  return code.length >= CODE_MIN_LENGTH ? code : null;
+}
+
+export interface SessionTokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** Both tokens of a verification answer, or null unless both are non-empty texts. */
+export function readTokens(answer: JsonObject): SessionTokens | null {
+  const { accessToken, refreshToken } = answer;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return null;
+  if (accessToken === '' || refreshToken === '') return null;
+  return { accessToken, refreshToken };
+}
+
+/** The resend link's text for a countdown value. */
+export function resendLabel(seconds: number): string {
+  return seconds > 0 ? `Повторить через ${seconds} сек` : 'Отправить повторно';
+}

@@ -1,0 +1,376 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  Divider,
+  HelperText,
+  MD3LightTheme,
+  TextInput,
+  ThemeProvider,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+
+import { ApiClient, ApiError } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import { PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN, setPref } from '@/core/storage/preferences';
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { PhoneInput } from '@/shared/components/phone-input';
+
+import { AuthLogo } from './auth-logo';
+import {
+  authMessages,
+  CODE_MAX_LENGTH,
+  codeToSend,
+  phoneError,
+  readTokens,
+  RESEND_SECONDS,
+  resendLabel,
+} from './auth-rules';
+import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
+import { useCountdown } from './use-countdown';
+
+export interface AuthScreenProps {
+  /** Called once both tokens are stored. */
+  onSuccess: () => void;
+  /** The backend client; the app's one client unless given. */
+  client?: ApiClient;
+}
+
+const BENEFITS: readonly { text: string; icon: string; variant: IconVariant }[] = [
+  { text: 'Уведомления об аннуляции пропуска', icon: 'notifications', variant: 'outlined' },
+  { text: 'История проверок и все авто в гараже', icon: 'garage', variant: 'outlined' },
+  { text: 'Быстрое оформление через приложение', icon: 'timer', variant: 'outlined' },
+  { text: 'Статусы пропусков в реальном времени', icon: 'update', variant: 'filled' },
+];
+
+const CONSENT =
+  'Регистрируясь, вы принимаете Пользовательское соглашение и соглашаетесь на обработку персональных данных (152-ФЗ)';
+
+/** Marks a failed token write, which the user sees as a failed check. */
+class TokenWriteError extends Error {}
+
+/** The light theme the sheet always uses, whatever the system setting. */
+function useLightTheme(): MD3Theme {
+  const theme = useTheme();
+  if (!theme.dark) return theme;
+  return {
+    ...MD3LightTheme,
+    fonts: theme.fonts,
+    colors: { ...MD3LightTheme.colors, primary: palette.accent, error: palette.danger },
+  };
+}
+
+/** Phone sign-in in two steps: request an SMS code, then check it. */
+export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScreenProps) {
+  const store = useStore();
+  const step = useAtomValue(authStepProvider, { store });
+  const phone = useAtomValue(authPhoneProvider, { store });
+  const loading = useAtomValue(authLoadingProvider, { store });
+
+  // A sheet opened on the code step shows the number that step names.
+  const [phoneText, setPhoneText] = useState(() =>
+    store.get(authStepProvider) !== 0 ? store.get(authPhoneProvider) : '',
+  );
+  const [codeText, setCodeText] = useState('');
+  const countdown = useCountdown();
+  const [phoneErr, setPhoneErr] = useState<string | null>(null);
+  const [codeErr, setCodeErr] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const requestCode = async (number: string) => {
+    const invalid = phoneError(number);
+    if (invalid) {
+      setPhoneErr(invalid);
+      return;
+    }
+    setPhoneErr(null);
+    store.set(authLoadingProvider, true);
+    let fault: unknown = null;
+    try {
+      await client.requestCode(number);
+      store.set(authPhoneProvider, number);
+      store.set(authStepProvider, 1);
+      if (mounted.current) countdown.start(RESEND_SECONDS);
+    } catch (error) {
+      if (error instanceof ApiError) {
+        if (mounted.current) setPhoneErr(authMessages.sendFailed);
+      } else {
+        fault = error;
+      }
+    } finally {
+      store.set(authLoadingProvider, false);
+    }
+    if (fault !== null) reportFault(fault);
+  };
+
+  const storeTokens = async (accessToken: string, refreshToken: string) => {
+    try {
+      await setPref(PREF_ACCESS_TOKEN, accessToken);
+    } catch {
+      throw new TokenWriteError();
+    }
+    try {
+      await setPref(PREF_REFRESH_TOKEN, refreshToken);
+    } catch {
+      // Never leave half a session behind.
+      await setPref(PREF_ACCESS_TOKEN, '').catch(() => undefined);
+      throw new TokenWriteError();
+    }
+  };
+
+  const verifyCode = async () => {
+    const code = codeToSend(codeText);
+    if (code === null) {
+      setCodeErr(authMessages.shortCode);
+      return;
+    }
+    setCodeErr(null);
+    store.set(authLoadingProvider, true);
+    let signedIn = false;
+    let fault: unknown = null;
+    try {
+      const answer = await client.verifyCode(store.get(authPhoneProvider), code);
+      const tokens = readTokens(answer);
+      if (tokens === null) throw new TokenWriteError();
+      await storeTokens(tokens.accessToken, tokens.refreshToken);
+      signedIn = true;
+    } catch (error) {
+      if (error instanceof ApiError || error instanceof TokenWriteError) {
+        if (mounted.current) setCodeErr(authMessages.badCode);
+      } else {
+        fault = error;
+      }
+    } finally {
+      store.set(authLoadingProvider, false);
+    }
+    if (fault !== null) reportFault(fault);
+    if (signedIn) onSuccess();
+  };
+
+  const changeNumber = () => {
+    store.set(authStepProvider, 0);
+    setCodeText('');
+  };
+
+  const onCodeStep = step !== 0;
+
+  const buildPhoneStep = (busy: boolean) => (
+    <View>
+      {BENEFITS.map((benefit) => (
+        <View key={benefit.text} style={styles.benefit}>
+          <View style={styles.benefitIcon}>
+            <MaterialIcon
+              name={benefit.icon}
+              variant={benefit.variant}
+              size={20}
+              color={palette.accent}
+            />
+          </View>
+          <Text style={styles.benefitText}>{benefit.text}</Text>
+        </View>
+      ))}
+      <Divider style={styles.divider} />
+      <Text style={styles.label}>Номер телефона</Text>
+      <PhoneInput
+        value={phoneText}
+        onChangeText={setPhoneText}
+        errorText={phoneErr}
+        accessibilityLabel="Номер телефона"
+        onSubmitEditing={() => void requestCode(phoneText)}
+        returnKeyType="send"
+      />
+      <View style={styles.action}>
+        {busy ? (
+          <Busy />
+        ) : (
+          <PrimaryButton label="Получить код" onPress={() => void requestCode(phoneText)} />
+        )}
+      </View>
+      <Text style={styles.consent}>{CONSENT}</Text>
+    </View>
+  );
+
+  const buildCodeStep = (busy: boolean) => (
+    <View style={styles.codeStep}>
+      <View style={styles.notice}>
+        <MaterialIcon name="sms" variant="outlined" size={20} color={palette.accent} />
+        <Text style={styles.noticeText}>Код отправлен на {phone}</Text>
+      </View>
+      <TextInput
+        mode="outlined"
+        value={codeText}
+        onChangeText={setCodeText}
+        autoFocus
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        maxLength={CODE_MAX_LENGTH}
+        placeholder="· · · ·"
+        placeholderTextColor={palette.faint}
+        accessibilityLabel="Код из SMS"
+        error={codeErr !== null}
+        textColor={palette.ink}
+        outlineColor={codeErr !== null ? palette.danger : palette.line}
+        activeOutlineColor={codeErr !== null ? palette.danger : palette.accent}
+        outlineStyle={styles.outline}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        style={styles.codeInput}
+        contentStyle={styles.codeContent}
+        onSubmitEditing={() => void verifyCode()}
+      />
+      {codeErr !== null ? (
+        <HelperText type="error" visible style={styles.error}>
+          {codeErr}
+        </HelperText>
+      ) : null}
+      <View style={styles.action}>
+        {busy ? <Busy /> : <PrimaryButton label="Войти" onPress={() => void verifyCode()} />}
+      </View>
+      <Button
+        compact
+        disabled={countdown.seconds > 0}
+        onPress={() => void requestCode(store.get(authPhoneProvider))}
+        textColor={palette.accent}
+        labelStyle={[styles.link, countdown.seconds > 0 && { color: palette.faint }]}
+      >
+        {resendLabel(countdown.seconds)}
+      </Button>
+      <Button compact onPress={changeNumber} textColor={palette.accent} labelStyle={styles.link}>
+        ← Изменить номер
+      </Button>
+    </View>
+  );
+
+  return (
+    <ThemeProvider theme={useLightTheme()}>
+      <View style={styles.screen}>
+        <LinearGradient colors={['#1C1A15', '#2A2620']} style={styles.header}>
+          <AuthLogo />
+          <Text style={styles.title} accessibilityRole="header">
+            {onCodeStep ? 'Введите код' : 'Личный кабинет'}
+          </Text>
+          <Text style={styles.subtitle}>
+            {onCodeStep ? `SMS на ${phone}` : 'Войдите по номеру телефона'}
+          </Text>
+        </LinearGradient>
+        <ScrollView
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          {onCodeStep ? buildCodeStep(loading) : buildPhoneStep(loading)}
+        </ScrollView>
+      </View>
+    </ThemeProvider>
+  );
+}
+
+function Busy() {
+  return (
+    <View style={styles.busy}>
+      <ActivityIndicator color={palette.accent} accessibilityLabel="Загрузка" />
+    </View>
+  );
+}
+
+function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
+    >
+      <Text style={styles.primaryText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.cream },
+  header: {
+    alignItems: 'center',
+    paddingTop: 28,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  title: { ...font('serif', 700), fontSize: 22, color: palette.cream, marginTop: 14 },
+  subtitle: {
+    ...font('sans'),
+    fontSize: 14,
+    color: withOpacity(palette.cream, 0.55),
+    marginTop: 4,
+    textAlign: 'center',
+  },
+  body: { padding: 24, paddingBottom: 40 },
+  benefit: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  benefitIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: withOpacity(palette.accent, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  benefitText: { ...font('sans'), fontSize: 14, color: palette.ink, flex: 1 },
+  divider: { backgroundColor: palette.line, marginVertical: 12 },
+  label: { ...font('sans'), fontSize: 13, color: palette.muted, marginTop: 8, marginBottom: 8 },
+  action: { marginTop: 20 },
+  busy: { height: 52, alignItems: 'center', justifyContent: 'center' },
+  primary: {
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: palette.ink,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  primaryPressed: { opacity: 0.85 },
+  primaryText: { ...font('sans', 700), fontSize: 16, color: palette.cream },
+  consent: {
+    ...font('sans'),
+    fontSize: 12,
+    lineHeight: 17,
+    color: palette.faint,
+    textAlign: 'center',
+    marginTop: 16,
+  },
+  codeStep: { alignItems: 'stretch' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.accent, 0.1),
+    marginBottom: 20,
+  },
+  noticeText: { ...font('sans'), fontSize: 14, color: palette.ink, flex: 1 },
+  outline: { borderRadius: 12 },
+  codeInput: { backgroundColor: '#FFFFFF', fontSize: 28, textAlign: 'center' },
+  codeContent: {
+    ...font('mono', 700),
+    fontSize: 28,
+    letterSpacing: 8,
+    textAlign: 'center',
+    paddingVertical: 14,
+  },
+  error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16, textAlign: 'center' },
+  link: { ...font('sans', 600), fontSize: 14 },
+});

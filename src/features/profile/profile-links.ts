@@ -1,0 +1,17 @@
+import * as Linking from 'expo-linking';
+
+import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
+import { openStorePage } from '@/core/config/store-page';
+
+/** The feedback e-mail with its subject. */
+export const FEEDBACK_URL = `mailto:${SUPPORT_EMAIL}?subject=${encodeURI('Обратная+связь')}`;
+
+function open(url: string): void {
+  // A link that cannot be opened gives no message.
+  Linking.openURL(url).catch(() => undefined);
+}
+
+export const openPrivacy = () => open(PRIVACY_URL);
+export const openTerms = () => open(TERMS_URL);
+export const openFeedback = () => open(FEEDBACK_URL);
+export const rateApp = () => void openStorePage();

@@ -1,0 +1,306 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
+
+import { ApiClient, ApiError } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import { useAsyncCell } from '@/core/state/async-cell';
+import { clearPrefs } from '@/core/storage/preferences';
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { AuthScreen } from '@/features/auth/auth-screen';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import { BottomSheet } from './bottom-sheet';
+import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
+import { isAuthedProvider } from './profile-state';
+import { SectionCard } from './section-card';
+import { Tile } from './tile';
+
+export const DELETE_FAILED = 'Не удалось удалить аккаунт. Попробуйте позже.';
+
+export interface ProfileScreenProps {
+  /** The backend client; the app's one client unless given. */
+  client?: ApiClient;
+}
+
+/** The profile tab: the guest offer or the signed-in profile. */
+export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProps) {
+  const store = useStore();
+  const { dark } = useTheme();
+  const authed = useAsyncCell(isAuthedProvider);
+  const [authOpen, setAuthOpen] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const showAuth = () => setAuthOpen(true);
+
+  const onSignedIn = () => {
+    setAuthOpen(false);
+    void isAuthedProvider.refresh(store);
+  };
+
+  const signOut = async () => {
+    try {
+      await clearPrefs();
+    } catch (error) {
+      reportFault(error);
+    }
+    await isAuthedProvider.refresh(store);
+  };
+
+  let content;
+  if (authed.status === 'loading') {
+    content = (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Загрузка" />
+      </View>
+    );
+  } else if (authed.status === 'error') {
+    content = (
+      <View style={styles.center}>
+        <Text style={[styles.failure, { color: dark ? palette.cream : palette.ink }]}>Ошибка</Text>
+      </View>
+    );
+  } else if (authed.value) {
+    content = <ProfileView client={client} onSignOut={signOut} onMessage={setMessage} />;
+  } else {
+    content = <GuestView onSignIn={showAuth} />;
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: dark ? palette.night : palette.cream }]}>
+      {content}
+      {authOpen ? (
+        <BottomSheet onClose={() => setAuthOpen(false)} accessibilityLabel="Вход">
+          <AuthScreen onSuccess={onSignedIn} client={client} />
+        </BottomSheet>
+      ) : null}
+      <Snackbar
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={4000}
+        style={styles.snack}
+      >
+        {message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+function InfoCard() {
+  return (
+    <SectionCard title="Информация">
+      <Tile
+        icon="privacy_tip"
+        iconVariant="outlined"
+        title="Политика конфиденциальности"
+        onPress={openPrivacy}
+      />
+      <Tile
+        icon="description"
+        iconVariant="outlined"
+        title="Пользовательское соглашение"
+        onPress={openTerms}
+      />
+      <Tile
+        icon="info_outline"
+        title="О приложении"
+        trailing={<Text style={styles.version}>v1.0.0</Text>}
+      />
+    </SectionCard>
+  );
+}
+
+/** The offer to sign in, with the service's documents. */
+export function GuestView({ onSignIn }: { onSignIn: () => void }) {
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <LinearGradient colors={[palette.ink, withOpacity(palette.ink, 0.85)]} style={styles.offer}>
+        <MaterialIcon name="person_add" variant="outlined" size={36} color={palette.accent} />
+        <Text style={styles.offerTitle}>Зарегистрируйтесь</Text>
+        <Text style={styles.offerText}>
+          Создайте личный кабинет для уведомлений об аннуляции пропусков
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onSignIn}
+          style={({ pressed }) => [styles.offerButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.offerButtonText}>Войти / Зарегистрироваться</Text>
+        </Pressable>
+      </LinearGradient>
+      <InfoCard />
+    </ScrollView>
+  );
+}
+
+export interface ProfileViewProps {
+  client: ApiClient;
+  onSignOut: () => void;
+  /** Shows a message in the screen's snack bar. */
+  onMessage: (text: string) => void;
+}
+
+/** The signed-in profile: app links, documents, sign-out and account deletion. */
+export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) {
+  const store = useStore();
+  const { dark } = useTheme();
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const inFlight = useRef(false);
+
+  const confirmDelete = () => setDialogOpen(true);
+
+  const deleteAccount = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setDeleting(true);
+    let deleted = false;
+    try {
+      await client.deleteAccount();
+      deleted = true;
+    } catch (error) {
+      if (!(error instanceof ApiError)) reportFault(error);
+    }
+    if (deleted) {
+      try {
+        await clearPrefs();
+      } catch (error) {
+        reportFault(error);
+      }
+    }
+    inFlight.current = false;
+    setDeleting(false);
+    setDialogOpen(false);
+    if (!deleted) onMessage(DELETE_FAILED);
+    // Also picks up a session the client dropped while the request ran.
+    await isAuthedProvider.refresh(store);
+  };
+
+  const text = dark ? palette.cream : palette.ink;
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <SectionCard>
+        <View style={styles.person}>
+          <View style={styles.badge}>
+            <MaterialIcon name="person_outline" size={26} color={palette.accent} />
+          </View>
+          <View style={styles.personText}>
+            <Text style={[styles.personTitle, { color: text }]}>Личный кабинет</Text>
+            <Text style={styles.personLine}>Профиль синхронизирован</Text>
+          </View>
+        </View>
+      </SectionCard>
+      <SectionCard title="Приложение">
+        <Tile icon="star_outline" title="Оценить приложение" onPress={rateApp} />
+        <Tile
+          icon="support_agent"
+          iconVariant="outlined"
+          title="Обратная связь"
+          onPress={openFeedback}
+        />
+      </SectionCard>
+      <InfoCard />
+      <SectionCard>
+        <Tile icon="logout" title="Выйти из аккаунта" color={palette.danger} onPress={onSignOut} />
+        <Tile
+          icon="delete_forever"
+          iconVariant="outlined"
+          title="Удалить аккаунт"
+          color={palette.danger}
+          onPress={confirmDelete}
+        />
+      </SectionCard>
+      <Portal>
+        <Dialog
+          visible={dialogOpen}
+          dismissable={!deleting}
+          onDismiss={() => setDialogOpen(false)}
+          style={[styles.dialog, { backgroundColor: dark ? palette.nightSurface : '#FFFFFF' }]}
+        >
+          <Dialog.Title style={[styles.dialogTitle, { color: text }]}>
+            Удалить аккаунт?
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text
+              style={[
+                styles.dialogText,
+                { color: dark ? withOpacity(palette.cream, 0.7) : palette.muted },
+              ]}
+            >
+              Все данные будут удалены безвозвратно.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              disabled={deleting}
+              onPress={() => setDialogOpen(false)}
+              textColor={palette.accent}
+              labelStyle={styles.dialogButton}
+            >
+              Отмена
+            </Button>
+            <Button
+              loading={deleting}
+              disabled={deleting}
+              onPress={() => void deleteAccount()}
+              textColor={palette.danger}
+              labelStyle={styles.dialogButton}
+              accessibilityLabel="Удалить"
+            >
+              Удалить
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: { ...font('sans'), fontSize: 16 },
+  list: { padding: 16, paddingBottom: 32 },
+  offer: { borderRadius: 20, padding: 24, marginBottom: 16 },
+  offerTitle: { ...font('serif', 700), fontSize: 22, color: palette.cream, marginTop: 14 },
+  offerText: {
+    ...font('sans'),
+    fontSize: 14,
+    lineHeight: 20,
+    color: withOpacity(palette.cream, 0.7),
+    marginTop: 6,
+  },
+  offerButton: {
+    marginTop: 20,
+    minHeight: 52,
+    borderRadius: 14,
+    backgroundColor: palette.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  offerButtonText: { ...font('sans', 700), fontSize: 16, color: palette.ink },
+  pressed: { opacity: 0.85 },
+  version: { ...font('mono'), fontSize: 12, color: palette.faint },
+  person: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  badge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: withOpacity(palette.accent, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  personText: { flex: 1 },
+  personTitle: { ...font('serif', 700), fontSize: 18 },
+  personLine: { ...font('sans'), fontSize: 13, color: palette.faint, marginTop: 2 },
+  dialog: { borderRadius: 20 },
+  dialogTitle: { ...font('serif', 700), fontSize: 20 },
+  dialogText: { ...font('sans'), fontSize: 15, lineHeight: 21 },
+  dialogButton: { ...font('sans', 600), fontSize: 14 },
+  snack: { backgroundColor: palette.ink },
+});

@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+
+/** A card of rows with an optional small title above them. */
+export function SectionCard({ title, children }: { title?: string; children: ReactNode }) {
+  const { dark } = useTheme();
+  return (
+    <View style={styles.section}>
+      {title ? (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      <View
+        style={[
+          styles.card,
+          dark
+            ? { backgroundColor: palette.nightSurface, borderColor: withOpacity('#FFFFFF', 0.08) }
+            : { backgroundColor: '#FFFFFF', borderColor: palette.line },
+        ]}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginBottom: 16 },
+  title: {
+    ...font('sans', 600),
+    fontSize: 12,
+    color: palette.faint,
+    marginBottom: 8,
+    marginHorizontal: 4,
+    textTransform: 'uppercase',
+    letterSpacing: 0.6,
+  },
+  card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden', paddingVertical: 4 },
+});

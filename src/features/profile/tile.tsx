@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+
+export interface TileProps {
+  icon: string;
+  iconVariant?: IconVariant;
+  title: string;
+  onPress?: () => void;
+  /** Colour of icon and title; the theme's text colour when absent. */
+  color?: string;
+  /** Trailing component; a tappable row ends in an arrow without one. */
+  trailing?: ReactNode;
+}
+
+/** One dense row of a section card. */
+export function Tile({ icon, iconVariant = 'filled', title, onPress, color, trailing }: TileProps) {
+  const { dark } = useTheme();
+  const tint = color ?? (dark ? palette.cream : palette.ink);
+  const end =
+    trailing ??
+    (onPress ? <MaterialIcon name="arrow_forward_ios" size={14} color={palette.faint} /> : null);
+  const body = (
+    <>
+      <MaterialIcon name={icon} variant={iconVariant} size={22} color={tint} />
+      <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
+        {title}
+      </Text>
+      {end !== null ? <View style={styles.trailing}>{end}</View> : null}
+    </>
+  );
+  if (!onPress) return <View style={styles.row}>{body}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+        styles.row,
+        (pressed || hovered) && {
+          backgroundColor: withOpacity(dark ? '#FFFFFF' : palette.ink, pressed ? 0.08 : 0.04),
+        },
+      ]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 12,
+    gap: 14,
+  },
+  title: { ...font('sans'), fontSize: 15, flex: 1 },
+  trailing: { marginLeft: 8 },
+});
