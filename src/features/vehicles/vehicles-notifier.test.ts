@@ -1,0 +1,329 @@
+import { ApiClient, ApiError } from '@/core/api/api-client';
+import { resetAppStore, type AppStore } from '@/core/state/store';
+import type { Vehicle } from '@/shared/models/models';
+
+import { startHeldServer, type HeldRequest, type HeldServer } from './held-server';
+import { VehiclesNotifier, type VehiclesState } from './vehicles-notifier';
+
+const VEHICLES = '/api/v1/mobile/vehicles';
+
+function vehicleJson(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    plate: `А${id.padStart(3, '0')}ВС77`,
+    nickname: null,
+    brand: null,
+    passStatus: 'active',
+    passEndDate: '2025-12-31',
+    passZone: 'МКАД',
+    lastChecked: '2025-01-10T08:00:00Z',
+    ...extra,
+  };
+}
+
+function issued(status = 'Выдан', record: Record<string, unknown> = {}) {
+  return {
+    found: true,
+    source: 'mock',
+    records: [{ status, endDate: '01.02.2026', allowedZona: 'ТТК', ...record }],
+  };
+}
+
+let server: HeldServer;
+let store: AppStore;
+let notifier: VehiclesNotifier;
+let published: VehiclesState[];
+
+const list = (): readonly Vehicle[] => {
+  const state = notifier.value;
+  if (state.status !== 'value') throw new Error(`no list: ${state.status}`);
+  return state.value;
+};
+const ids = () => list().map((v) => v.id);
+const byId = (id: string) => list().find((v) => v.id === id);
+
+/** Lets pending socket and promise work run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+async function expectRequest(method: string, path: string): Promise<HeldRequest> {
+  const request = await server.next();
+  expect(`${request.method} ${request.url}`).toMatch(
+    new RegExp(`^${method} ${path.replace(/[?]/g, '\\?')}`),
+  );
+  return request;
+}
+
+/** A holder whose first load has been answered with these vehicles. */
+async function loaded(...vehicleIds: string[]): Promise<void> {
+  const done = notifier.load();
+  (await expectRequest('GET', VEHICLES)).answer(
+    200,
+    vehicleIds.map((id) => vehicleJson(id)),
+  );
+  await done;
+}
+
+beforeEach(async () => {
+  server = await startHeldServer();
+  store = resetAppStore();
+  const client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
+  notifier = new VehiclesNotifier(store, client);
+  published = [];
+  store.sub(notifier.state, () => published.push(store.get(notifier.state)));
+  // The holder's own first load, answered empty.
+  (await expectRequest('GET', VEHICLES)).answer(200, []);
+  await settle();
+  published = [];
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+describe('load', () => {
+  test('keeps the backend order; an empty answer is an empty list, not a failure', async () => {
+    await loaded('3', '1', '2');
+    expect(ids()).toEqual(['3', '1', '2']);
+    await loaded();
+    expect(notifier.value).toEqual({ status: 'value', value: [] });
+  });
+
+  test('drops the list on show while the reload runs', async () => {
+    await loaded('1');
+    const reload = notifier.load();
+    expect(notifier.value.status).toBe('loading');
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('2')]);
+    await reload;
+    expect(ids()).toEqual(['2']);
+  });
+
+  test.each([
+    ['a refusal', (r: HeldRequest) => r.answer(500, { error: 'x', message: 'x' })],
+    ['an element that does not decode', (r: HeldRequest) => r.answer(200, [{ id: 5 }])],
+  ])('ends in the failure state on %s', async (_name, answer) => {
+    const done = notifier.load();
+    answer(await expectRequest('GET', VEHICLES));
+    await done;
+    expect(notifier.value.status).toBe('error');
+  });
+
+  test('an older load answered late does not replace the newer one', async () => {
+    const first = notifier.load();
+    const firstRequest = await expectRequest('GET', VEHICLES);
+    const second = notifier.load();
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('new')]);
+    await second;
+    firstRequest.answer(200, [vehicleJson('old')]);
+    await first;
+    expect(ids()).toEqual(['new']);
+  });
+});
+
+describe('addVehicle', () => {
+  test('sends plate and nickname only, and appends the stored vehicle', async () => {
+    await loaded('1');
+    const done = notifier.addVehicle('В456ЕК 199', null);
+    const request = await expectRequest('POST', VEHICLES);
+    expect(request.body).toEqual({ plate: 'В456ЕК 199', nickname: null });
+    request.answer(201, vehicleJson('2', { nickname: 'Газель' }));
+    await done;
+    expect(ids()).toEqual(['1', '2']);
+    expect(byId('2')?.nickname).toBe('Газель');
+  });
+
+  test('a refusal leaves the list as it was and does not escape', async () => {
+    await loaded('1');
+    published = [];
+    const done = notifier.addVehicle('А123ВС77', 'x');
+    (await expectRequest('POST', VEHICLES)).answer(409, { error: 'dup', message: 'dup' });
+    await expect(done).resolves.toBeUndefined();
+    expect(published).toEqual([]);
+    expect(ids()).toEqual(['1']);
+  });
+
+  test('an answer arriving after a failed load keeps the failure', async () => {
+    const failing = notifier.load();
+    (await expectRequest('GET', VEHICLES)).answer(503);
+    await failing;
+    const done = notifier.addVehicle('А123ВС77', null);
+    (await expectRequest('POST', VEHICLES)).answer(201, vehicleJson('1'));
+    await done;
+    expect(notifier.value.status).toBe('error');
+  });
+});
+
+describe('remove', () => {
+  test('drops the vehicle once the backend confirms', async () => {
+    await loaded('1', '2');
+    const done = notifier.remove('1');
+    expect(ids()).toEqual(['1', '2']);
+    (await expectRequest('DELETE', `${VEHICLES}/1`)).answer(204);
+    await done;
+    expect(ids()).toEqual(['2']);
+  });
+
+  test('a refusal goes to the caller and the vehicle stays', async () => {
+    await loaded('1', '2');
+    const done = notifier.remove('1');
+    (await expectRequest('DELETE', `${VEHICLES}/1`)).answer(500, { error: 'x', message: 'x' });
+    await expect(done).rejects.toBeInstanceOf(ApiError);
+    expect(ids()).toEqual(['1', '2']);
+  });
+});
+
+describe('checkNow', () => {
+  test('sends the plate without the foreign flag and applies the result', async () => {
+    await loaded('1', '2');
+    const done = notifier.checkNow('1');
+    expect(byId('1')?.checking).toBe(true);
+    expect(byId('2')?.checking).toBe(false);
+    const request = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    const query = new URL(request.url, server.origin).searchParams;
+    expect(query.get('plate')).toBe('А001ВС77');
+    expect(query.has('foreign')).toBe(false);
+    const before = Date.now();
+    request.answer(200, issued('Аннулирован'));
+    await done;
+    const vehicle = byId('1');
+    expect(vehicle).toMatchObject({
+      passStatus: 'cancelled',
+      passEndDate: '01.02.2026',
+      passZone: 'ТТК',
+      checking: false,
+    });
+    expect(vehicle?.lastChecked?.getTime()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  test.each([
+    ['"Выдан"', issued('Выдан'), 'active'],
+    ['another status never gives expired', issued('Истёк'), 'notFound'],
+    ['not found', { found: false, records: [], source: 'mock' }, 'notFound'],
+  ])('maps %s', async (_name, answer, status) => {
+    await loaded('1');
+    const done = notifier.checkNow('1');
+    (await expectRequest('GET', '/api/v1/mobile/pass/check?')).answer(200, answer);
+    await done;
+    expect(byId('1')?.passStatus).toBe(status);
+  });
+
+  test('not found without end date or zone clears both and stamps the check', async () => {
+    await loaded('1');
+    const done = notifier.checkNow('1');
+    (await expectRequest('GET', '/api/v1/mobile/pass/check?')).answer(200, {
+      found: false,
+      records: [],
+      source: 'mock',
+    });
+    await done;
+    const vehicle = byId('1');
+    expect(vehicle?.passEndDate).toBeUndefined();
+    expect(vehicle?.passZone).toBeUndefined();
+    expect(vehicle?.lastChecked?.toISOString()).not.toBe('2025-01-10T08:00:00.000Z');
+  });
+
+  test.each([
+    ['a refusal', (r: HeldRequest) => r.answer(503)],
+    ['an unreadable answer', (r: HeldRequest) => r.answer(200, { found: true, records: 'x' })],
+  ])('%s leaves the pass fields and clears checking', async (_name, answer) => {
+    await loaded('1');
+    const done = notifier.checkNow('1');
+    answer(await expectRequest('GET', '/api/v1/mobile/pass/check?'));
+    await expect(done).resolves.toBeUndefined();
+    expect(byId('1')).toMatchObject({
+      passStatus: 'active',
+      passEndDate: '2025-12-31',
+      passZone: 'МКАД',
+      checking: false,
+    });
+    expect(byId('1')?.lastChecked?.toISOString()).toBe('2025-01-10T08:00:00.000Z');
+  });
+
+  test('sends nothing and publishes nothing for an unknown id or while loading', async () => {
+    await loaded('1');
+    published = [];
+    await notifier.checkNow('nope');
+    const reload = notifier.load();
+    published = [];
+    await notifier.checkNow('1');
+    expect(published).toEqual([]);
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('1')]);
+    await reload;
+    await settle();
+    expect(server.waiting).toEqual([]);
+  });
+
+  test('a vehicle removed during its check does not come back; one added meanwhile stays', async () => {
+    await loaded('1', '2');
+    const check = notifier.checkNow('1');
+    const checkRequest = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+
+    const removal = notifier.remove('1');
+    (await expectRequest('DELETE', `${VEHICLES}/1`)).answer(204);
+    await removal;
+    const addition = notifier.addVehicle('Е789КХ 77', null);
+    (await expectRequest('POST', VEHICLES)).answer(201, vehicleJson('3'));
+    await addition;
+
+    published = [];
+    checkRequest.answer(200, issued());
+    await check;
+    expect(ids()).toEqual(['2', '3']);
+    expect(published).toEqual([]);
+  });
+
+  test('another vehicle changed meanwhile keeps its change when the check lands', async () => {
+    await loaded('1', '2');
+    const first = notifier.checkNow('1');
+    const firstRequest = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    const second = notifier.checkNow('2');
+    const secondRequest = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    secondRequest.answer(200, issued('Аннулирован'));
+    await second;
+    firstRequest.answer(200, { found: false, source: 'mock' });
+    await first;
+    expect(list().map((v) => [v.id, v.passStatus, v.checking])).toEqual([
+      ['1', 'notFound', false],
+      ['2', 'cancelled', false],
+    ]);
+  });
+
+  test('a reload under way when the check lands: nothing published, the new list wins', async () => {
+    await loaded('1');
+    const check = notifier.checkNow('1');
+    const checkRequest = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    const reload = notifier.load();
+    const reloadRequest = await expectRequest('GET', VEHICLES);
+    published = [];
+    checkRequest.answer(200, issued('Аннулирован'));
+    await check;
+    expect(published).toEqual([]);
+    reloadRequest.answer(200, [vehicleJson('1')]);
+    await reload;
+    expect(byId('1')).toMatchObject({ passStatus: 'active', checking: false });
+  });
+
+  test('a reload finished before the check lands: the result goes onto the new list', async () => {
+    await loaded('1');
+    const check = notifier.checkNow('1');
+    const checkRequest = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    const reload = notifier.load();
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('1'), vehicleJson('4')]);
+    await reload;
+    checkRequest.answer(200, issued('Аннулирован'));
+    await check;
+    expect(list().map((v) => [v.id, v.passStatus])).toEqual([
+      ['1', 'cancelled'],
+      ['4', 'active'],
+    ]);
+  });
+
+  test('publishes new lists and leaves earlier ones untouched', async () => {
+    await loaded('1');
+    const before = list();
+    const done = notifier.checkNow('1');
+    (await expectRequest('GET', '/api/v1/mobile/pass/check?')).answer(200, issued('Аннулирован'));
+    await done;
+    expect(list()).not.toBe(before);
+    expect(before[0]).toMatchObject({ passStatus: 'active', checking: false });
+  });
+});
