@@ -1,6 +1,3 @@
-import { Text } from 'react-native';
+import { CheckScreen } from '@/features/check/check-screen';
 
-// Placeholder until the screen is built.
-export default function CheckScreen() {
-  return <Text>CheckScreen</Text>;
-}
+export default CheckScreen;

@@ -1,6 +1,3 @@
-import { Text } from 'react-native';
+import { CheckResultRoute } from '@/features/check/check-result-screen';
 
-// Placeholder until the screen is built.
-export default function CheckResultScreen() {
-  return <Text>CheckResultScreen</Text>;
-}
+export default CheckResultRoute;

@@ -1,0 +1,311 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { router } from 'expo-router';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { REGISTRY_HOST } from '@/core/config/config';
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { appStore } from '@/core/state/store';
+import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import type { PassResult } from '@/shared/models/models';
+import { checkHandoffProvider } from './check-state';
+
+interface Status {
+  label: string;
+  icon: string;
+  variant: IconVariant;
+  color: string;
+}
+
+export function resultStatus(result: PassResult): Status {
+  if (result.isActive) {
+    return {
+      label: 'Действует',
+      icon: 'check_circle',
+      variant: 'filled',
+      color: statusColors.green,
+    };
+  }
+  if (result.isCancelled) {
+    return { label: 'Аннулирован', icon: 'cancel', variant: 'filled', color: statusColors.red };
+  }
+  const label = result.found ? 'Истёк' : 'Не найден';
+  return { label, icon: 'warning_amber', variant: 'round', color: statusColors.amber };
+}
+
+export function sourceText(source: string): string {
+  return source === 'real'
+    ? `Данные: ${REGISTRY_HOST} · в реальном времени`
+    : 'Демо-данные (режим тестирования)';
+}
+
+/** Back to the check screen underneath, or to a fresh one when there is none. */
+function back() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/check');
+}
+
+/** The result route: shows the check handed over by the check screen. */
+export function CheckResultRoute() {
+  // Captured once: the screen's inputs are fixed for its life.
+  const [handoff] = useState(() => appStore().get(checkHandoffProvider));
+  if (handoff === null) return <MissingResult />;
+  return <CheckResultScreen plate={handoff.plate} result={handoff.result} />;
+}
+
+export function CheckResultScreen({ plate, result }: { plate: string; result: PassResult }) {
+  const dark = useTheme().dark;
+  const status = resultStatus(result);
+  const muted = dark ? withOpacity(palette.cream, 0.7) : palette.muted;
+
+  const rows: [string, string | undefined, boolean, boolean][] = [
+    ['Серия/номер', result.licenseNumber, true, false],
+    ['Зона', result.allowedZona, false, false],
+    ['Тип', result.type, false, false],
+    ['Категория', result.licenseType, false, false],
+    ['Выдан', result.startDate, false, false],
+    ['Действует до', result.endDate, false, result.isActive],
+  ];
+
+  return (
+    <Page dark={dark} title={plate}>
+      <View
+        style={[
+          styles.status,
+          {
+            backgroundColor: withOpacity(status.color, 0.08),
+            borderColor: withOpacity(status.color, 0.3),
+          },
+        ]}
+        testID="result-status"
+      >
+        <MaterialIcon name={status.icon} variant={status.variant} size={48} color={status.color} />
+        <Text style={[styles.statusLabel, { color: status.color }]}>{status.label}</Text>
+        {result.found && result.allowedZona !== undefined && (
+          <Text style={[styles.statusZone, { color: withOpacity(status.color, 0.8) }]}>
+            {`Зона: ${result.allowedZona}`}
+          </Text>
+        )}
+      </View>
+
+      {result.found ? (
+        <Card title="Данные пропуска" dark={dark}>
+          {rows.map(([label, value, mono, highlight]) =>
+            value === undefined ? null : (
+              <Row
+                key={label}
+                label={label}
+                value={value}
+                mono={mono}
+                highlight={highlight}
+                dark={dark}
+              />
+            ),
+          )}
+        </Card>
+      ) : (
+        <Card title="Пропуск не найден" dark={dark}>
+          <Text style={[styles.paragraph, { color: muted }]}>
+            {`Для госномера ${plate} действующий пропуск в реестре не обнаружен. Вы можете оформить пропуск через нашу компанию.`}
+          </Text>
+        </Card>
+      )}
+
+      <View style={styles.source}>
+        <MaterialIcon name="info_outline" size={13} color={palette.faint} />
+        <Text style={styles.sourceText}>{sourceText(result.source)}</Text>
+      </View>
+
+      <Pressable
+        onPress={() => router.replace('/order')}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        testID="result-order"
+      >
+        <MaterialIcon name="phone_in_talk" variant="outlined" size={20} color={palette.cream} />
+        <Text style={styles.filledText}>
+          {result.found && result.isActive ? 'Продлить пропуск' : 'Оформить пропуск'}
+        </Text>
+      </Pressable>
+
+      <Pressable
+        onPress={() => {}}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        testID="result-garage"
+      >
+        <MaterialIcon name="garage" variant="outlined" size={20} color={palette.accent} />
+        <Text style={styles.outlinedText}>Добавить в гараж</Text>
+      </Pressable>
+
+      <AnotherPlate />
+    </Page>
+  );
+}
+
+function MissingResult() {
+  const dark = useTheme().dark;
+  return (
+    <Page dark={dark} title="Результат проверки">
+      <Card title="Результат недоступен" dark={dark}>
+        <Text
+          style={[
+            styles.paragraph,
+            { color: dark ? withOpacity(palette.cream, 0.7) : palette.muted },
+          ]}
+        >
+          Результат этой проверки больше не сохранён. Проверьте номер ещё раз.
+        </Text>
+      </Card>
+      <AnotherPlate />
+    </Page>
+  );
+}
+
+function AnotherPlate() {
+  return (
+    <Pressable
+      onPress={back}
+      accessibilityRole="button"
+      style={styles.textButton}
+      testID="result-another"
+    >
+      <Text style={styles.textButtonText}>← Проверить другой номер</Text>
+    </Pressable>
+  );
+}
+
+function Page({ dark, title, children }: { dark: boolean; title: string; children: ReactNode }) {
+  const ink = dark ? palette.cream : palette.ink;
+  return (
+    <SafeAreaView
+      edges={['left', 'right']}
+      style={[styles.page, { backgroundColor: dark ? palette.night : palette.cream }]}
+    >
+      <View style={styles.bar}>
+        <Pressable
+          onPress={back}
+          accessibilityRole="button"
+          accessibilityLabel="Назад"
+          hitSlop={8}
+          style={styles.barButton}
+          testID="result-back"
+        >
+          <MaterialIcon name="arrow_back" size={24} color={ink} />
+        </Pressable>
+        <Text style={[styles.barTitle, { color: ink }]} numberOfLines={1} testID="result-title">
+          {title}
+        </Text>
+        <Pressable
+          onPress={() => {}}
+          accessibilityRole="button"
+          accessibilityLabel="Поделиться"
+          hitSlop={8}
+          style={styles.barButton}
+        >
+          <MaterialIcon name="share" variant="outlined" size={22} color={ink} />
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Card({ title, dark, children }: { title: string; dark: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
+          borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+        },
+      ]}
+    >
+      <Text style={[styles.cardTitle, { color: dark ? palette.cream : palette.ink }]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function Row({
+  label,
+  value,
+  mono,
+  highlight,
+  dark,
+}: {
+  label: string;
+  value: string;
+  mono: boolean;
+  highlight: boolean;
+  dark: boolean;
+}) {
+  const ink = dark ? palette.cream : palette.ink;
+  const valueStyle = mono
+    ? [styles.rowMono, { color: ink }]
+    : [styles.rowValue, { color: highlight ? statusColors.green : ink }];
+  return (
+    <View style={styles.row}>
+      <Text
+        style={[styles.rowLabel, { color: dark ? withOpacity(palette.cream, 0.5) : palette.faint }]}
+      >
+        {label}
+      </Text>
+      <Text style={valueStyle}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  barTitle: { ...font('mono', 700), flex: 1, fontSize: 18, marginLeft: 4 },
+  content: { padding: 16, paddingTop: 4, paddingBottom: 32, gap: 16 },
+  status: {
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    gap: 6,
+  },
+  statusLabel: { ...font('serif', 700), fontSize: 24, textAlign: 'center' },
+  statusZone: { ...font('sans'), fontSize: 14, textAlign: 'center' },
+  card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
+  cardTitle: { ...font('serif', 700), fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  rowLabel: { ...font('sans'), fontSize: 13 },
+  rowValue: { ...font('sans', 600), flex: 1, fontSize: 13, textAlign: 'right' },
+  rowMono: { ...font('mono', 700), flex: 1, fontSize: 13, textAlign: 'right' },
+  paragraph: { ...font('sans'), fontSize: 14, lineHeight: 20 },
+  source: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  sourceText: { ...font('sans'), fontSize: 11, color: palette.faint },
+  filled: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    backgroundColor: palette.ink,
+  },
+  filledText: { ...font('sans', 700), fontSize: 16, color: palette.cream },
+  outlined: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.accent,
+  },
+  outlinedText: { ...font('sans', 700), fontSize: 16, color: palette.accent },
+  pressed: { opacity: 0.85 },
+  textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  textButtonText: { ...font('sans', 600), fontSize: 14, color: palette.accent },
+});

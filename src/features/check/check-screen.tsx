@@ -1,0 +1,295 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { router, useFocusEffect } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { appStore } from '@/core/state/store';
+import { MaterialIcon } from '@/shared/components/icon';
+import { PlateInput } from '@/shared/components/plate-input';
+import { CrossFade } from './cross-fade';
+import {
+  check,
+  errorProvider,
+  foreignProvider,
+  loadingProvider,
+  type CheckHost,
+} from './check-state';
+
+const ZONES = [
+  { code: 'МКАД', name: 'Московская кольцевая', color: '#1D4ED8' },
+  { code: 'ТТК', name: 'Третье транспортное', color: '#15803D' },
+  { code: 'СК', name: 'Садовое кольцо', color: '#92400E' },
+  { code: 'СПб', name: 'Санкт-Петербург', color: '#5B21B6' },
+] as const;
+
+export function CheckScreen() {
+  const store = appStore();
+  const dark = useTheme().dark;
+  const loading = useAtomValue(loadingProvider, { store });
+  const failure = useAtomValue(errorProvider, { store });
+  const foreign = useAtomValue(foreignProvider, { store });
+
+  const [plate, setPlate] = useState('');
+  const [validation, setValidation] = useState<string | null>(null);
+
+  // The text a check reads when it starts (set with every edit).
+  const plateRef = useRef('');
+  const mounted = useRef(true);
+  const focused = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      focused.current = true;
+      return () => {
+        focused.current = false;
+      };
+    }, []),
+  );
+
+  const runCheck = useCallback(() => {
+    const host: CheckHost = {
+      plateText: () => plateRef.current,
+      setValidation: (message) => {
+        if (mounted.current) setValidation(message);
+      },
+      isShown: () => mounted.current && focused.current,
+      openResult: () => router.push('/check/result'),
+    };
+    void check(host, undefined, store);
+  }, [store]);
+
+  const text = dark ? palette.cream : palette.ink;
+
+  return (
+    <SafeAreaView
+      edges={['left', 'right']}
+      style={[styles.page, { backgroundColor: dark ? palette.night : palette.cream }]}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <LinearGradient
+          colors={['#1C1A15', '#2A2620']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.hero}
+        >
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>МКАД · ТТК · СК · СПб</Text>
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            {'Проверьте\nгрузовой пропуск'}
+          </Text>
+          <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
+          <View style={styles.input}>
+            <PlateInput
+              value={plate}
+              onChangeText={(next) => {
+                plateRef.current = next;
+                setPlate(next);
+              }}
+              foreign={foreign}
+              onToggle={() => store.set(foreignProvider, !foreign)}
+              errorText={validation}
+            />
+          </View>
+          <CrossFade
+            style={styles.action}
+            showSecond={loading}
+            first={
+              <Pressable
+                onPress={runCheck}
+                disabled={loading}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                testID="check-button"
+              >
+                <MaterialIcon name="search" variant="round" size={20} color="#FFFFFF" />
+                <Text style={styles.buttonText}>Проверить пропуск</Text>
+              </Pressable>
+            }
+            second={
+              <View style={styles.progress} testID="check-progress">
+                <ActivityIndicator color={palette.accent} size="small" />
+              </View>
+            }
+          />
+        </LinearGradient>
+
+        {failure !== null && (
+          <View style={styles.failure} testID="check-failure">
+            <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
+            <Text style={styles.failureText}>{failure}</Text>
+            <Pressable
+              onPress={runCheck}
+              accessibilityRole="button"
+              accessibilityLabel="Повторить"
+              hitSlop={10}
+              testID="check-retry"
+            >
+              <MaterialIcon name="refresh" size={22} color={statusColors.red} />
+            </Pressable>
+          </View>
+        )}
+
+        <Text style={[styles.heading, { color: text }]}>Зоны действия</Text>
+        <View style={styles.grid}>
+          {ZONES.map((zone) => (
+            <View key={zone.code} style={styles.cell}>
+              <ZoneCard code={zone.code} name={zone.name} color={zone.color} dark={dark} />
+            </View>
+          ))}
+        </View>
+
+        <Pressable
+          onPress={() => router.replace('/order')}
+          accessibilityRole="button"
+          style={({ pressed }) => [
+            styles.order,
+            {
+              backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
+              borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+            },
+            pressed && styles.pressed,
+          ]}
+          testID="check-order"
+        >
+          <MaterialIcon name="add_circle_outline" size={28} color={palette.accent} />
+          <View style={styles.orderText}>
+            <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
+            <Text style={styles.orderLine}>Оформим за 2 часа · постоплата</Text>
+          </View>
+          <MaterialIcon
+            name="arrow_forward_ios"
+            size={16}
+            color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
+          />
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function ZoneCard({
+  code,
+  name,
+  color,
+  dark,
+}: {
+  code: string;
+  name: string;
+  color: string;
+  dark: boolean;
+}) {
+  return (
+    <View
+      style={[
+        styles.zone,
+        {
+          backgroundColor: withOpacity(color, dark ? 0.1 : 0.06),
+          borderColor: withOpacity(color, 0.22),
+        },
+      ]}
+    >
+      <View style={[styles.zoneBar, { backgroundColor: color }]} />
+      <View style={styles.zoneText}>
+        <Text style={[styles.zoneCode, { color }]}>{code}</Text>
+        <Text style={[styles.zoneName, { color: withOpacity(color, 0.75) }]} numberOfLines={1}>
+          {name}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32 },
+  hero: { borderRadius: 20, padding: 20 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: withOpacity(palette.accent, 0.15),
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { ...font('mono', 700), fontSize: 10, color: palette.accent, letterSpacing: 0.5 },
+  title: {
+    ...font('serif', 700),
+    fontSize: 28,
+    lineHeight: 34,
+    color: palette.cream,
+    marginTop: 14,
+  },
+  subtitle: {
+    ...font('sans'),
+    fontSize: 13,
+    color: withOpacity(palette.cream, 0.5),
+    marginTop: 6,
+  },
+  input: { marginTop: 20 },
+  action: { height: 52, marginTop: 16 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 14,
+    backgroundColor: palette.accent,
+  },
+  buttonText: { ...font('sans', 700), fontSize: 16, color: '#FFFFFF' },
+  pressed: { opacity: 0.85 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: withOpacity(statusColors.red, 0.07),
+    borderColor: withOpacity(statusColors.red, 0.25),
+  },
+  failureText: { ...font('sans'), flex: 1, fontSize: 13, color: statusColors.red },
+  heading: { ...font('serif', 700), fontSize: 17, marginTop: 24, marginBottom: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
+  cell: { width: '50%', padding: 5 },
+  zone: {
+    aspectRatio: 2.6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  zoneBar: { width: 3, height: 34, borderRadius: 2 },
+  zoneText: { flex: 1, minWidth: 0 },
+  zoneCode: { ...font('mono', 700), fontSize: 14 },
+  zoneName: { ...font('sans'), fontSize: 10, marginTop: 2 },
+  order: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginTop: 20,
+    padding: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  orderText: { flex: 1 },
+  orderTitle: { ...font('serif', 700), fontSize: 15 },
+  orderLine: { ...font('sans'), fontSize: 13, color: palette.accent, marginTop: 2 },
+});

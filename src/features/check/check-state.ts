@@ -1,0 +1,83 @@
+import { atom } from 'jotai';
+
+import { ApiClient, ApiError } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import { appStore, type AppStore } from '@/core/state/store';
+import { validatePlate } from '@/shared/components/validate-plate';
+import { PassResult } from '@/shared/models/models';
+
+/** A check request is in flight. */
+export const loadingProvider = atom(false);
+/** The friendly message of the last failed check; null when there is none. */
+export const errorProvider = atom<string | null>(null);
+/** The active plate layout: false the Russian plate, true a foreign plate. */
+export const foreignProvider = atom(false);
+
+export interface CheckHandoff {
+  plate: string;
+  result: PassResult;
+}
+
+/** What the result route shows; set right before it is pushed. */
+export const checkHandoffProvider = atom<CheckHandoff | null>(null);
+
+export const MESSAGE_NO_CONNECTION = 'Нет подключения к интернету. Проверьте связь.';
+export const MESSAGE_UNAVAILABLE = 'Сервис временно недоступен. Попробуйте через минуту.';
+export const MESSAGE_GENERIC = 'Произошла ошибка. Попробуйте ещё раз.';
+
+/** One of three fixed messages for the description of a failed request. */
+export function friendlyError(text: string): string {
+  if (text.includes('SocketException') || text.includes('connection')) {
+    return MESSAGE_NO_CONNECTION;
+  }
+  if (text.includes('503') || text.includes('timeout')) return MESSAGE_UNAVAILABLE;
+  return MESSAGE_GENERIC;
+}
+
+/** What `check` needs from the screen that runs it. */
+export interface CheckHost {
+  /** The field's current text. */
+  plateText(): string;
+  /** Shows a validation message under the input, or removes it (null). */
+  setValidation(message: string | null): void;
+  /** The screen is still mounted and on top. */
+  isShown(): boolean;
+  /** Opens the result route for this check. */
+  openResult(handoff: CheckHandoff): void;
+}
+
+export type PassChecker = Pick<ApiClient, 'checkPass'>;
+
+/** Runs one pass check for the host's current text. */
+export async function check(
+  host: CheckHost,
+  client: PassChecker = ApiClient.instance,
+  store: AppStore = appStore(),
+): Promise<void> {
+  const foreign = store.get(foreignProvider);
+  const plate = host.plateText().trim();
+  const message = validatePlate(plate, foreign);
+  host.setValidation(message);
+  if (message !== null) return;
+
+  store.set(loadingProvider, true);
+  store.set(errorProvider, null);
+  try {
+    const answer = await client.checkPass(plate, foreign);
+    const result = PassResult.fromJson(answer);
+    if (host.isShown()) {
+      store.set(checkHandoffProvider, { plate, result });
+      host.openResult({ plate, result });
+    }
+  } catch (failure) {
+    if (failure instanceof ApiError) {
+      store.set(errorProvider, friendlyError(failure.message));
+    } else {
+      // An unreadable answer: say something, and still hand it on as a fault.
+      store.set(errorProvider, MESSAGE_GENERIC);
+      reportFault(failure);
+    }
+  } finally {
+    store.set(loadingProvider, false);
+  }
+}
