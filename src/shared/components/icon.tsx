@@ -1,15 +1,58 @@
-// Interface stub: replaced by the Material glyph renderer.
-import type { ColorValue } from 'react-native';
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-export type IconVariant = 'filled' | 'outlined' | 'round';
+import { GLYPHS, type GlyphName, type GlyphVariant } from './icons/glyphs.generated';
+
+export type IconVariant = GlyphVariant;
+export type IconName = GlyphName;
 
 export interface MaterialIconProps {
-  name: string;
+  /** A generated glyph name (IconName); an unknown name draws an empty square. */
+  name: IconName | (string & {});
+  /** Glyph style; falls back to the filled one where a style is missing. */
   variant?: IconVariant;
   size?: number;
   color?: ColorValue;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
-export function MaterialIcon(_props: MaterialIconProps) {
-  return null;
+type GlyphSet = Partial<Record<GlyphVariant, readonly string[]>>;
+
+/** Path data of a glyph in a style, or undefined for an unknown name. */
+export function glyphPaths(
+  name: string,
+  variant: IconVariant = 'filled',
+): readonly string[] | undefined {
+  const set: GlyphSet | undefined = (GLYPHS as Record<string, GlyphSet>)[name];
+  if (!set) return undefined;
+  return set[variant] ?? set.filled ?? set.outlined ?? set.round;
+}
+
+/** A Material Design icon drawn from bundled SVG paths. */
+export function MaterialIcon({
+  name,
+  variant = 'filled',
+  size = 24,
+  color = '#000000',
+  style,
+  testID,
+}: MaterialIconProps) {
+  const paths = glyphPaths(name, variant) ?? [];
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      style={style}
+      testID={testID}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      {paths.map((d, i) => (
+        <Path key={i} d={d} fill={color} />
+      ))}
+    </Svg>
+  );
 }

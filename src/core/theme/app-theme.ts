@@ -1,0 +1,265 @@
+import type { TextStyle } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import { font } from './fonts';
+import { palette, withOpacity } from './palette';
+
+type MD3Typescale = MD3Theme['fonts'];
+type MD3TypescaleKey = `${Exclude<keyof MD3Typescale, 'default'>}`;
+type MD3Type = MD3Typescale['bodyLarge'];
+
+export type Brightness = 'light' | 'dark';
+
+/** A text style of the type scale; the replaced roles carry their colour too. */
+export type AppType = MD3Type & { color?: string };
+
+interface ButtonTokens {
+  background?: string;
+  foreground: string;
+  minHeight?: number;
+  radius?: number;
+  borderColor?: string;
+  borderWidth?: number;
+  elevation?: number;
+  label: TextStyle;
+}
+
+/** Component looks shared by the screens, beyond what the Paper theme carries. */
+export interface ComponentTokens {
+  header: {
+    height: number;
+    background: string;
+    foreground: string;
+    elevation: number;
+    scrolledElevation: number;
+    shadowColor: string;
+    centerTitle: boolean;
+    title: TextStyle;
+  };
+  card: {
+    background: string;
+    elevation: number;
+    radius: number;
+    borderWidth: number;
+    borderColor: string;
+  };
+  textField: {
+    fill: string;
+    paddingHorizontal: number;
+    paddingVertical: number;
+    hint: TextStyle;
+    hintColor: string;
+    leadingIconColor: string;
+    dense: boolean;
+    radius: number;
+    border: { color: string; width: number };
+    focusedBorder: { color: string; width: number };
+    errorBorder: { color: string; width: number };
+    focusedErrorBorder: { color: string; width: number };
+  };
+  filledButton: ButtonTokens;
+  outlinedButton: ButtonTokens;
+  textButton: ButtonTokens;
+  navigationBar: {
+    background: string;
+    indicator: string;
+    selectedLabel: TextStyle;
+    label: TextStyle;
+    iconSize: number;
+    selectedIconColor: string;
+    iconColor: string;
+    /** The line between the content and the bar. */
+    separator: string;
+  };
+  divider: { color: string; thickness: number };
+  listRow: { radius: number };
+}
+
+export type AppTheme = MD3Theme & {
+  fonts: MD3Typescale & Record<MD3TypescaleKey, AppType>;
+  /** The page colour of the brightness (cream / night). */
+  page: string;
+  components: ComponentTokens;
+};
+
+const ROLES: MD3TypescaleKey[] = [
+  'displayLarge',
+  'displayMedium',
+  'displaySmall',
+  'headlineLarge',
+  'headlineMedium',
+  'headlineSmall',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'labelLarge',
+  'labelMedium',
+  'labelSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+];
+
+function weightOf(style: MD3Type): number {
+  return Number(style.fontWeight ?? 400) || 400;
+}
+
+function buildFonts(base: MD3Typescale, dark: boolean): AppTheme['fonts'] {
+  const text = dark ? palette.cream : palette.ink;
+  const serifScale = {} as Record<MD3TypescaleKey, AppType>;
+  for (const role of ROLES) {
+    const style = base[role];
+    serifScale[role] = { ...style, ...font('serif', weightOf(style)) } as AppType;
+  }
+  const replaced: Partial<Record<MD3TypescaleKey, AppType>> = {
+    displayLarge: {
+      ...font('serif', 700),
+      fontSize: 28,
+      lineHeight: 28 * 1.2,
+      letterSpacing: 0,
+      color: text,
+    } as AppType,
+    titleLarge: {
+      ...font('serif', 700),
+      fontSize: 20,
+      lineHeight: base.titleLarge.lineHeight,
+      letterSpacing: 0,
+      color: text,
+    } as AppType,
+    bodyLarge: {
+      ...font('sans', 400),
+      fontSize: 16,
+      lineHeight: base.bodyLarge.lineHeight,
+      letterSpacing: 0,
+      color: text,
+    } as AppType,
+    bodyMedium: {
+      ...font('sans', 400),
+      fontSize: 14,
+      lineHeight: base.bodyMedium.lineHeight,
+      letterSpacing: 0,
+      color: dark ? withOpacity(palette.cream, 0.7) : palette.muted,
+    } as AppType,
+    labelSmall: {
+      ...font('mono', 400),
+      fontSize: 11,
+      lineHeight: base.labelSmall.lineHeight,
+      letterSpacing: 1.2,
+      color: dark ? withOpacity(palette.cream, 0.5) : palette.faint,
+    } as AppType,
+  };
+  return {
+    ...base,
+    ...serifScale,
+    ...replaced,
+    default: { ...base.default, ...font('serif', 400) },
+  } as AppTheme['fonts'];
+}
+
+function buildComponents(dark: boolean): ComponentTokens {
+  const page = dark ? palette.night : palette.cream;
+  const text = dark ? palette.cream : palette.ink;
+  const faint = dark ? withOpacity(palette.cream, 0.5) : palette.faint;
+  const whiteAt = (opacity: number) => withOpacity('#FFFFFF', opacity);
+  const buttonLabel: TextStyle = { ...font('sans', 700), fontSize: 16 };
+  return {
+    header: {
+      height: 60,
+      background: page,
+      foreground: text,
+      elevation: 0,
+      scrolledElevation: 1,
+      shadowColor: withOpacity('#000000', 0.08),
+      centerTitle: false,
+      title: { ...font('serif', 700), fontSize: 18, color: text },
+    },
+    card: {
+      background: dark ? palette.nightSurface : '#FFFFFF',
+      elevation: 0,
+      radius: 16,
+      borderWidth: 1,
+      borderColor: dark ? whiteAt(0.08) : palette.line,
+    },
+    textField: {
+      fill: dark ? whiteAt(0.05) : '#FFFFFF',
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      hint: { ...font('sans', 400), color: dark ? whiteAt(0.3) : palette.faint },
+      hintColor: dark ? whiteAt(0.3) : palette.faint,
+      leadingIconColor: faint,
+      dense: false,
+      radius: 12,
+      border: { color: dark ? whiteAt(0.12) : palette.line, width: 1 },
+      focusedBorder: { color: palette.accent, width: 1.5 },
+      errorBorder: { color: palette.danger, width: 1 },
+      focusedErrorBorder: { color: palette.danger, width: 1.5 },
+    },
+    filledButton: {
+      background: palette.ink,
+      foreground: palette.cream,
+      minHeight: 52,
+      radius: 14,
+      elevation: 0,
+      label: buttonLabel,
+    },
+    outlinedButton: {
+      foreground: palette.accent,
+      minHeight: 52,
+      radius: 14,
+      borderColor: palette.accent,
+      borderWidth: 1,
+      label: buttonLabel,
+    },
+    textButton: {
+      foreground: palette.accent,
+      label: { ...font('sans', 600), fontSize: 14 },
+    },
+    navigationBar: {
+      background: dark ? palette.nightSurface : '#FFFFFF',
+      indicator: withOpacity(palette.accent, 0.15),
+      selectedLabel: { ...font('sans', 700), fontSize: 11, color: palette.accent },
+      label: { ...font('sans', 500), fontSize: 11, color: faint },
+      iconSize: 24,
+      selectedIconColor: palette.accent,
+      iconColor: faint,
+      separator: dark ? whiteAt(0.08) : palette.line,
+    },
+    divider: { color: dark ? whiteAt(0.08) : palette.line, thickness: 1 },
+    listRow: { radius: 12 },
+  };
+}
+
+/** Both themes come from here: Material 3 defaults for the brightness, then our look. */
+export function buildTheme(brightness: Brightness): AppTheme {
+  const dark = brightness === 'dark';
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const page = dark ? palette.night : palette.cream;
+  return {
+    ...base,
+    dark,
+    colors: {
+      ...base.colors,
+      primary: palette.accent,
+      onPrimary: '#FFFFFF',
+      secondary: palette.ink,
+      onSecondary: palette.cream,
+      error: palette.danger,
+      onError: '#FFFFFF',
+      surface: dark ? palette.nightSurface : '#FFFFFF',
+      onSurface: dark ? palette.cream : palette.ink,
+      background: page,
+      onBackground: dark ? palette.cream : palette.ink,
+    },
+    fonts: buildFonts(base.fonts, dark),
+    page,
+    components: buildComponents(dark),
+  };
+}
+
+export const lightTheme: AppTheme = buildTheme('light');
+export const darkTheme: AppTheme = buildTheme('dark');
+
+/** The theme in force, with our component tokens. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
