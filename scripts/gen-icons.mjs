@@ -72,6 +72,7 @@ const GLYPHS = [
   'support_agent',
   'system_update',
   'timer',
+  'update',
   'verified',
   'visibility',
   'visibility_off',
