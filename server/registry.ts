@@ -1,0 +1,227 @@
+import type { PassRecordJson, WirePassStatus } from '../src/core/api/wire';
+import type { Db } from './db';
+import { normalizePlate } from './normalize';
+
+export interface RegistryRecord extends Required<PassRecordJson> {
+  brand: string | null;
+}
+
+export interface DemoPlate {
+  plate: string;
+  foreign: boolean;
+  note: string;
+  records: RegistryRecord[];
+}
+
+/** "dd.MM.yyyy" of today shifted by a number of days. */
+export function dayText(offsetDays: number, now = new Date()): string {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
+  const dd = String(d.getDate()).padStart(2, '0');
+  const mm = String(d.getMonth() + 1).padStart(2, '0');
+  return `${dd}.${mm}.${d.getFullYear()}`;
+}
+
+function record(
+  licenseNumber: string,
+  allowedZona: string,
+  start: number,
+  end: number,
+  status: string,
+  type: string,
+  licenseType: string,
+  brand: string | null,
+): RegistryRecord {
+  return {
+    licenseNumber,
+    allowedZona,
+    startDate: dayText(start),
+    endDate: dayText(end),
+    status,
+    type,
+    licenseType,
+    brand,
+  };
+}
+
+/** The demo registry; dates are relative to the day the registry is seeded. */
+export function demoPlates(): DemoPlate[] {
+  return [
+    {
+      plate: 'А123ВС77',
+      foreign: false,
+      note: 'выдан, МКАД, годовой дневной',
+      records: [
+        record('БА 0123456', 'МКАД', -120, 245, 'Выдан', 'Годовой', 'Дневной', 'КАМАЗ 65115'),
+      ],
+    },
+    {
+      plate: 'В456ОР799',
+      foreign: false,
+      note: 'выдан, ТТК, истекает через 10 дней',
+      records: [record('БА 0456789', 'ТТК', -355, 10, 'Выдан', 'Годовой', 'Ночной', 'ГАЗель Next')],
+    },
+    {
+      plate: 'Е777КХ77',
+      foreign: false,
+      note: 'выдан, СК, разовый; вторая запись — прошлый истёкший пропуск',
+      records: [
+        record('БА 0777001', 'СК', -2, 5, 'Выдан', 'Разовый', 'Дневной', 'Mercedes-Benz Actros'),
+        record(
+          'БА 0611234',
+          'СК',
+          -400,
+          -35,
+          'Истёк',
+          'Годовой',
+          'Дневной',
+          'Mercedes-Benz Actros',
+        ),
+      ],
+    },
+    {
+      plate: 'М001ММ97',
+      foreign: false,
+      note: 'аннулирован, ТТК',
+      records: [
+        record('БА 0100200', 'ТТК', -60, 305, 'Аннулирован', 'Годовой', 'Дневной', 'MAN TGS'),
+      ],
+    },
+    {
+      plate: 'Н250ТУ150',
+      foreign: false,
+      note: 'истёк, МКАД',
+      records: [record('БА 0250150', 'МКАД', -400, -35, 'Истёк', 'Годовой', 'Ночной', 'Volvo FH')],
+    },
+    {
+      plate: 'Р808СТ50',
+      foreign: false,
+      note: 'приостановлен, МКАД',
+      records: [
+        record(
+          'БА 0808050',
+          'МКАД',
+          -30,
+          335,
+          'Приостановлен',
+          'Годовой',
+          'Дневной',
+          'Scania R450',
+        ),
+      ],
+    },
+    {
+      plate: 'ABC-1234',
+      foreign: true,
+      note: 'иностранный, выдан, МКАД (только с foreign=true)',
+      records: [record('БА 9001234', 'МКАД', -10, 20, 'Выдан', 'Разовый', 'Дневной', 'DAF XF')],
+    },
+  ];
+}
+
+/** A plate that is never in the registry, for the "not found" answer. */
+export const NOT_FOUND_PLATE = 'О000ОО77';
+
+export function seedRegistry(db: Db): void {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM registry').get() as { n: number };
+  if (count.n > 0) return;
+  const tx = db.transaction(() => {
+    for (const demo of demoPlates()) {
+      for (const r of demo.records) insertRecord(db, normalizePlate(demo.plate), demo.foreign, r);
+    }
+  });
+  tx();
+}
+
+function insertRecord(db: Db, plateNorm: string, foreign: boolean, r: RegistryRecord): void {
+  db.prepare(
+    `INSERT INTO registry (plate_norm, is_foreign, license_number, allowed_zona, start_date,
+       end_date, status, type, license_type, brand)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    plateNorm,
+    foreign ? 1 : 0,
+    r.licenseNumber,
+    r.allowedZona,
+    r.startDate,
+    r.endDate,
+    r.status,
+    r.type,
+    r.licenseType,
+    r.brand,
+  );
+}
+
+/** Replaces every record of a plate (an empty list removes the plate). */
+export function replaceRecords(
+  db: Db,
+  plate: string,
+  foreign: boolean,
+  records: RegistryRecord[],
+): void {
+  const plateNorm = normalizePlate(plate);
+  db.transaction(() => {
+    db.prepare('DELETE FROM registry WHERE plate_norm = ?').run(plateNorm);
+    for (const r of records) insertRecord(db, plateNorm, foreign, r);
+  })();
+}
+
+interface RegistryRow {
+  license_number: string | null;
+  allowed_zona: string | null;
+  start_date: string | null;
+  end_date: string | null;
+  status: string | null;
+  type: string | null;
+  license_type: string | null;
+  brand: string | null;
+}
+
+/**
+ * Records of a plate, newest first. Russian lookups see Russian plates only;
+ * a foreign lookup (or `anyKind`, used by the garage) sees every plate.
+ */
+export function lookup(db: Db, plate: string, foreign: boolean, anyKind = false): RegistryRecord[] {
+  const rows = db
+    .prepare(
+      `SELECT license_number, allowed_zona, start_date, end_date, status, type, license_type, brand
+       FROM registry WHERE plate_norm = ? AND (is_foreign = 0 OR ? = 1) ORDER BY seq`,
+    )
+    .all(normalizePlate(plate), foreign || anyKind ? 1 : 0) as RegistryRow[];
+  return rows.map((r) => ({
+    licenseNumber: r.license_number,
+    allowedZona: r.allowed_zona,
+    startDate: r.start_date,
+    endDate: r.end_date,
+    status: r.status,
+    type: r.type,
+    licenseType: r.license_type,
+    brand: r.brand,
+  }));
+}
+
+export function toWireRecord(r: RegistryRecord): PassRecordJson {
+  return {
+    licenseNumber: r.licenseNumber,
+    allowedZona: r.allowedZona,
+    startDate: r.startDate,
+    endDate: r.endDate,
+    status: r.status,
+    type: r.type,
+    licenseType: r.licenseType,
+  };
+}
+
+/** The garage status of a registry status text. */
+export function passStatusOf(status: string | null | undefined): WirePassStatus | null {
+  switch (status) {
+    case 'Выдан':
+      return 'active';
+    case 'Аннулирован':
+      return 'cancelled';
+    case undefined:
+    case null:
+      return null;
+    default:
+      return 'expired';
+  }
+}
