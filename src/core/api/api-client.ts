@@ -1,13 +1,25 @@
-// Interface stub: the implementation replaces the bodies below.
-import type { JsonObject, JsonValue } from './json';
-import type { LeadBody, VehicleBody } from './wire';
+// The one client of the backend: bearer token on every request, one shared
+// token renewal for calls answered 401, one operation per endpoint.
+import { API_BASE_URL } from '@/core/config/config';
+import {
+  clearPrefs,
+  getPref,
+  PREF_ACCESS_TOKEN,
+  PREF_REFRESH_TOKEN,
+  setPref,
+} from '@/core/storage/preferences';
+
+import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from './json';
+import { paths, wellFormed, type LeadBody, type VehicleBody } from './wire';
 
 export type { JsonObject, JsonValue } from './json';
 export { ShapeError } from './json';
+export type { LeadBody, VehicleBody } from './wire';
 
 export type ApiErrorKind =
   'connectFailed' | 'connectTimedOut' | 'receiveTimedOut' | 'badStatus' | 'other';
 
+/** A failed exchange with the backend; the message is the description. */
 export class ApiError extends Error {
   constructor(
     readonly kind: ApiErrorKind,
@@ -18,60 +30,416 @@ export class ApiError extends Error {
     super(message);
     this.name = 'ApiError';
   }
+
+  get description(): string {
+    return this.message;
+  }
+
+  static connectFailed(cause: string): ApiError {
+    return new ApiError('connectFailed', `connection error: ${cause}`, undefined, cause);
+  }
+
+  static connectTimedOut(ms: number, cause?: string): ApiError {
+    return new ApiError(
+      'connectTimedOut',
+      `connection timeout: no connection within ${ms} ms`,
+      undefined,
+      cause,
+    );
+  }
+
+  static receiveTimedOut(ms: number, cause?: string): ApiError {
+    return new ApiError(
+      'receiveTimedOut',
+      `receive timeout: no answer within ${ms} ms`,
+      undefined,
+      cause,
+    );
+  }
+
+  static badStatus(statusCode: number): ApiError {
+    return new ApiError('badStatus', `bad response: status ${statusCode}`, statusCode);
+  }
+
+  static other(cause: string): ApiError {
+    return new ApiError('other', `unknown: ${cause}`, undefined, cause);
+  }
 }
 
-export type { LeadBody, VehicleBody } from './wire';
+export interface ApiClientSettings {
+  /** Origin followed by the API prefix, without a trailing slash. */
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
 
-const notYet = (): never => {
-  throw new Error('not implemented');
+export const DEFAULT_SETTINGS: ApiClientSettings = {
+  baseUrl: API_BASE_URL,
+  connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 15_000,
 };
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+interface RequestSpec {
+  readonly method: Method;
+  readonly path: string;
+  readonly query?: readonly (readonly [string, string])[];
+  /** Encoded once, so a repeat sends the same bytes. */
+  readonly body?: string;
+}
+
+type RefreshOutcome = 'renewed' | 'refused' | 'transient';
+
+interface RefreshRun {
+  readonly outcome: Promise<RefreshOutcome>;
+  cleared?: Promise<void>;
+}
+
+const SOCKET_CAUSES: Record<string, string> = {
+  ECONNREFUSED: 'Connection refused',
+  ENOTFOUND: 'Failed host lookup',
+  EAI_AGAIN: 'Failed host lookup',
+  EAI_NONAME: 'Failed host lookup',
+  ECONNRESET: 'Connection reset by peer',
+  ECONNABORTED: 'Connection aborted',
+  EPIPE: 'Broken pipe',
+  EHOSTUNREACH: 'No route to host',
+  ENETUNREACH: 'Network is unreachable',
+  ENETDOWN: 'Network is down',
+  UND_ERR_SOCKET: 'Connection closed by peer',
+  UND_ERR_CLOSED: 'Connection closed',
+};
+
+const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
+const RECEIVE_TIMEOUT_CODES = new Set(['UND_ERR_HEADERS_TIMEOUT', 'UND_ERR_BODY_TIMEOUT']);
+
+/** Messages of the generic network failure of browsers and React Native. */
+const NETWORK_FAILURE_MESSAGES = [
+  /^Failed to fetch/i, // Chromium
+  /^NetworkError/i, // Firefox
+  /^Load failed/i, // Safari
+  /^Network request failed/i, // React Native
+];
+
+function errorCode(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { code, errors } = value as { code?: unknown; errors?: unknown };
+  if (typeof code === 'string') return code;
+  if (Array.isArray(errors)) return errorCode(errors[0]);
+  return undefined;
+}
+
+function errorText(value: unknown): string {
+  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
+  return String(value);
+}
+
+/**
+ * Maps what fetch rejects with onto an ApiError: Node's fetch reports a
+ * TypeError whose cause carries a system or undici code; browsers and React
+ * Native report a TypeError with a fixed message and no detail.
+ */
+export function apiErrorFromFetchFailure(
+  error: unknown,
+  settings: Pick<ApiClientSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'>,
+): ApiError {
+  if (error instanceof ApiError) return error;
+  const cause = error instanceof Error ? error.cause : undefined;
+  const code = errorCode(cause) ?? errorCode(error);
+  if (code !== undefined) {
+    const socket = SOCKET_CAUSES[code];
+    if (socket) return ApiError.connectFailed(`SocketException: ${socket} (${code})`);
+    if (CONNECT_TIMEOUT_CODES.has(code)) {
+      return ApiError.connectTimedOut(settings.connectTimeoutMs, code);
+    }
+    if (RECEIVE_TIMEOUT_CODES.has(code)) {
+      return ApiError.receiveTimedOut(settings.receiveTimeoutMs, code);
+    }
+    if (/^(ERR_TLS_|ERR_SSL_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_)/.test(code)) {
+      return ApiError.connectFailed(`HandshakeException: secure channel failed (${code})`);
+    }
+  }
+  if (error instanceof TypeError) {
+    if (NETWORK_FAILURE_MESSAGES.some((pattern) => pattern.test(error.message))) {
+      return ApiError.connectFailed(`SocketException: ${error.message}`);
+    }
+    if (error.message === 'fetch failed' && cause !== undefined) {
+      return ApiError.connectFailed(`SocketException: ${errorText(cause)}`);
+    }
+  }
+  return ApiError.other(errorText(error));
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const mime = contentType.split(';')[0]!.trim().toLowerCase();
+  return mime === 'application/json' || /^[a-z]+\/[^\s]+\+json$/.test(mime);
+}
+
+function encodeQuery(query: RequestSpec['query']): string {
+  if (!query || query.length === 0) return '';
+  const pairs = query.map(
+    ([key, value]) =>
+      `${encodeURIComponent(wellFormed(key))}=${encodeURIComponent(wellFormed(value))}`,
+  );
+  return `?${pairs.join('&')}`;
+}
+
+function expectObject(value: JsonValue | string | null, what: string): JsonObject {
+  if (isJsonObject(value)) return value;
+  throw new ShapeError(`${what}: expected a JSON object`);
+}
+
+function expectArray(value: JsonValue | string | null, what: string): JsonValue[] {
+  if (Array.isArray(value)) return value;
+  throw new ShapeError(`${what}: expected a JSON array`);
+}
 
 export class ApiClient {
   private static shared: ApiClient | undefined;
+
+  /** The process-wide client, with the configured settings. */
   static get instance(): ApiClient {
     return (ApiClient.shared ??= new ApiClient());
   }
 
-  async checkPass(_plate: string, _foreign = false): Promise<JsonObject> {
-    return notYet();
+  /** A client with its own settings (tests point it at a local server). */
+  static create(settings: Partial<ApiClientSettings> = {}): ApiClient {
+    return new ApiClient(settings);
   }
-  async requestCode(_phone: string): Promise<void> {
-    return notYet();
+
+  private readonly settings: ApiClientSettings;
+  private refreshRun: RefreshRun | undefined;
+
+  /** A base URL alone keeps the configured time-outs. */
+  constructor(settings: Partial<ApiClientSettings> | string = {}) {
+    const given = typeof settings === 'string' ? { baseUrl: settings } : settings;
+    const merged = { ...DEFAULT_SETTINGS, ...given };
+    this.settings = { ...merged, baseUrl: merged.baseUrl.replace(/\/+$/, '') };
   }
-  async verifyCode(_phone: string, _code: string): Promise<JsonObject> {
-    return notYet();
+
+  async checkPass(plate: string, foreign = false): Promise<JsonObject> {
+    const query: [string, string][] = [['plate', plate]];
+    if (foreign) query.push(['foreign', 'true']);
+    return expectObject(
+      await this.call({ method: 'GET', path: paths.passCheck, query }),
+      'checkPass',
+    );
   }
+
+  async requestCode(phone: string): Promise<void> {
+    await this.call({ method: 'POST', path: paths.requestCode, body: JSON.stringify({ phone }) });
+  }
+
+  async verifyCode(phone: string, code: string): Promise<JsonObject> {
+    const body = JSON.stringify({ phone, code });
+    return expectObject(
+      await this.call({ method: 'POST', path: paths.verifyCode, body }),
+      'verifyCode',
+    );
+  }
+
   async getConfig(): Promise<JsonObject> {
-    return notYet();
+    return expectObject(await this.call({ method: 'GET', path: paths.config }), 'getConfig');
   }
+
   async getVehicles(): Promise<JsonValue[]> {
-    return notYet();
+    return expectArray(await this.call({ method: 'GET', path: paths.vehicles }), 'getVehicles');
   }
-  async addVehicle(_body: VehicleBody): Promise<JsonObject> {
-    return notYet();
+
+  async addVehicle(body: VehicleBody): Promise<JsonObject> {
+    return expectObject(
+      await this.call({ method: 'POST', path: paths.vehicles, body: JSON.stringify(body) }),
+      'addVehicle',
+    );
   }
-  async deleteVehicle(_id: string): Promise<void> {
-    return notYet();
+
+  async deleteVehicle(id: string): Promise<void> {
+    await this.call({ method: 'DELETE', path: paths.vehicle(id) });
   }
+
   async deleteAccount(): Promise<void> {
-    return notYet();
+    await this.call({ method: 'DELETE', path: paths.account });
   }
+
   async getNotifications(): Promise<JsonValue[]> {
-    return notYet();
+    return expectArray(
+      await this.call({ method: 'GET', path: paths.notifications }),
+      'getNotifications',
+    );
   }
+
   async startChatSession(): Promise<JsonObject> {
-    return notYet();
+    return expectObject(
+      await this.call({ method: 'POST', path: paths.chatStart }),
+      'startChatSession',
+    );
   }
-  async getChatMessages(_sessionId: string): Promise<JsonValue[]> {
-    return notYet();
+
+  async getChatMessages(sessionId: string): Promise<JsonValue[]> {
+    return expectArray(
+      await this.call({ method: 'GET', path: paths.chatMessages(sessionId) }),
+      'getChatMessages',
+    );
   }
-  async sendChatMessage(_sessionId: string, _text: string): Promise<JsonObject> {
-    return notYet();
+
+  async sendChatMessage(sessionId: string, text: string): Promise<JsonObject> {
+    const body = JSON.stringify({ text });
+    return expectObject(
+      await this.call({ method: 'POST', path: paths.chatMessages(sessionId), body }),
+      'sendChatMessage',
+    );
   }
-  async sendLead(_body: LeadBody): Promise<void> {
-    return notYet();
+
+  async sendLead(body: LeadBody): Promise<void> {
+    await this.call({ method: 'POST', path: paths.leads, body: JSON.stringify(body) });
   }
+
+  /** Renews the tokens; true when new ones were stored. Never raises. */
   async tryRefresh(): Promise<boolean> {
-    return false;
+    try {
+      return (await this.sharedRefresh().outcome) === 'renewed';
+    } catch {
+      return false;
+    }
+  }
+
+  /** One call: the request, and on a 401 one renewal and one repeat. */
+  private async call(request: RequestSpec): Promise<JsonValue | string | null> {
+    const sentToken = await getPref(PREF_ACCESS_TOKEN);
+    try {
+      return await this.exchange(request, sentToken);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.statusCode !== 401) throw error;
+      // Someone renewed the tokens while this request was out: repeat with them.
+      const current = await getPref(PREF_ACCESS_TOKEN);
+      if (current !== null && current !== sentToken) return this.exchange(request, current);
+
+      const run = this.sharedRefresh();
+      const outcome = await run.outcome;
+      if (outcome === 'renewed') {
+        return this.exchange(request, await getPref(PREF_ACCESS_TOKEN));
+      }
+      if (outcome === 'refused') await (run.cleared ??= clearPrefs().catch(() => undefined));
+      throw error;
+    }
+  }
+
+  /** The running renewal, or a new one when none is running. */
+  private sharedRefresh(): RefreshRun {
+    if (this.refreshRun) return this.refreshRun;
+    const run: RefreshRun = {
+      outcome: this.refresh().finally(() => {
+        if (this.refreshRun === run) this.refreshRun = undefined;
+      }),
+    };
+    this.refreshRun = run;
+    return run;
+  }
+
+  /**
+   * Sends the stored refresh token, bypassing the hooks. Refused: nothing to
+   * send, 400/401/403, or an answer without both tokens. Anything else that
+   * fails (network, time-out, other statuses) is transient: tokens stay.
+   */
+  private async refresh(): Promise<RefreshOutcome> {
+    const refreshToken = await getPref(PREF_REFRESH_TOKEN);
+    if (refreshToken === null) return 'refused';
+    let answer: JsonValue | string | null;
+    try {
+      answer = await this.fetchOnce(
+        { method: 'POST', path: paths.refresh, body: JSON.stringify({ refreshToken }) },
+        { 'Content-Type': 'application/json' },
+      );
+    } catch (error) {
+      if (error instanceof ApiError && [400, 401, 403].includes(error.statusCode ?? 0)) {
+        return 'refused';
+      }
+      return 'transient';
+    }
+    if (!isJsonObject(answer)) return 'refused';
+    const { accessToken, refreshToken: nextRefreshToken } = answer;
+    if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return 'refused';
+    try {
+      await setPref(PREF_ACCESS_TOKEN, accessToken);
+      await setPref(PREF_REFRESH_TOKEN, nextRefreshToken);
+    } catch {
+      return 'transient';
+    }
+    return 'renewed';
+  }
+
+  /** One exchange through the request hook: bearer header when a token is stored. */
+  private exchange(request: RequestSpec, token: string | null): Promise<JsonValue | string | null> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    return this.fetchOnce(request, headers);
+  }
+
+  /**
+   * fetch cannot tell connecting from waiting for the answer, so the answer's
+   * headers may take the connect and the receive time-out together, and the
+   * body the receive time-out after them; either overrun is a receive
+   * time-out. A connect time-out is reported where the platform reports one.
+   */
+  private async fetchOnce(
+    request: RequestSpec,
+    headers: Record<string, string>,
+  ): Promise<JsonValue | string | null> {
+    const { baseUrl, connectTimeoutMs, receiveTimeoutMs } = this.settings;
+    const url = `${baseUrl}${request.path}${encodeQuery(request.query)}`;
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let rejectTimeout: (reason: unknown) => void = () => undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      rejectTimeout = reject;
+    });
+    const arm = (ms: number): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        rejectTimeout(ApiError.receiveTimedOut(receiveTimeoutMs));
+        controller.abort();
+      }, ms);
+    };
+    timeout.catch(() => undefined);
+
+    try {
+      arm(connectTimeoutMs + receiveTimeoutMs);
+      const response = await Promise.race([
+        fetch(url, {
+          method: request.method,
+          headers,
+          body: request.body,
+          signal: controller.signal,
+        }),
+        timeout,
+      ]);
+      if (response.status < 200 || response.status > 299) {
+        response.body?.cancel().catch(() => undefined);
+        throw ApiError.badStatus(response.status);
+      }
+      arm(receiveTimeoutMs);
+      const text = await Promise.race([response.text(), timeout]);
+      clearTimeout(timer);
+      if (text.length === 0) return null;
+      if (!isJsonContentType(response.headers.get('content-type'))) return text;
+      try {
+        return JSON.parse(text) as JsonValue;
+      } catch (error) {
+        // The engine's message quotes the body, which may hold tokens.
+        const name = error instanceof Error ? error.name : 'Error';
+        throw ApiError.other(
+          `FormatException: the answer declared as JSON does not parse (${name})`,
+        );
+      }
+    } catch (error) {
+      if (timedOut) throw ApiError.receiveTimedOut(receiveTimeoutMs);
+      throw apiErrorFromFetchFailure(error, this.settings);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }

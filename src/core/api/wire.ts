@@ -14,7 +14,7 @@ export function pathSegment(value: string): string {
 }
 
 /** Replaces lone surrogates (which encodeURIComponent rejects) with U+FFFD. */
-function wellFormed(value: string): string {
+export function wellFormed(value: string): string {
   let out = '';
   for (let i = 0; i < value.length; i++) {
     const unit = value.charCodeAt(i);
