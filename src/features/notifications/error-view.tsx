@@ -7,9 +7,11 @@ import { MaterialIcon } from '@/shared/components/icon';
 
 interface ErrorViewProps {
   onRetry: () => void;
+  /** A retry is running: the button spins until it ends. */
+  retrying?: boolean;
 }
 
-export function ErrorView({ onRetry }: ErrorViewProps) {
+export function ErrorView({ onRetry, retrying = false }: ErrorViewProps) {
   const { dark } = useTheme();
   return (
     <View style={styles.root} testID="notifications-error">
@@ -20,6 +22,8 @@ export function ErrorView({ onRetry }: ErrorViewProps) {
       <Button
         mode="outlined"
         onPress={onRetry}
+        loading={retrying}
+        disabled={retrying}
         icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
         textColor={palette.accent}
         style={styles.button}

@@ -18,19 +18,26 @@ export function NotificationsScreen() {
   const store = useStore();
   const state = useAsyncCell(notificationsProvider);
   const [refreshing, setRefreshing] = useState(false);
+  const [retrying, setRetrying] = useState(false);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     void notificationsProvider.refresh(store).finally(() => setRefreshing(false));
   }, [store]);
-  const retry = useCallback(() => void notificationsProvider.invalidate(store), [store]);
+  // The error view stays on show until the retry's answer arrives.
+  const retry = useCallback(() => {
+    setRetrying(true);
+    void notificationsProvider.invalidate(store).finally(() => setRetrying(false));
+  }, [store]);
 
   const page = dark ? palette.night : palette.cream;
   const ink = dark ? palette.cream : palette.ink;
   const list = state.status === 'value' && state.value.length > 0 ? state.value : null;
 
   let body: React.ReactNode;
-  if (state.status === 'loading') {
+  if (state.status === 'loading' && retrying) {
+    body = <ErrorView onRetry={retry} retrying />;
+  } else if (state.status === 'loading') {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={palette.accent} testID="notifications-loading" />

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+
+let browser: Browser;
+let backend: Backend;
+
+before(async () => {
+  backend = await startBackend({ test: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function addFault(fault: Record<string, unknown>): Promise<void> {
+  const res = await backend.api('/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  assert.equal(res.status, 201, await res.text());
+}
+
+async function clearFaults(): Promise<void> {
+  const res = await backend.api('/__test/faults', { method: 'DELETE' });
+  await res.arrayBuffer();
+}
+
+async function openChatFromHeader(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Чат с поддержкой' }).click();
+  await page.waitForURL(/\/chat$/);
+  await page.getByText('Поддержка', { exact: true }).waitFor();
+}
+
+async function type(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('Написать сообщение…').fill(text);
+  await page.keyboard.press('Enter');
+}
+
+const bubble = (page: Page, text: string) =>
+  page.getByTestId('chat-bubble').filter({ hasText: text });
+const undelivered = (page: Page) => page.getByTestId('chat-bubble-failed');
+
+/** Scrolls the message list to the top, as a reader of older messages would. */
+async function scrollUp(page: Page): Promise<void> {
+  await page.getByTestId('chat-bubble').first().hover();
+  await page.mouse.wheel(0, -5000);
+}
+
+test('chat: send, the reply arrives by polling, a message sent offline is kept and resent', async () => {
+  const page = await openApp(browser, '/check');
+
+  // With no session the conversation is empty.
+  await addFault({ route: 'POST /mobile/chat/start', status: 503 });
+  await openChatFromHeader(page);
+  await page.getByText('Чат с поддержкой', { exact: true }).waitFor();
+  await page.getByText('Напишите первое сообщение →').waitFor();
+  await screenshot(page, 'chat-empty-light');
+  await clearFaults();
+
+  // Showing the chat again starts the session; the greeting comes first.
+  await page.goBack();
+  await page.waitForURL(/\/check$/);
+  await openChatFromHeader(page);
+  await page.getByText('Здравствуйте! Это поддержка Трассолит. Чем можем помочь?').waitFor();
+  const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
+  assert.match(sessionId ?? '', /\S/);
+
+  // Blanks stay in the field and are not sent.
+  const input = page.getByPlaceholder('Написать сообщение…');
+  await input.fill('   ');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  assert.equal(await input.inputValue(), '   ');
+  assert.equal(await page.getByTestId('chat-bubble').count(), 1);
+
+  await input.fill('  Сколько стоит пропуск в ТТК?  ');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  assert.equal(await input.inputValue(), '');
+  await bubble(page, 'Сколько стоит пропуск в ТТК?').waitFor();
+  assert.equal(await bubble(page, '  Сколько').count(), 0);
+  // The reply is stored a moment later and comes with the next poll.
+  await scrollUp(page);
+  await page.getByText(/Стоимость зависит от зоны/).waitFor({ timeout: 12_000 });
+  // Each poll scrolls back to the newest message.
+  await page.waitForFunction(() => {
+    const last = [...document.querySelectorAll('[data-testid="chat-bubble"]')].at(-1);
+    const box = last?.getBoundingClientRect();
+    return box !== undefined && box.bottom <= window.innerHeight && box.top > 0;
+  });
+  await screenshot(page, 'chat-messages-light');
+
+  // Backend gone: the message stays, marked as not delivered.
+  await backend.stop();
+  await type(page, 'Пришлю номер позже');
+  await undelivered(page).filter({ hasText: 'Пришлю номер позже' }).waitFor();
+  await page.getByText('Не доставлено · Повторить').waitFor();
+  // A failed poll changes nothing.
+  await page.waitForTimeout(9000);
+  assert.equal(await undelivered(page).count(), 1);
+  await screenshot(page, 'chat-undelivered-light');
+
+  // Back online: a poll keeps it at the end; a tap sends it.
+  await backend.start();
+  await page.waitForTimeout(9000);
+  assert.equal(await undelivered(page).count(), 1);
+  const last = page.getByTestId('chat-bubble').last();
+  assert.match((await last.textContent()) ?? '', /Пришлю номер позже/);
+  await undelivered(page).click();
+  await page.getByText('Не доставлено · Повторить').waitFor({ state: 'detached' });
+  await bubble(page, 'Пришлю номер позже').waitFor();
+
+  const stored = (await (
+    await backend.api(`/api/v1/mobile/chat/${sessionId}/messages`)
+  ).json()) as { text: string; fromUser: boolean }[];
+  assert.deepEqual(
+    stored.filter((m) => m.fromUser).map((m) => m.text),
+    ['Сколько стоит пропуск в ТТК?', 'Пришлю номер позже'],
+  );
+  await page.context().close();
+});
+
+test('chat screenshots in the dark theme', async () => {
+  const page = await openApp(browser, '/check', { colorScheme: 'dark' });
+  await addFault({ route: 'POST /mobile/chat/start', status: 503 });
+  await openChatFromHeader(page);
+  await page.getByText('Напишите первое сообщение →').waitFor();
+  await screenshot(page, 'chat-empty-dark');
+  await clearFaults();
+
+  await page.goBack();
+  await openChatFromHeader(page);
+  await page.getByText('Здравствуйте! Это поддержка Трассолит. Чем можем помочь?').waitFor();
+  await type(page, 'Привет! Нужен пропуск на МКАД');
+  await page.getByText(/Здравствуйте! Опишите|госномер/).waitFor({ timeout: 12_000 });
+  await screenshot(page, 'chat-messages-dark');
+
+  await addFault({ route: 'POST /mobile/chat/*/messages', status: 503 });
+  await type(page, 'Это сообщение не дойдёт');
+  await undelivered(page).waitFor();
+  await clearFaults();
+  await screenshot(page, 'chat-undelivered-dark');
+  await page.context().close();
+});

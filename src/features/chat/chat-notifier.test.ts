@@ -1,0 +1,185 @@
+import { ApiClient } from '@/core/api/api-client';
+import { resetAppStore, type AppStore } from '@/core/state/store';
+import { clearPrefs, getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
+
+import { ChatNotifier, POLL_INTERVAL_MS } from './chat-notifier';
+import { prefSessionStore } from './chat-provider';
+import { startChatServer, type ChatTestServer } from './chat-test-server';
+
+// Timers are fake; sockets and the loop's I/O phases stay real.
+jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+
+let server: ChatTestServer;
+let store: AppStore;
+let notifier: ChatNotifier;
+
+/** Lets real I/O run until `done()` holds (at most two seconds of wall time). */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the backend');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const loads = () => server.hits.filter((h) => h.method === 'GET').length;
+const texts = () => notifier.value.map((l) => [l.message.text, l.delivery]);
+
+beforeEach(async () => {
+  server = await startChatServer();
+  await clearPrefs();
+  store = resetAppStore();
+  notifier = new ChatNotifier(store, new ApiClient(`${server.origin}/api/v1`), prefSessionStore);
+});
+
+afterEach(async () => {
+  notifier.dispose();
+  await server.close();
+});
+
+test('first opening starts and stores a session, loads, then polls every 8 seconds', async () => {
+  await notifier.init();
+  expect(server.hits).toEqual([
+    { method: 'POST', path: '/api/v1/mobile/chat/start' },
+    { method: 'GET', path: '/api/v1/mobile/chat/s1/messages' },
+  ]);
+  expect(await getPref(PREF_CHAT_SESSION_ID)).toBe('s1');
+  expect(jest.getTimerCount()).toBe(1);
+
+  jest.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(loads()).toBe(1);
+  jest.advanceTimersByTime(1);
+  await until(() => loads() === 2);
+  jest.advanceTimersByTime(2 * POLL_INTERVAL_MS);
+  await until(() => loads() === 4);
+  // Once the answers are in, the poll timer is the only one left.
+  await until(() => jest.getTimerCount() === 1);
+});
+
+test('a stored session is resumed; a second opening restarts the rhythm with one timer', async () => {
+  server.sessions.set('kept', [
+    { id: 'a', text: 'Здравствуйте', fromUser: false, sentAt: '2026-03-10T09:05:00' },
+  ]);
+  await setPref(PREF_CHAT_SESSION_ID, 'kept');
+  await notifier.init();
+  expect(server.hits.map((h) => h.method)).toEqual(['GET']);
+  expect(texts()).toEqual([['Здравствуйте', 'stored']]);
+
+  jest.advanceTimersByTime(5000);
+  await notifier.init();
+  expect(loads()).toBe(2);
+  expect(jest.getTimerCount()).toBe(1);
+
+  jest.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(loads()).toBe(2);
+  jest.advanceTimersByTime(1);
+  await until(() => loads() === 3);
+});
+
+test('a send shows the temporary message at once, then the stored copy, then the full list', async () => {
+  await notifier.init();
+  server.sessions.get('s1')!.push({
+    id: 'm0',
+    text: 'Добрый день',
+    fromUser: false,
+    sentAt: '2026-03-10T08:00:00Z',
+  });
+  const before = Date.now();
+  const sending = notifier.send('Нужен пропуск');
+
+  const temp = notifier.value.at(-1)!;
+  expect(temp.delivery).toBe('sending');
+  expect(temp.message.id).toMatch(/^temp_\d{13}$/);
+  expect(Number(temp.message.id.slice(5))).toBeGreaterThanOrEqual(before);
+  expect(temp.message).toMatchObject({ text: 'Нужен пропуск', fromUser: true });
+  expect(temp.message.sentAt.getTime()).toBeGreaterThanOrEqual(before);
+
+  await sending;
+  expect(server.hits.slice(-2).map((h) => h.method)).toEqual(['POST', 'GET']);
+  expect(notifier.value.map((l) => l.message.id)).toEqual(['m0', 'm1']);
+  const stored = notifier.value[1]!;
+  expect(stored.delivery).toBe('stored');
+  expect(stored.message.sentAt.toISOString()).toBe(server.sessions.get('s1')![1]!.sentAt);
+});
+
+test('a send while the backend is down stays, marked not delivered, until a retry is stored', async () => {
+  await notifier.init();
+  server.sessions.get('s1')!.push({ id: 'm0', text: 'Привет', fromUser: false, sentAt: '' });
+  await notifier.loadMessages();
+  await server.stop();
+
+  await notifier.send('первое');
+  await notifier.send('второе');
+  expect(texts()).toEqual([
+    ['Привет', 'stored'],
+    ['первое', 'failed'],
+    ['второе', 'failed'],
+  ]);
+
+  await server.start();
+  server.sessions.get('s1')!.push({ id: 'm9', text: 'Вы тут?', fromUser: false, sentAt: '' });
+  jest.advanceTimersByTime(POLL_INTERVAL_MS);
+  await until(() => notifier.value.length === 4);
+  // The backend's list replaces its part; the unsent ones stay after it, in the order written.
+  expect(texts()).toEqual([
+    ['Привет', 'stored'],
+    ['Вы тут?', 'stored'],
+    ['первое', 'failed'],
+    ['второе', 'failed'],
+  ]);
+
+  await notifier.resend(notifier.value[3]!.message);
+  expect(texts()).toEqual([
+    ['Привет', 'stored'],
+    ['Вы тут?', 'stored'],
+    ['второе', 'stored'],
+    ['первое', 'failed'],
+  ]);
+  expect(server.sessions.get('s1')!.map((m) => m.text)).toEqual(['Привет', 'Вы тут?', 'второе']);
+});
+
+test('without a session a send is kept as not delivered and its retry starts one', async () => {
+  await server.stop();
+  await notifier.init();
+  expect(notifier.session).toBeNull();
+  expect(notifier.polling).toBe(true);
+
+  await notifier.send('Алло');
+  expect(texts()).toEqual([['Алло', 'failed']]);
+
+  await server.start();
+  await notifier.resend(notifier.value[0]!.message);
+  expect(notifier.session).toBe('s1');
+  expect(await getPref(PREF_CHAT_SESSION_ID)).toBe('s1');
+  expect(texts()).toEqual([['Алло', 'stored']]);
+});
+
+test('an empty list from the backend empties the shown list', async () => {
+  await notifier.init();
+  await notifier.send('раз');
+  expect(notifier.value).toHaveLength(1);
+  server.sessions.set('s1', []);
+  await notifier.loadMessages();
+  expect(notifier.value).toEqual([]);
+});
+
+test('a session the backend forgot keeps the list; no failure escapes', async () => {
+  await setPref(PREF_CHAT_SESSION_ID, 'gone');
+  await expect(notifier.init()).resolves.toBeUndefined();
+  await expect(notifier.send('есть кто?')).resolves.toBeUndefined();
+  expect(notifier.session).toBe('gone');
+  expect(texts()).toEqual([['есть кто?', 'failed']]);
+});
+
+test('every load publishes a new list, even an unchanged one', async () => {
+  await notifier.init();
+  const seen: unknown[] = [];
+  const unsubscribe = store.sub(notifier.lines, () => seen.push(store.get(notifier.lines)));
+  await notifier.loadMessages();
+  await notifier.loadMessages();
+  unsubscribe();
+  expect(seen).toHaveLength(2);
+  expect(seen[0]).not.toBe(seen[1]);
+});
