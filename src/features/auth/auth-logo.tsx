@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 
-const LOGO: ImageSourcePropType | null = null;
+const LOGO: ImageSourcePropType = require('../../../assets/logo.png');
 
 /** The app's logo in an accent-tinted circle; "ТЛ" when the image cannot load. */
 export function AuthLogo({ source = LOGO }: { source?: ImageSourcePropType | null }) {
@@ -15,6 +15,7 @@ export function AuthLogo({ source = LOGO }: { source?: ImageSourcePropType | nul
         <Image
           source={source}
           style={styles.image}
+          resizeMode="contain"
           onError={() => setFailed(true)}
           accessibilityLabel="Трассолит"
         />
@@ -35,6 +36,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: 72, height: 72 },
+  image: { width: 58, height: 58 },
   fallback: { ...font('sans', 700), fontSize: 24, color: palette.accent },
 });

@@ -1,21 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Button,
-  Divider,
-  HelperText,
-  MD3LightTheme,
-  TextInput,
-  ThemeProvider,
-  useTheme,
-  type MD3Theme,
-} from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN, setPref } from '@/core/storage/preferences';
+import { lightTheme } from '@/core/theme/app-theme';
+import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
@@ -53,17 +46,6 @@ const CONSENT =
 
 /** Marks a failed token write, which the user sees as a failed check. */
 class TokenWriteError extends Error {}
-
-/** The light theme the sheet always uses, whatever the system setting. */
-function useLightTheme(): MD3Theme {
-  const theme = useTheme();
-  if (!theme.dark) return theme;
-  return {
-    ...MD3LightTheme,
-    fonts: theme.fonts,
-    colors: { ...MD3LightTheme.colors, primary: palette.accent, error: palette.danger },
-  };
-}
 
 /** Phone sign-in in two steps: request an SMS code, then check it. */
 export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScreenProps) {
@@ -256,7 +238,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
   );
 
   return (
-    <ThemeProvider theme={useLightTheme()}>
+    <ThemeProvider theme={lightTheme}>
       <View style={styles.screen}>
         <LinearGradient colors={['#1C1A15', '#2A2620']} style={styles.header}>
           <AuthLogo />
@@ -289,13 +271,9 @@ function Busy() {
 
 function PrimaryButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.primary, pressed && styles.primaryPressed]}
-    >
-      <Text style={styles.primaryText}>{label}</Text>
-    </Pressable>
+    <Button {...useButtonLook('filled')} onPress={onPress}>
+      {label}
+    </Button>
   );
 }
 
@@ -333,16 +311,6 @@ const styles = StyleSheet.create({
   label: { ...font('sans'), fontSize: 13, color: palette.muted, marginTop: 8, marginBottom: 8 },
   action: { marginTop: 20 },
   busy: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  primary: {
-    minHeight: 52,
-    borderRadius: 14,
-    backgroundColor: palette.ink,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  primaryPressed: { opacity: 0.85 },
-  primaryText: { ...font('sans', 700), fontSize: 16, color: palette.cream },
   consent: {
     ...font('sans'),
     fontSize: 12,

@@ -1,0 +1,214 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import {
+  lastCode,
+  lastCodeTime,
+  signInQuietly,
+  signInThroughSheet,
+  TEST_PHONE,
+  TEST_PHONE_DIGITS,
+} from './support/sign-in';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ test: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+beforeEach(async () => {
+  const res = await backend.api('/__test/reset', { method: 'POST' });
+  await res.arrayBuffer();
+});
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('access_token'));
+
+async function guestView(page: Page) {
+  await page.getByText('Зарегистрируйтесь', { exact: true }).waitFor();
+}
+
+async function profileView(page: Page) {
+  await page.getByText('Профиль синхронизирован', { exact: true }).waitFor();
+}
+
+/** Whether the token is accepted by an endpoint that needs a session. */
+async function tokenWorks(token: string): Promise<boolean> {
+  const res = await backend.api('/api/v1/mobile/vehicles', {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  await res.arrayBuffer();
+  return res.ok;
+}
+
+async function addFault(fault: Record<string, unknown>) {
+  const res = await backend.api('/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  assert.equal(res.status, 201);
+  await res.arrayBuffer();
+}
+
+test('sign in, sign out, sign in again, delete the account', async () => {
+  const page = await openApp(browser, '/profile');
+  try {
+    await guestView(page);
+    await screenshot(page, 'profile-guest-light');
+
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByText('Войдите по номеру телефона').waitFor();
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText('Введите корректный номер').waitFor();
+    const field = page.getByLabel('Номер телефона');
+    await field.pressSequentially(TEST_PHONE_DIGITS);
+    assert.equal(await field.inputValue(), TEST_PHONE);
+    await screenshot(page, 'auth-phone-light');
+
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
+    await page.getByText('Повторить через 60 сек').waitFor();
+    const code = await lastCode(backend, TEST_PHONE);
+    assert.match(code, /^\d{4,6}$/);
+    await screenshot(page, 'auth-code-light');
+
+    const codeField = page.getByLabel('Код из SMS');
+    await codeField.fill('12');
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Введите код из SMS').waitFor();
+    await codeField.fill(code === '000000' ? '111111' : '000000');
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Неверный код. Попробуйте ещё раз.').waitFor();
+    assert.equal(await storedToken(page), null);
+
+    await codeField.fill(code);
+    await page.getByText('Войти', { exact: true }).click();
+    await profileView(page);
+    assert.equal(await page.getByText('Введите код', { exact: true }).count(), 0);
+    const firstToken = await storedToken(page);
+    assert.ok(firstToken);
+    assert.ok(await tokenWorks(firstToken));
+    await screenshot(page, 'profile-signed-in-light');
+
+    await page.getByText('Выйти из аккаунта').click();
+    await guestView(page);
+    assert.deepEqual(
+      await page.evaluate(() => [
+        localStorage.getItem('access_token'),
+        localStorage.getItem('refresh_token'),
+      ]),
+      [null, null],
+    );
+
+    // A new sheet resumes on the code step for the same number.
+    const sentBefore = await lastCodeTime(backend, TEST_PHONE);
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
+    await page.getByText('Отправить повторно').click();
+    await page.getByText('Повторить через 60 сек').waitFor();
+    const second = await lastCode(backend, TEST_PHONE, sentBefore ?? undefined);
+    await page.getByLabel('Код из SMS').fill(second);
+    await page.getByText('Войти', { exact: true }).click();
+    await profileView(page);
+    const token = await storedToken(page);
+    assert.ok(token);
+
+    await page.getByText('Удалить аккаунт', { exact: true }).click();
+    await page.getByText('Удалить аккаунт?').waitFor();
+    await page.getByText('Все данные будут удалены безвозвратно.').waitFor();
+    await page.getByText('Отмена', { exact: true }).click();
+    await page.getByText('Удалить аккаунт?').waitFor({ state: 'detached' });
+    await profileView(page);
+
+    await page.getByText('Удалить аккаунт', { exact: true }).click();
+    await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await guestView(page);
+    assert.equal(await page.getByText('Удалить аккаунт?').count(), 0);
+    assert.equal(await storedToken(page), null);
+    assert.equal(await tokenWorks(token), false);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('a deletion the backend refuses keeps the session and says so', async () => {
+  const page = await openApp(browser, '/profile');
+  try {
+    await guestView(page);
+    await signInQuietly(page, backend, '9990000001');
+    await profileView(page);
+    const token = await storedToken(page);
+    assert.ok(token);
+
+    await addFault({ route: 'DELETE /mobile/auth/account', latencyMs: 600, status: 503, times: 1 });
+    await page.getByText('Удалить аккаунт', { exact: true }).click();
+    const remove = page.getByRole('button', { name: 'Удалить', exact: true });
+    await remove.click();
+    // While the request runs the button shows progress and takes no second press.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[role="button"]')].some(
+        (el) =>
+          el.getAttribute('aria-label') === 'Удалить' &&
+          el.getAttribute('aria-disabled') === 'true',
+      ),
+    );
+    await page.getByText('Не удалось удалить аккаунт. Попробуйте позже.').waitFor();
+    assert.equal(await page.getByText('Удалить аккаунт?').count(), 0);
+    await profileView(page);
+    assert.equal(await storedToken(page), token);
+    assert.ok(await tokenWorks(token));
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('a failed code request keeps the phone step', async () => {
+  const page = await openApp(browser, '/profile');
+  try {
+    await guestView(page);
+    await addFault({ route: 'POST /mobile/auth/request-code', status: 503, times: 1 });
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByLabel('Номер телефона').pressSequentially('9990000002');
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText('Не удалось отправить код. Попробуйте позже.').waitFor();
+    assert.equal(await page.getByText('Введите код', { exact: true }).count(), 0);
+    // The sheet closes with the Escape key; the guest view stays.
+    await page.keyboard.press('Escape');
+    await page.getByText('Войдите по номеру телефона').waitFor({ state: 'detached' });
+    await guestView(page);
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('dark theme: both steps and both profile views', async () => {
+  const page = await openApp(browser, '/profile', { colorScheme: 'dark' });
+  try {
+    await guestView(page);
+    await screenshot(page, 'profile-guest-dark');
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByLabel('Номер телефона').pressSequentially('9990000003');
+    await screenshot(page, 'auth-phone-dark');
+    await page.keyboard.press('Escape');
+    await page.getByText('Войдите по номеру телефона').waitFor({ state: 'detached' });
+    await signInThroughSheet(page, backend, '9990000003');
+    await screenshot(page, 'profile-signed-in-dark');
+    await page.getByText('Выйти из аккаунта').click();
+    await guestView(page);
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByText('Отправить повторно').waitFor();
+    await screenshot(page, 'auth-code-dark');
+  } finally {
+    await page.context().close();
+  }
+});
