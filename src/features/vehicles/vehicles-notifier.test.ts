@@ -1,4 +1,5 @@
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiClient, ApiError, ShapeError } from '@/core/api/api-client';
+import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import type { Vehicle } from '@/shared/models/models';
 
@@ -33,6 +34,8 @@ let server: HeldServer;
 let store: AppStore;
 let notifier: VehiclesNotifier;
 let published: VehiclesState[];
+let faults: unknown[];
+let stopFaults: () => void;
 
 const list = (): readonly Vehicle[] => {
   const state = notifier.value;
@@ -69,6 +72,8 @@ beforeEach(async () => {
   const client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
   notifier = new VehiclesNotifier(store, client);
   published = [];
+  faults = [];
+  stopFaults = onFault((fault) => faults.push(fault));
   store.sub(notifier.state, () => published.push(store.get(notifier.state)));
   // The holder's own first load, answered empty.
   (await expectRequest('GET', VEHICLES)).answer(200, []);
@@ -77,6 +82,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  stopFaults();
   await server.close();
 });
 
@@ -98,13 +104,21 @@ describe('load', () => {
   });
 
   test.each([
-    ['a refusal', (r: HeldRequest) => r.answer(500, { error: 'x', message: 'x' })],
-    ['an element that does not decode', (r: HeldRequest) => r.answer(200, [{ id: 5 }])],
-  ])('ends in the failure state on %s', async (_name, answer) => {
+    ['a refusal', (r: HeldRequest) => r.answer(500, { error: 'x', message: 'x' }), ApiError, 0],
+    [
+      'an element that does not decode',
+      (r: HeldRequest) => r.answer(200, [{ id: 5 }]),
+      ShapeError,
+      1,
+    ],
+  ])('ends in the failure state on %s', async (_name, answer, kind, reported) => {
     const done = notifier.load();
     answer(await expectRequest('GET', VEHICLES));
     await done;
-    expect(notifier.value.status).toBe('error');
+    const state = notifier.value;
+    expect(state.status === 'error' && state.error).toBeInstanceOf(kind);
+    // Only a programming fault goes to the fault handler.
+    expect(faults).toHaveLength(reported);
   });
 
   test('an older load answered late does not replace the newer one', async () => {
@@ -194,6 +208,19 @@ describe('checkNow', () => {
     expect(vehicle?.lastChecked?.getTime()).toBeGreaterThanOrEqual(before - 1000);
   });
 
+  test('re-checks a plate in no Russian format as a foreign one', async () => {
+    const added = notifier.addVehicle('WX-4521', null);
+    (await expectRequest('POST', VEHICLES)).answer(201, vehicleJson('9', { plate: 'WX-4521' }));
+    await added;
+    const done = notifier.checkNow('9');
+    const request = await expectRequest('GET', '/api/v1/mobile/pass/check?');
+    const query = new URL(request.url, server.origin).searchParams;
+    expect([query.get('plate'), query.get('foreign')]).toEqual(['WX-4521', 'true']);
+    request.answer(200, issued());
+    await done;
+    expect(byId('9')?.passStatus).toBe('active');
+  });
+
   test.each([
     ['"Выдан"', issued('Выдан'), 'active'],
     ['another status never gives expired', issued('Истёк'), 'notFound'],
@@ -222,9 +249,9 @@ describe('checkNow', () => {
   });
 
   test.each([
-    ['a refusal', (r: HeldRequest) => r.answer(503)],
-    ['an unreadable answer', (r: HeldRequest) => r.answer(200, { found: true, records: 'x' })],
-  ])('%s leaves the pass fields and clears checking', async (_name, answer) => {
+    ['a refusal', (r: HeldRequest) => r.answer(503), 0],
+    ['an unreadable answer', (r: HeldRequest) => r.answer(200, { found: true, records: 'x' }), 1],
+  ])('%s leaves the pass fields and clears checking', async (_name, answer, reported) => {
     await loaded('1');
     const done = notifier.checkNow('1');
     answer(await expectRequest('GET', '/api/v1/mobile/pass/check?'));
@@ -236,6 +263,7 @@ describe('checkNow', () => {
       checking: false,
     });
     expect(byId('1')?.lastChecked?.toISOString()).toBe('2025-01-10T08:00:00.000Z');
+    expect(faults).toHaveLength(reported);
   });
 
   test('sends nothing and publishes nothing for an unknown id or while loading', async () => {

@@ -4,6 +4,7 @@ import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import type { AsyncState } from '@/core/state/async-cell';
 import { appStore, type AppStore } from '@/core/state/store';
+import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
 
 export type VehiclesState = AsyncState<readonly Vehicle[]>;
@@ -99,7 +100,9 @@ export class VehiclesNotifier {
 
     let apply: (vehicle: Vehicle) => void = () => {};
     try {
-      const answer: JsonObject = await this.api.checkPass(start.plate, false);
+      // A plate that is not in the Russian format was added as a foreign one.
+      const foreign = validatePlate(start.plate, false) !== null;
+      const answer: JsonObject = await this.api.checkPass(start.plate, foreign);
       const result = PassResult.fromJson(answer);
       const checkedAt = new Date();
       apply = (vehicle) => {

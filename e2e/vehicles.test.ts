@@ -1,0 +1,247 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, startBackend, webUrl, type Backend } from './support';
+
+let browser: Browser;
+let backend: Backend;
+let phoneSeq = 0;
+
+interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+before(async () => {
+  backend = await startBackend({ test: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+async function json(path: string, init: RequestInit = {}): Promise<unknown> {
+  const res = await backend.api(path, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
+  return text === '' ? null : (JSON.parse(text) as unknown);
+}
+
+/** A fresh user signed in through the API; the code comes from the test-only route. */
+async function newUser(): Promise<Tokens> {
+  phoneSeq += 1;
+  const phone = `+7999${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
+  await json('/api/v1/mobile/auth/request-code', {
+    method: 'POST',
+    body: JSON.stringify({ phone }),
+  });
+  const { code } = (await json(`/__test/sms/${encodeURIComponent(phone)}`)) as { code: string };
+  return (await json('/api/v1/mobile/auth/verify-code', {
+    method: 'POST',
+    body: JSON.stringify({ phone, code }),
+  })) as Tokens;
+}
+
+async function addFromApi(tokens: Tokens, plate: string, nickname: string | null = null) {
+  return (await json('/api/v1/mobile/vehicles', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${tokens.accessToken}` },
+    body: JSON.stringify({ plate, nickname }),
+  })) as { id: string };
+}
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  await json('/__test/faults', { method: 'POST', body: JSON.stringify(body) });
+}
+
+async function clearFaults(): Promise<void> {
+  await backend.api('/__test/faults', { method: 'DELETE' });
+}
+
+/** Opens the garage signed in as `tokens`. */
+async function openGarage(
+  tokens: Tokens,
+  colorScheme: 'light' | 'dark' = 'light',
+  { waitForBody = true } = {},
+): Promise<Page> {
+  const page = await openApp(browser, '/check', { colorScheme });
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+  await page.goto(`${webUrl()}/vehicles`);
+  if (waitForBody) {
+    await page
+      .locator('[data-testid="vehicles-list"], [data-testid="vehicles-empty"]')
+      .first()
+      .waitFor();
+  }
+  return page;
+}
+
+const card = (page: Page, plate: string): Locator =>
+  page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: plate });
+
+async function addInSheet(page: Page, plate: string, nickname = '', foreign = false) {
+  await page.getByLabel('Добавить', { exact: true }).click();
+  const sheet = page.getByTestId('add-vehicle-sheet');
+  await sheet.waitFor();
+  if (foreign) await sheet.getByText('Иностранный номер →').click();
+  await sheet.getByTestId('plate-field').fill(plate);
+  if (nickname) await sheet.getByTestId('add-vehicle-nickname').locator('input').fill(nickname);
+  await sheet.getByTestId('add-vehicle-submit').click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+/** Drags the card from its right part towards the left edge. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 'left') {
+  const box = await target.boundingBox();
+  assert.ok(box, 'card has no box');
+  const y = box.y + box.height / 2;
+  const from = direction === 'left' ? box.x + box.width - 30 : box.x + 30;
+  const to = direction === 'left' ? box.x - box.width * 0.2 : box.x + box.width * 1.2;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from + (to - from) * 0.1, y, { steps: 3 });
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('garage', () => {
+  test('empty garage: the empty view and its add button open the sheet', async () => {
+    const tokens = await newUser();
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await openGarage(tokens, scheme);
+      await page.getByText('Гараж пуст').waitFor();
+      await page
+        .getByText('Добавьте госномера автомобилей, чтобы отслеживать статусы пропусков')
+        .waitFor();
+      await screenshot(page, `vehicles-empty-${scheme}`);
+      await page.getByText('Добавить автомобиль').click();
+      await page.getByTestId('add-vehicle-sheet').waitFor();
+      await page.getByTestId('add-vehicle-submit').click();
+      await page.getByText('Введите номер автомобиля').first().waitFor();
+      await screenshot(page, `vehicles-add-sheet-${scheme}`);
+      await page.context().close();
+    }
+  });
+
+  test('adds a Russian and a foreign plate and re-checks one', async () => {
+    const tokens = await newUser();
+    const page = await openGarage(tokens);
+    await addInSheet(page, 'А123ВС77', 'Газель Иван');
+    const russian = card(page, 'А123ВС77');
+    await russian.waitFor();
+    await russian.getByText('Газель Иван').waitFor();
+    await russian.getByText('Действует').waitFor();
+    await russian.getByText('МКАД').waitFor();
+    assert.match(await russian.innerText(), /до \d\d\.\d\d\.\d{4}/);
+
+    await addInSheet(page, 'ABC-1234', '', true);
+    const foreignCard = card(page, 'ABC-1234');
+    await foreignCard.waitFor();
+    await foreignCard.getByText('Действует').waitFor();
+
+    // The registry annuls the pass; the re-check shows it and stamps the time.
+    await json(`/__test/registry/${encodeURIComponent('А123ВС77')}`, {
+      method: 'PUT',
+      body: JSON.stringify({ status: 'Аннулирован', allowedZona: 'ТТК', endDate: '31.12.2026' }),
+    });
+    await fault({ route: 'GET /mobile/pass/check', latencyMs: 600, times: 1 });
+    await russian.getByLabel('Проверить сейчас').click();
+    await russian.getByTestId('vehicle-checking').waitFor();
+    await russian.getByText('Аннулирован').waitFor();
+    await russian.getByText('до 31.12.2026').waitFor();
+    assert.equal(await russian.getByTestId('vehicle-checking').count(), 0);
+    const now = new Date();
+    const stamp = `${String(now.getDate()).padStart(2, '0')}.${String(now.getMonth() + 1).padStart(2, '0')}.${now.getFullYear()}`;
+    assert.match(
+      await russian.innerText(),
+      new RegExp(`Проверено: ${stamp.replace(/\./g, '\\.')} \\d\\d:\\d\\d`),
+    );
+
+    // The foreign plate is re-checked as a foreign one and keeps its pass.
+    await foreignCard.getByLabel('Проверить сейчас').click();
+    await foreignCard.getByLabel('Проверить сейчас').waitFor();
+    await foreignCard.getByText('Действует').waitFor();
+    await page.context().close();
+  });
+
+  test('a swipe from the trailing edge removes the vehicle; from the leading edge nothing', async () => {
+    const tokens = await newUser();
+    await addFromApi(tokens, 'Е777КХ77');
+    await addFromApi(tokens, 'М001ММ97');
+    const page = await openGarage(tokens);
+    const target = card(page, 'Е777КХ77');
+    await swipe(page, target, 'right');
+    await page.waitForTimeout(400);
+    assert.equal(await target.count(), 1);
+
+    await swipe(page, target, 'left');
+    await target.waitFor({ state: 'detached' });
+    await card(page, 'М001ММ97').waitFor();
+    await page.reload();
+    await card(page, 'М001ММ97').waitFor();
+    assert.equal(await card(page, 'Е777КХ77').count(), 0);
+    await page.context().close();
+  });
+
+  test('a removal the backend refuses brings the card back with a message', async () => {
+    const tokens = await newUser();
+    await addFromApi(tokens, 'Н250ТУ150');
+    await addFromApi(tokens, 'В456ОР799');
+    const page = await openGarage(tokens);
+    await fault({ route: 'DELETE /mobile/vehicles/:id', status: 500, latencyMs: 300, times: 1 });
+    const target = card(page, 'Н250ТУ150');
+    await swipe(page, target);
+    await target.waitFor({ state: 'detached' });
+    await page.getByText('Не удалось удалить автомобиль. Попробуйте ещё раз.').waitFor();
+    await target.waitFor();
+    const cards = await page.locator('[data-testid^="vehicle-card-"]').allInnerTexts();
+    assert.match(cards[0] ?? '', /Н250ТУ150/);
+    await page.reload();
+    await card(page, 'Н250ТУ150').waitFor();
+    await page.context().close();
+  });
+
+  test('loading, failure with retry, the web reload action, and every status', async () => {
+    const tokens = await newUser();
+    await addFromApi(tokens, 'А123ВС77', 'Газель Иван');
+    await addFromApi(tokens, 'М001ММ97');
+    await addFromApi(tokens, 'Н250ТУ150', 'Volvo');
+    await addFromApi(tokens, 'О000ОО77');
+    for (const scheme of ['light', 'dark'] as const) {
+      await fault({ route: 'GET /mobile/vehicles', latencyMs: 1500, times: 1 });
+      const page = await openGarage(tokens, scheme, { waitForBody: false });
+      await page.getByTestId('vehicles-loading').waitFor();
+      await screenshot(page, `vehicles-loading-${scheme}`);
+      await page.getByTestId('vehicles-list').waitFor();
+      for (const label of ['Действует', 'Аннулирован', 'Истёк', 'Нет пропуска']) {
+        await page.getByText(label, { exact: true }).first().waitFor();
+      }
+      await screenshot(page, `vehicles-filled-${scheme}`);
+
+      await fault({ route: 'GET /mobile/vehicles', status: 503, times: 1 });
+      await page.getByLabel('Обновить').click();
+      await page.getByText('Не удалось загрузить').waitFor();
+      await screenshot(page, `vehicles-error-${scheme}`);
+      // The add action stays in the failure state.
+      await page.getByLabel('Добавить', { exact: true }).click();
+      await page.getByTestId('add-vehicle-sheet').waitFor();
+      await page.getByTestId('add-vehicle-backdrop').click({ position: { x: 20, y: 20 } });
+      await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
+      await page.getByText('Повторить').click();
+      await page.getByTestId('vehicles-list').waitFor();
+      assert.equal(await page.locator('[data-testid^="vehicle-card-"]').count(), 4);
+      await page.context().close();
+    }
+    await clearFaults();
+  });
+});
