@@ -18,12 +18,9 @@ export function useCountdown(): { seconds: number; start: (from: number) => void
       let left = from;
       setSeconds(left);
       timer.current = setInterval(() => {
-        if (left > 0) {
-          left -= 1;
-          setSeconds(left);
-        } else {
-          stop();
-        }
+        left = Math.max(0, left - 1);
+        setSeconds(left);
+        if (left === 0) stop();
       }, 1000);
     },
     [stop],
