@@ -4,10 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { refreshAppConfig } from '@/core/config/app-config-provider';
+import type { AppConfig } from '@/core/config/app-config';
+import { appConfigProvider, refreshAppConfig } from '@/core/config/app-config-provider';
 import { openStorePage } from '@/core/config/store-page';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
+import type { AsyncCell } from '@/core/state/async-cell';
 import { MaterialIcon } from '@/shared/components/icon';
 
 interface ServiceScreenProps {
@@ -36,7 +38,7 @@ function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps)
   );
 }
 
-export function MaintenanceScreen() {
+export function MaintenanceScreen({ cell = appConfigProvider }: { cell?: AsyncCell<AppConfig> }) {
   const store = useStore();
   return (
     <ServiceScreen
@@ -46,7 +48,7 @@ export function MaintenanceScreen() {
       action={
         <Button
           mode="outlined"
-          onPress={() => void refreshAppConfig(store)}
+          onPress={() => void refreshAppConfig(store, cell)}
           icon={({ size }) => (
             <MaterialIcon name="refresh" variant="round" size={size} color={palette.accent} />
           )}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,29 +14,23 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
   const [buttonOpacity] = useState(() =>
     progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
   );
-  // Both layers stay mounted only while they fade into each other.
-  const [fading, setFading] = useState(false);
-  const first = useRef(true);
+  // The layer that alone stays once the fade has ended; both show meanwhile.
+  const [settled, setSettled] = useState(sending);
 
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setFading(true);
     const animation = Animated.timing(progress, {
       toValue: sending ? 1 : 0,
       duration: FADE_MS,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
-      if (finished) setFading(false);
+      if (finished) setSettled(sending);
     });
     return () => animation.stop();
   }, [sending, progress]);
 
-  const showButton = !sending || fading;
-  const showIndicator = sending || fading;
+  const showButton = !sending || !settled;
+  const showIndicator = sending || settled;
 
   return (
     <View style={styles.box}>

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { Linking, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { AppConfig } from '@/core/config/app-config';
+import { createAppConfigCell } from '@/core/config/app-config-provider';
+import { storePageUrl } from '@/core/config/store-page';
+import type { AsyncCell } from '@/core/state/async-cell';
+import { resetAppStore } from '@/core/state/store';
+import {
+  clientFor,
+  deferred,
+  startScriptedServer,
+  type Answer,
+  type ScriptedServer,
+} from '@/features/order/scripted-server';
+
+import { ConfigGate } from './config-gate';
+
+const MAINTENANCE = 'Технические\nработы';
+const UPDATE = 'Нужно\nобновление';
+
+let server: ScriptedServer;
+let cell: AsyncCell<AppConfig>;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  const client = clientFor(server);
+  cell = createAppConfigCell(() => client);
+});
+
+afterEach(() => server.close());
+
+function gate() {
+  return render(
+    <Provider store={resetAppStore()}>
+      <PaperProvider>
+        <ConfigGate cell={cell}>
+          <Text>routed</Text>
+        </ConfigGate>
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+const answer = (body: object): Answer => ({ status: 200, body });
+
+it('shows the routed content while the first fetch runs', async () => {
+  const held = deferred<Answer>();
+  server.respond(() => held.promise);
+  await gate();
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(screen.getByText('routed')).toBeTruthy();
+  held.resolve(answer({ maintenance: true }));
+  expect(await screen.findByText(MAINTENANCE)).toBeTruthy();
+  expect(screen.queryByText('routed')).toBeNull();
+});
+
+it.each([
+  [{ maintenance: true, forceUpdate: true }, MAINTENANCE],
+  [{ forceUpdate: true }, UPDATE],
+  [{ forceUpdate: 'true', maintenance: 1 }, 'routed'],
+])('%j shows %j alone', async (config, shown) => {
+  server.respond(() => answer(config));
+  await gate();
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+  expect(await screen.findByText(shown)).toBeTruthy();
+  for (const other of [MAINTENANCE, UPDATE, 'routed'].filter((t) => t !== shown)) {
+    expect(screen.queryByText(other)).toBeNull();
+  }
+});
+
+it('"Обновить" keeps the screen while maintenance lasts and opens the app after it', async () => {
+  server.respond(() => answer({ maintenance: true }));
+  await gate();
+  await screen.findByText(MAINTENANCE);
+
+  await fireEvent.press(screen.getByText('Обновить'));
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+
+  // While the next answer is held back the screen stays.
+  const held = deferred<Answer>();
+  server.respond(() => held.promise);
+  await fireEvent.press(screen.getByText('Обновить'));
+  await waitFor(() => expect(server.requests).toHaveLength(3));
+  expect(screen.getByText(MAINTENANCE)).toBeTruthy();
+  held.resolve(answer({ features: { garage: false } }));
+  expect(await screen.findByText('routed')).toBeTruthy();
+  expect(server.requests.every((r) => r.method === 'GET')).toBe(true);
+});
+
+it('"Скачать обновление" opens the store page', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  try {
+    server.respond(() => answer({ forceUpdate: true }));
+    await gate();
+    await fireEvent.press(await screen.findByText('Скачать обновление'));
+    expect(open).toHaveBeenCalledWith(storePageUrl());
+    expect(screen.getByText(UPDATE)).toBeTruthy();
+  } finally {
+    open.mockRestore();
+  }
+});
