@@ -130,23 +130,43 @@ function errorCode(value: unknown): string | undefined {
   return undefined;
 }
 
+interface ErrorLike {
+  name: string;
+  message: string;
+  cause?: unknown;
+}
+
+/** Duck-typed: errors may come from another realm (a test sandbox, a worker). */
+function asErrorLike(value: unknown): ErrorLike | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { name, message } = value as { name?: unknown; message?: unknown };
+  if (typeof message !== 'string') return undefined;
+  return {
+    name: typeof name === 'string' ? name : 'Error',
+    message,
+    cause: (value as ErrorLike).cause,
+  };
+}
+
 function errorText(value: unknown): string {
-  if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
-  return String(value);
+  const error = asErrorLike(value);
+  if (!error) return String(value);
+  return error.message ? `${error.name}: ${error.message}` : error.name;
 }
 
 /**
  * Maps what fetch rejects with onto an ApiError: Node's fetch reports a
- * TypeError whose cause carries a system or undici code; browsers and React
- * Native report a TypeError with a fixed message and no detail.
+ * TypeError "fetch failed" whose cause carries a system or undici code;
+ * browsers and React Native a TypeError with a fixed message; expo's native
+ * fetch an Error "fetch failed: <platform message>".
  */
 export function apiErrorFromFetchFailure(
   error: unknown,
   settings: Pick<ApiClientSettings, 'connectTimeoutMs' | 'receiveTimeoutMs'>,
 ): ApiError {
   if (error instanceof ApiError) return error;
-  const cause = error instanceof Error ? error.cause : undefined;
-  const code = errorCode(cause) ?? errorCode(error);
+  const failure = asErrorLike(error);
+  const code = errorCode(failure?.cause) ?? errorCode(error);
   if (code !== undefined) {
     const socket = SOCKET_CAUSES[code];
     if (socket) return ApiError.connectFailed(`SocketException: ${socket} (${code})`);
@@ -160,12 +180,16 @@ export function apiErrorFromFetchFailure(
       return ApiError.connectFailed(`HandshakeException: secure channel failed (${code})`);
     }
   }
-  if (error instanceof TypeError) {
-    if (NETWORK_FAILURE_MESSAGES.some((pattern) => pattern.test(error.message))) {
-      return ApiError.connectFailed(`SocketException: ${error.message}`);
+  if (failure) {
+    const { name, message } = failure;
+    if (name === 'TypeError' && NETWORK_FAILURE_MESSAGES.some((p) => p.test(message))) {
+      return ApiError.connectFailed(`SocketException: ${message}`);
     }
-    if (error.message === 'fetch failed' && cause !== undefined) {
-      return ApiError.connectFailed(`SocketException: ${errorText(cause)}`);
+    if (message.startsWith('fetch failed: ')) {
+      return ApiError.connectFailed(`SocketException: ${message.slice('fetch failed: '.length)}`);
+    }
+    if (name === 'TypeError' && message === 'fetch failed' && failure.cause !== undefined) {
+      return ApiError.connectFailed(`SocketException: ${errorText(failure.cause)}`);
     }
   }
   return ApiError.other(errorText(error));
@@ -430,7 +454,7 @@ export class ApiClient {
         return JSON.parse(text) as JsonValue;
       } catch (error) {
         // The engine's message quotes the body, which may hold tokens.
-        const name = error instanceof Error ? error.name : 'Error';
+        const name = asErrorLike(error)?.name ?? 'Error';
         throw ApiError.other(
           `FormatException: the answer declared as JSON does not parse (${name})`,
         );
