@@ -57,6 +57,8 @@ export interface ServerOptions {
   /** Console of the server: SMS codes and the access log. */
   log?: (line: string) => void;
   accessLog?: boolean;
+  /** Time source in ms since the epoch (tests move it forward). */
+  clock?: () => number;
 }
 
 export interface RunningServer {
@@ -94,6 +96,11 @@ function route(method: string, template: string, handler: Handler): Route {
     .map((seg) => (seg.startsWith(':') ? '([^/]+)' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
     .join('/');
   return { method, pattern: new RegExp(`^${source}$`), handler };
+}
+
+/** A route template from a path builder: its argument becomes the parameter ":id". */
+function withParam(build: (id: string) => string): string {
+  return build('__id__').replace('__id__', ':id');
 }
 
 interface VehicleRow {
@@ -144,7 +151,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const testMode = options.test === true;
   const log = options.log ?? ((line: string) => console.log(line));
   const agentDelayMs = options.agentDelayMs ?? (testMode ? 300 : 2000);
-  const now = (): number => Date.now();
+  const now = options.clock ?? ((): number => Date.now());
 
   let dataDir: string | null = null;
   if (options.dataDir !== undefined || !options.memory) {
@@ -467,7 +474,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(req, res, 201, vehicleJson(row));
     }),
 
-    route('DELETE', paths.vehicle(':id'), ({ req, res, params }) => {
+    route('DELETE', withParam(paths.vehicle), ({ req, res, params }) => {
       const userId = auth.requireUser(req);
       const result = db
         .prepare('DELETE FROM vehicles WHERE id = ? AND user_id = ?')
@@ -518,12 +525,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       sendJson(req, res, 201, { id });
     }),
 
-    route('GET', paths.chatMessages(':id'), ({ req, res, params }) => {
+    route('GET', withParam(paths.chatMessages), ({ req, res, params }) => {
       const id = chatSession(req, params[0]!);
       sendJson(req, res, 200, chatMessages(id));
     }),
 
-    route('POST', paths.chatMessages(':id'), async ({ req, res, params, body }) => {
+    route('POST', withParam(paths.chatMessages), async ({ req, res, params, body }) => {
       const id = chatSession(req, params[0]!);
       const text = requireText(await body(), 'text').trim();
       if (text === '') throw badRequest('invalid_field', 'Пустое сообщение');

@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { COMPANY_PHONE, SUPPORT_EMAIL } from '../src/core/config/config';
 import type { ConfigJson } from '../src/core/api/wire';
 import { HttpError, type JsonRecord } from './http-util';
+
+// The app's contact values (src/core/config/config.ts; that module reads the Expo env at load).
+const COMPANY_PHONE = '+74951234567';
+const SUPPORT_EMAIL = 'support@trassolit.ru';
 
 export function defaultConfig(): ConfigJson {
   return {
