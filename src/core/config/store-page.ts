@@ -1,5 +1,5 @@
-import * as Linking from 'expo-linking';
-import { Platform } from 'react-native';
+// React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
+import { Linking, Platform } from 'react-native';
 
 import { APP_STORE_ID, STORE_PACKAGE_ID } from './config';
 

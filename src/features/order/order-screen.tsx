@@ -1,7 +1,7 @@
-import * as Linking from 'expo-linking';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+// React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';

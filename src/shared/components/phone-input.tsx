@@ -3,7 +3,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
+import { palette } from '@/core/theme/palette';
 
 import { MaterialIcon, type IconVariant } from './icon';
 import { formatPhone, PHONE_HINT } from './phone-mask';
@@ -30,26 +31,32 @@ export function TextField({
   onBlur,
   ...rest
 }: TextFieldProps) {
-  const { dark } = useTheme();
+  const theme = useTheme<Partial<AppTheme> & { dark: boolean }>();
+  const look = (theme.components ?? (theme.dark ? darkTheme : lightTheme).components).textField;
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(errorText);
-  const idleBorder = dark ? withOpacity('#FFFFFF', 0.12) : palette.line;
-  const iconColor = dark ? withOpacity(palette.cream, 0.5) : palette.faint;
+  const border = hasError
+    ? focused
+      ? look.focusedErrorBorder
+      : look.errorBorder
+    : focused
+      ? look.focusedBorder
+      : look.border;
   return (
     <View style={style}>
       <TextInput
         {...rest}
         mode="outlined"
         error={hasError}
-        outlineColor={hasError ? palette.danger : idleBorder}
-        activeOutlineColor={hasError ? palette.danger : palette.accent}
-        outlineStyle={[styles.outline, { borderWidth: focused ? 1.5 : 1 }]}
-        placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
-        textColor={dark ? palette.cream : palette.ink}
+        outlineColor={border.color}
+        activeOutlineColor={border.color}
+        outlineStyle={{ borderRadius: look.radius, borderWidth: border.width }}
+        placeholderTextColor={look.hintColor}
+        textColor={theme.dark ? palette.cream : palette.ink}
         selectionColor={palette.accent}
         cursorColor={palette.accent}
-        style={[styles.input, { backgroundColor: dark ? withOpacity('#FFFFFF', 0.05) : '#FFFFFF' }]}
-        contentStyle={styles.content}
+        style={[styles.input, { backgroundColor: look.fill }]}
+        contentStyle={[styles.content, { paddingVertical: look.paddingVertical }]}
         onFocus={(event) => {
           setFocused(true);
           onFocus?.(event);
@@ -62,7 +69,12 @@ export function TextField({
           icon ? (
             <TextInput.Icon
               icon={({ size }) => (
-                <MaterialIcon name={icon} variant={iconVariant} size={size} color={iconColor} />
+                <MaterialIcon
+                  name={icon}
+                  variant={iconVariant}
+                  size={size}
+                  color={look.leadingIconColor}
+                />
               )}
             />
           ) : undefined
@@ -106,8 +118,7 @@ export function PhoneInput({ value, onChangeText, placeholder, ...rest }: PhoneI
 }
 
 const styles = StyleSheet.create({
-  outline: { borderRadius: 12 },
   input: { fontSize: 16 },
-  content: { ...font('sans'), paddingVertical: 14 },
+  content: { ...font('sans') },
   error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16 },
 });
