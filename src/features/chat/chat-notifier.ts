@@ -58,6 +58,7 @@ export class ChatNotifier {
     private readonly store: AppStore,
     private readonly api: ChatApi,
     private readonly sessions: SessionStore,
+    private readonly pollIntervalMs: number = POLL_INTERVAL_MS,
   ) {}
 
   get value(): readonly ChatLine[] {
@@ -86,7 +87,7 @@ export class ChatNotifier {
 
   startPolling(): void {
     this.stopPolling();
-    this.timer = setInterval(() => void this.loadMessages(), POLL_INTERVAL_MS);
+    this.timer = setInterval(() => void this.loadMessages(), this.pollIntervalMs);
   }
 
   /** Replaces the list with the backend's; a failure leaves it as it was. */
