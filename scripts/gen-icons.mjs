@@ -27,6 +27,7 @@ const GLYPHS = [
   'check_box',
   'check_box_outline_blank',
   'check_circle',
+  'check_circle_outline',
   'chevron_left',
   'chevron_right',
   'close',
