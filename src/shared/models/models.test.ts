@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ShapeError } from '@/core/api/json';
 import { ALL_FEATURES, AppConfig, AppFeatures } from '@/core/config/app-config';
