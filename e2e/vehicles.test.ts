@@ -95,7 +95,8 @@ async function addInSheet(page: Page, plate: string, nickname = '', foreign = fa
   await sheet.waitFor();
   if (foreign) await sheet.getByText('Иностранный номер →').click();
   await sheet.getByTestId('plate-field').fill(plate);
-  if (nickname) await sheet.getByTestId('add-vehicle-nickname').locator('input').fill(nickname);
+  if (nickname)
+    await sheet.getByPlaceholder('Название (необязательно): Газель Иван').fill(nickname);
   await sheet.getByTestId('add-vehicle-submit').click();
   await sheet.waitFor({ state: 'detached' });
 }

@@ -24,6 +24,11 @@ export function useMutedColor(): string {
   return dark ? withOpacity(palette.cream, 0.7) : palette.muted;
 }
 
+// Stable, so that Paper does not cross-fade the icon on every redraw.
+const CheckGlyph = () => (
+  <MaterialIcon name="refresh" variant="round" size={24} color={palette.accent} />
+);
+
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground} testID="vehicle-delete-background">
@@ -92,9 +97,7 @@ export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
         ) : (
           <Tooltip title="Проверить сейчас">
             <IconButton
-              icon={() => (
-                <MaterialIcon name="refresh" variant="round" size={24} color={palette.accent} />
-              )}
+              icon={CheckGlyph}
               accessibilityLabel="Проверить сейчас"
               onPress={onCheck}
               style={styles.action}

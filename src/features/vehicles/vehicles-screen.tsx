@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
@@ -73,6 +72,25 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/**
+ * On the web the first frame is hydrated from a page rendered at build time in
+ * the light scheme; hydration keeps those styles, so the screen is drawn anew
+ * once it runs in the browser.
+ */
+const noSubscription = () => () => {};
+function useHydratedKey(): string {
+  const hydrated = useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => false,
+  );
+  return hydrated ? 'client' : 'static';
+}
+
+// Stable icon renderers: Paper cross-fades (and turns) an icon whose renderer changes.
+const RefreshGlyph = () => <MaterialIcon name="refresh" size={24} color={palette.accent} />;
+const AddGlyph = () => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />;
+
 function Gap() {
   return <View style={styles.gap} />;
 }
@@ -86,6 +104,7 @@ export function VehiclesScreen() {
   // Cards swiped away whose removal the backend has not answered yet.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [removeFailed, setRemoveFailed] = useState(false);
+  const hydratedKey = useHydratedKey();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -169,7 +188,7 @@ export function VehiclesScreen() {
   }
 
   return (
-    <GestureHandlerRootView style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View key={hydratedKey} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
         <Appbar.Content
           title="Мои автомобили"
@@ -177,16 +196,12 @@ export function VehiclesScreen() {
         />
         {Platform.OS === 'web' && filled ? (
           <Tooltip title="Обновить">
-            <Appbar.Action
-              icon={() => <MaterialIcon name="refresh" size={24} color={palette.accent} />}
-              accessibilityLabel="Обновить"
-              onPress={reload}
-            />
+            <Appbar.Action icon={RefreshGlyph} accessibilityLabel="Обновить" onPress={reload} />
           </Tooltip>
         ) : null}
         <Tooltip title="Добавить">
           <Appbar.Action
-            icon={() => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />}
+            icon={AddGlyph}
             accessibilityLabel="Добавить"
             onPress={showAddDialog}
             testID="vehicles-add"
@@ -212,7 +227,7 @@ export function VehiclesScreen() {
       >
         {REMOVE_FAILED_MESSAGE}
       </Snackbar>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -1,0 +1,214 @@
+// Time to first draw of the garage in Chromium: from the navigation to
+// "/vehicles" until the first frame that shows the list. A garage of 1,000
+// vehicles is measured beside an empty garage (the baseline: app start, fonts,
+// configuration and one vehicles request, with nothing to lay out).
+// Everything stays on 127.0.0.1: the web export, the development backend, the browser.
+// Usage: npx tsx bench/garage-render.ts [runs=7] [vehicles=1000]
+// GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { serveStatic } from '../e2e/support/web-server';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT_FILE = '.bench-backend-port';
+const runs = Number(process.argv[2] ?? 7);
+const vehicleCount = Number(process.argv[3] ?? 1000);
+const TIME_LIMIT_MS = 10 * 60_000;
+const started = Date.now();
+
+interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+interface Sample {
+  /** Navigation start to the first frame with the list or the empty view. */
+  drawnMs: number;
+  /** Navigation start to the end of the vehicles answer. */
+  answeredMs: number;
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+/** A web export that talks to a backend on the returned port. */
+async function webExport(): Promise<{ dir: string; backendPort: number }> {
+  const kept = process.env.GARAGE_DIST ? path.resolve(process.env.GARAGE_DIST) : null;
+  if (kept && existsSync(path.join(kept, PORT_FILE))) {
+    const backendPort = Number(await readFile(path.join(kept, PORT_FILE), 'utf8'));
+    if (await isPortFree(backendPort)) return { dir: kept, backendPort };
+  }
+  const dir = kept ?? (await mkdtemp(path.join(tmpdir(), 'garage-bench-web-')));
+  const backendPort = await freePort();
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', dir, '--clear'];
+  if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
+  await writeFile(path.join(dir, PORT_FILE), String(backendPort));
+  return { dir, backendPort };
+}
+
+async function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
+  const res = await backend.api(p, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${p}: ${res.status} ${text}`);
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
+async function signIn(backend: Backend, phone: string): Promise<Tokens> {
+  await call(backend, '/api/v1/mobile/auth/request-code', { phone });
+  const res = await backend.api(`/__test/sms/${encodeURIComponent(phone)}`);
+  const { code } = (await res.json()) as { code: string };
+  return (await call(backend, '/api/v1/mobile/auth/verify-code', { phone, code })) as Tokens;
+}
+
+/** Plates valid by the Russian rule, all different. */
+function plate(i: number): string {
+  const letters = 'АВЕКМНОРСТУХ';
+  const l = (n: number) => letters[n % letters.length]!;
+  return `${l(i)}${String(i % 1000).padStart(3, '0')}${l(Math.floor(i / 12))}${l(Math.floor(i / 144))}${77 + Math.floor(i / 1000)}`;
+}
+
+async function measure(
+  browser: Browser,
+  webUrl: string,
+  tokens: Tokens,
+  ready: string,
+): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
+    (route) => route.abort(),
+  );
+  // Records the first frame after `ready` appears in the document.
+  await context.addInitScript((selector: string) => {
+    const w = window as unknown as { __drawnAt?: number };
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        w.__drawnAt = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  }, ready);
+  const page = await context.newPage();
+  await page.goto(`${webUrl}/check`);
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+  await page.goto(`${webUrl}/vehicles`);
+  await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, {
+    timeout: 30_000,
+  });
+  const sample = await page.evaluate(() => {
+    const drawnMs = (window as unknown as { __drawnAt: number }).__drawnAt;
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => /\/mobile\/vehicles$/.test(e.name)) as PerformanceResourceTiming | undefined;
+    return { drawnMs, answeredMs: answer?.responseEnd ?? Number.NaN };
+  });
+  await context.close();
+  return sample;
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+async function main(): Promise<void> {
+  const { dir, backendPort } = await webExport();
+  const backend = await startBackend({ test: true, port: backendPort });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const webUrl = `http://127.0.0.1:${webPort}`;
+  const browser = await launchBrowser();
+  try {
+    const full = await signIn(backend, '+79990001000');
+    const empty = await signIn(backend, '+79990001001');
+    for (let i = 0; i < vehicleCount; i += 1) {
+      await call(
+        backend,
+        '/api/v1/mobile/vehicles',
+        { plate: plate(i), nickname: null },
+        full.accessToken,
+      );
+    }
+    const cases = [
+      { name: 'empty garage (baseline)', tokens: empty, ready: '[data-testid="vehicles-empty"]' },
+      {
+        name: `${vehicleCount} vehicles`,
+        tokens: full,
+        ready: '[data-testid^="vehicle-card-"]',
+      },
+    ];
+    const results = new Map<string, Sample[]>(cases.map((c) => [c.name, []]));
+    // One warm-up each, then the cases alternate so drift hits both alike.
+    for (const c of cases) await measure(browser, webUrl, c.tokens, c.ready);
+    for (let r = 0; r < runs && Date.now() - started < TIME_LIMIT_MS; r += 1) {
+      for (const c of cases)
+        results.get(c.name)!.push(await measure(browser, webUrl, c.tokens, c.ready));
+    }
+    const [base, big] = cases.map((c) => results.get(c.name)!);
+    const row = (name: string, xs: Sample[]) => {
+      const drawn = median(xs.map((x) => x.drawnMs));
+      const answered = median(xs.map((x) => x.answeredMs));
+      const afterAnswer = median(xs.map((x) => x.drawnMs - x.answeredMs));
+      console.log(
+        `${name.padEnd(26)} drawn ${drawn.toFixed(0).padStart(5)} ms   answer ${answered
+          .toFixed(0)
+          .padStart(
+            5,
+          )} ms   answer→drawn ${afterAnswer.toFixed(0).padStart(4)} ms   (n=${xs.length})`,
+      );
+      return { drawn, afterAnswer };
+    };
+    console.log(`medians, navigation start → first frame with the garage:`);
+    const b = row(cases[0]!.name, base!);
+    const g = row(cases[1]!.name, big!);
+    console.log(
+      `ratio ${(g.drawn / b.drawn).toFixed(2)}×; extra over baseline ${(g.drawn - b.drawn).toFixed(0)} ms; ` +
+        `list draw after its answer ${g.afterAnswer.toFixed(0)} ms (baseline ${b.afterAnswer.toFixed(0)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await backend.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
