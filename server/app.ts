@@ -15,7 +15,7 @@ import {
 import { Auth } from './auth';
 import { agentReply, GREETING } from './chat-agent';
 import { ConfigStore } from './config-store';
-import { openDb, type Db } from './db';
+import { openDb, prepared, type Db } from './db';
 import { FaultTable, type Fault } from './faults';
 import {
   badRequest,
@@ -190,7 +190,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     n: { title: string; body: string; type: string; plate: string | null; read?: boolean },
     createdAt = new Date(now()),
   ): void => {
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO notifications (id, user_id, title, body, type, read, created_at, plate)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
@@ -296,7 +297,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       brand: v.brand ?? first?.brand ?? null,
       last_checked: checked,
     };
-    db.prepare(
+    prepared(
+      db,
       `UPDATE vehicles SET pass_status = ?, pass_end_date = ?, pass_zone = ?, brand = ?,
          last_checked = ? WHERE id = ?`,
     ).run(next.pass_status, next.pass_end_date, next.pass_zone, next.brand, checked, v.id);
@@ -323,15 +325,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // --- handlers of the API ---
 
   const vehicleRows = (userId: string): VehicleRow[] =>
-    db.prepare('SELECT * FROM vehicles WHERE user_id = ? ORDER BY seq').all(userId) as VehicleRow[];
+    prepared(db, 'SELECT * FROM vehicles WHERE user_id = ? ORDER BY seq').all(
+      userId,
+    ) as VehicleRow[];
 
   const chatMessages = (sessionId: string): ChatMessageJson[] =>
     (
-      db
-        .prepare(
-          'SELECT id, text, from_user, sent_at FROM chat_messages WHERE session_id = ? ORDER BY seq',
-        )
-        .all(sessionId) as { id: string; text: string; from_user: number; sent_at: string }[]
+      prepared(
+        db,
+        'SELECT id, text, from_user, sent_at FROM chat_messages WHERE session_id = ? ORDER BY seq',
+      ).all(sessionId) as { id: string; text: string; from_user: number; sent_at: string }[]
     ).map((m) => ({ id: m.id, text: m.text, fromUser: m.from_user === 1, sentAt: m.sent_at }));
 
   const insertChatMessage = (
@@ -345,7 +348,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       fromUser,
       sentAt: new Date(now()).toISOString(),
     };
-    db.prepare(
+    prepared(
+      db,
       'INSERT INTO chat_messages (id, session_id, text, from_user, sent_at) VALUES (?, ?, ?, ?, ?)',
     ).run(msg.id, sessionId, text, fromUser ? 1 : 0, msg.sentAt);
     return msg;
@@ -353,7 +357,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   /** A chat session the caller may use: its owner's, or an anonymous one. */
   const chatSession = (req: IncomingMessage, id: string): string => {
-    const row = db.prepare('SELECT user_id FROM chat_sessions WHERE id = ?').get(id) as
+    const row = prepared(db, 'SELECT user_id FROM chat_sessions WHERE id = ?').get(id) as
       { user_id: string | null } | undefined;
     if (!row) throw new HttpError(404, 'not_found', 'Сессия чата не найдена');
     if (row.user_id !== null && auth.requireUser(req) !== row.user_id) {
@@ -420,7 +424,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     route('DELETE', paths.account, ({ req, res }) => {
       const userId = auth.requireUser(req);
-      db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      prepared(db, 'DELETE FROM users WHERE id = ?').run(userId);
       sendEmpty(req, res, 204);
     }),
 
@@ -448,9 +452,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         throw badRequest('invalid_field', `Название длиннее ${MAX_NICKNAME} символов`);
       }
       const row = db.transaction(() => {
-        const dup = db
-          .prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate_norm = ?')
-          .get(userId, plateNorm);
+        const dup = prepared(db, 'SELECT 1 FROM vehicles WHERE user_id = ? AND plate_norm = ?').get(
+          userId,
+          plateNorm,
+        );
         if (dup) throw new HttpError(409, 'duplicate_vehicle', 'Этот автомобиль уже в гараже');
         const v: VehicleRow = {
           id: randomUUID(),
@@ -464,7 +469,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           pass_zone: null,
           last_checked: null,
         };
-        db.prepare(
+        prepared(
+          db,
           'INSERT INTO vehicles (id, user_id, plate, plate_norm, nickname) VALUES (?, ?, ?, ?, ?)',
         ).run(v.id, userId, plate, plateNorm, nickname);
         const synced = syncVehicle(v, false);
@@ -476,21 +482,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     route('DELETE', withParam(paths.vehicle), ({ req, res, params }) => {
       const userId = auth.requireUser(req);
-      const result = db
-        .prepare('DELETE FROM vehicles WHERE id = ? AND user_id = ?')
-        .run(params[0]!, userId);
+      const result = prepared(db, 'DELETE FROM vehicles WHERE id = ? AND user_id = ?').run(
+        params[0]!,
+        userId,
+      );
       if (result.changes === 0) throw new HttpError(404, 'not_found', 'Автомобиль не найден');
       sendEmpty(req, res, 204);
     }),
 
     route('GET', paths.notifications, ({ req, res }) => {
       const userId = auth.requireUser(req);
-      const rows = db
-        .prepare(
-          `SELECT id, title, body, type, read, created_at, plate FROM notifications
+      const rows = prepared(
+        db,
+        `SELECT id, title, body, type, read, created_at, plate FROM notifications
            WHERE user_id = ? ORDER BY created_at DESC, seq DESC`,
-        )
-        .all(userId) as {
+      ).all(userId) as {
         id: string;
         title: string;
         body: string;
@@ -515,7 +521,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       const userId = auth.optionalUser(req);
       const id = randomUUID();
       db.transaction(() => {
-        db.prepare('INSERT INTO chat_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
+        prepared(db, 'INSERT INTO chat_sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(
           id,
           userId,
           new Date(now()).toISOString(),
@@ -539,12 +545,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       const msg = insertChatMessage(id, text, true);
       const ordinal = (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND from_user = 1')
-          .get(id) as { n: number }
+        prepared(
+          db,
+          'SELECT COUNT(*) AS n FROM chat_messages WHERE session_id = ? AND from_user = 1',
+        ).get(id) as { n: number }
       ).n;
       later(agentDelayMs, () => {
-        const alive = db.prepare('SELECT 1 FROM chat_sessions WHERE id = ?').get(id);
+        const alive = prepared(db, 'SELECT 1 FROM chat_sessions WHERE id = ?').get(id);
         if (alive) insertChatMessage(id, agentReply(text, ordinal), false);
       });
       sendJson(req, res, 201, msg);
@@ -561,7 +568,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       const source = optionalText(b, 'source');
       const id = randomUUID();
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO leads (id, name, phone, source, type, user_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ).run(id, name, phone, source, type, softUser(req), new Date(now()).toISOString());
@@ -623,9 +631,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const changeRegistry = (plate: string, foreign: boolean, records: RegistryRecord[]): number =>
     db.transaction(() => {
       replaceRecords(db, plate, foreign, records);
-      const rows = db
-        .prepare('SELECT * FROM vehicles WHERE plate_norm = ?')
-        .all(normalizePlate(plate)) as VehicleRow[];
+      const rows = prepared(db, 'SELECT * FROM vehicles WHERE plate_norm = ?').all(
+        normalizePlate(plate),
+      ) as VehicleRow[];
       for (const v of rows) syncVehicle(v, true);
       return rows.length;
     })();

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 
 import type { IncomingMessage } from 'node:http';
 
 import type { TokensJson } from '../src/core/api/wire';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { HttpError } from './http-util';
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -82,13 +82,15 @@ export class Auth {
       throw new HttpError(401, 'invalid_code', 'Неверный код');
     }
     this.codes.delete(phone);
-    const existing = this.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as
+    const existing = prepared(this.db, 'SELECT id FROM users WHERE phone = ?').get(phone) as
       { id: string } | undefined;
     if (existing) return { userId: existing.id, created: false };
     const id = randomUUID();
-    this.db
-      .prepare('INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)')
-      .run(id, phone, new Date(now).toISOString());
+    prepared(this.db, 'INSERT INTO users (id, phone, created_at) VALUES (?, ?, ?)').run(
+      id,
+      phone,
+      new Date(now).toISOString(),
+    );
     return { userId: id, created: true };
   }
 
@@ -96,11 +98,12 @@ export class Auth {
     const now = this.options.now();
     const accessToken = randomBytes(32).toString('base64url');
     const refreshToken = randomBytes(32).toString('base64url');
-    const insert = this.db.prepare(
+    const insert = prepared(
+      this.db,
       'INSERT INTO tokens (hash, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      prepared(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
       insert.run(sha256(accessToken), userId, 'access', now + this.options.accessTtlSec * 1000);
       insert.run(sha256(refreshToken), userId, 'refresh', now + REFRESH_TTL_MS);
     })();
@@ -112,14 +115,13 @@ export class Auth {
     const now = this.options.now();
     const hash = sha256(refreshToken);
     return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT user_id FROM tokens
+      const row = prepared(
+        this.db,
+        `SELECT user_id FROM tokens
            WHERE hash = ? AND kind = 'refresh' AND used = 0 AND expires_at > ?`,
-        )
-        .get(hash, now) as { user_id: string } | undefined;
+      ).get(hash, now) as { user_id: string } | undefined;
       if (!row) throw new HttpError(401, 'invalid_token', 'Токен обновления недействителен');
-      this.db.prepare('UPDATE tokens SET used = 1 WHERE hash = ?').run(hash);
+      prepared(this.db, 'UPDATE tokens SET used = 1 WHERE hash = ?').run(hash);
       return this.issueTokens(row.user_id);
     })();
   }
@@ -131,9 +133,10 @@ export class Auth {
     const match = /^Bearer (.*)$/.exec(header);
     const token = match?.[1]?.trim() ?? '';
     if (token === '') throw new HttpError(401, 'invalid_token', 'Токен доступа недействителен');
-    const row = this.db
-      .prepare("SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'")
-      .get(sha256(token)) as { user_id: string; expires_at: number } | undefined;
+    const row = prepared(
+      this.db,
+      "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'",
+    ).get(sha256(token)) as { user_id: string; expires_at: number } | undefined;
     if (!row) throw new HttpError(401, 'invalid_token', 'Токен доступа недействителен');
     if (row.expires_at <= this.options.now()) {
       throw new HttpError(401, 'token_expired', 'Срок действия токена истёк');

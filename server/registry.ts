@@ -1,5 +1,5 @@
 import type { PassRecordJson, WirePassStatus } from '../src/core/api/wire';
-import type { Db } from './db';
+import { prepared, type Db } from './db';
 import { normalizePlate } from './normalize';
 
 export interface RegistryRecord extends Required<PassRecordJson> {
@@ -122,7 +122,7 @@ export function demoPlates(): DemoPlate[] {
 export const NOT_FOUND_PLATE = 'О000ОО77';
 
 export function seedRegistry(db: Db): void {
-  const count = db.prepare('SELECT COUNT(*) AS n FROM registry').get() as { n: number };
+  const count = prepared(db, 'SELECT COUNT(*) AS n FROM registry').get() as { n: number };
   if (count.n > 0) return;
   const tx = db.transaction(() => {
     for (const demo of demoPlates()) {
@@ -133,7 +133,8 @@ export function seedRegistry(db: Db): void {
 }
 
 function insertRecord(db: Db, plateNorm: string, foreign: boolean, r: RegistryRecord): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO registry (plate_norm, is_foreign, license_number, allowed_zona, start_date,
        end_date, status, type, license_type, brand)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -160,7 +161,7 @@ export function replaceRecords(
 ): void {
   const plateNorm = normalizePlate(plate);
   db.transaction(() => {
-    db.prepare('DELETE FROM registry WHERE plate_norm = ?').run(plateNorm);
+    prepared(db, 'DELETE FROM registry WHERE plate_norm = ?').run(plateNorm);
     for (const r of records) insertRecord(db, plateNorm, foreign, r);
   })();
 }
@@ -181,12 +182,11 @@ interface RegistryRow {
  * a foreign lookup (or `anyKind`, used by the garage) sees every plate.
  */
 export function lookup(db: Db, plate: string, foreign: boolean, anyKind = false): RegistryRecord[] {
-  const rows = db
-    .prepare(
-      `SELECT license_number, allowed_zona, start_date, end_date, status, type, license_type, brand
+  const rows = prepared(
+    db,
+    `SELECT license_number, allowed_zona, start_date, end_date, status, type, license_type, brand
        FROM registry WHERE plate_norm = ? AND (is_foreign = 0 OR ? = 1) ORDER BY seq`,
-    )
-    .all(normalizePlate(plate), foreign || anyKind ? 1 : 0) as RegistryRow[];
+  ).all(normalizePlate(plate), foreign || anyKind ? 1 : 0) as RegistryRow[];
   return rows.map((r) => ({
     licenseNumber: r.license_number,
     allowedZona: r.allowed_zona,

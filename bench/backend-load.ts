@@ -1,0 +1,205 @@
+// Load on the pass check of the development backend, beside a bare node:http server.
+// Servers and load generators all run in child processes on loopback.
+// Usage: npx tsx bench/backend-load.ts [seconds per run, default 10]
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+const CONCURRENCY = 64;
+/** Load generator processes sharing the connections, so the client is not the bottleneck. */
+const GENERATORS = 4;
+const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 10) || 10, 1), 60);
+const WARMUP_MS = 1000;
+const MAX_REQUESTS = 5_000_000;
+
+const root = path.resolve(__dirname, '..');
+const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+
+// Answers a body of the same size as the check's, with no routing or storage.
+const BASELINE = `
+const http = require('node:http');
+const body = process.argv[1];
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
+  res.end(body);
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
+process.on('SIGTERM', () => server.close(() => process.exit(0)));
+`;
+
+function startChild(
+  command: string,
+  args: string[],
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) resolve({ child, url: m[1]! });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function get(url: URL): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+}
+
+// One load generator: `connections` keep-alive loops for a fixed time; prints its latencies.
+const GENERATOR = `
+const http = require('node:http');
+const [url, connections, warmupMs, seconds, maxRequests] = process.argv.slice(1);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
+const latencies = [];
+let errors = 0;
+let sent = 0;
+const warmEnd = Date.now() + Number(warmupMs);
+const end = warmEnd + Number(seconds) * 1000;
+function get() {
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+      res.on('error', () => resolve(false));
+    });
+    req.on('error', () => resolve(false));
+  });
+}
+async function loop() {
+  while (Date.now() < end && sent < Number(maxRequests)) {
+    const counted = Date.now() >= warmEnd;
+    sent += 1;
+    const t0 = process.hrtime.bigint();
+    const ok = await get();
+    if (!ok) errors += 1;
+    if (counted) latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+}
+Promise.all(Array.from({ length: Number(connections) }, loop)).then(() => {
+  agent.destroy();
+  process.stdout.write(JSON.stringify({ latencies, errors }));
+});
+`;
+
+interface Result {
+  requests: number;
+  errors: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function runGenerator(
+  url: URL,
+  connections: number,
+): Promise<{ latencies: number[]; errors: number }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      GENERATOR,
+      url.href,
+      String(connections),
+      String(WARMUP_MS),
+      String(SECONDS),
+      String(MAX_REQUESTS),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
+      resolve(JSON.parse(out) as { latencies: number[]; errors: number });
+    });
+  });
+}
+
+async function load(url: URL): Promise<Result> {
+  const runs = await Promise.all(
+    Array.from({ length: GENERATORS }, () => runGenerator(url, CONCURRENCY / GENERATORS)),
+  );
+  const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+  return {
+    requests: latencies.length,
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    perSecond: latencies.length / SECONDS,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
+}
+
+function show(label: string, r: Result): void {
+  console.log(
+    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.requests} requests, ${r.errors} errors)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const query = `/api/v1/mobile/pass/check?plate=${encodeURIComponent('А123ВС77')}`;
+  console.log(
+    `Pass check, concurrency ${CONCURRENCY}, ${SECONDS} s per run after ${WARMUP_MS} ms warm-up`,
+  );
+
+  const backend = await startChild(tsx, [
+    path.join(root, 'server', 'main.ts'),
+    '--memory',
+    '--port',
+    '0',
+    '--quiet',
+  ]);
+  let sample: string;
+  let backendResult: Result;
+  try {
+    const url = new URL(query, backend.url);
+    const probe = await get(url);
+    if (probe.status !== 200) throw new Error(`pass check answered ${probe.status}`);
+    sample = probe.body;
+    backendResult = await load(url);
+  } finally {
+    await stopChild(backend.child);
+  }
+
+  const baseline = await startChild(process.execPath, ['-e', BASELINE, sample]);
+  let baselineResult: Result;
+  try {
+    baselineResult = await load(new URL(query, baseline.url));
+  } finally {
+    await stopChild(baseline.child);
+  }
+
+  show('bare node:http', baselineResult);
+  show('backend pass check', backendResult);
+  console.log(
+    `ratio backend/baseline: throughput ${(backendResult.perSecond / baselineResult.perSecond).toFixed(2)}, p99 ${(backendResult.p99 / baselineResult.p99).toFixed(2)}`,
+  );
+  console.log(`target p99 ≤ 10 ms: ${backendResult.p99 <= 10 ? 'met' : 'NOT met'}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
