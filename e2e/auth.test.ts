@@ -114,8 +114,13 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     const sentBefore = await lastCodeTime(backend, TEST_PHONE);
     await page.getByText('Войти / Зарегистрироваться').click();
     await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
+    // The backend allows one code a minute per number: the refusal shows on this step.
+    await page.getByText('Отправить повторно').click();
+    await page.getByText('Не удалось отправить код. Попробуйте позже.').waitFor();
+    await (await backend.api('/__test/reset', { method: 'POST' })).arrayBuffer();
     await page.getByText('Отправить повторно').click();
     await page.getByText('Повторить через 60 сек').waitFor();
+    assert.equal(await page.getByText('Не удалось отправить код. Попробуйте позже.').count(), 0);
     const second = await lastCode(backend, TEST_PHONE, sentBefore ?? undefined);
     await page.getByLabel('Код из SMS').fill(second);
     await page.getByText('Войти', { exact: true }).click();

@@ -275,14 +275,20 @@ describe('resend countdown', () => {
 });
 
 it('a sheet opened on the code step resends to the number it names', async () => {
-  serve({ status: 200, body: { sent: true } });
+  serve({ status: 429, body: { error: 'too_many_requests', message: '' } });
   store.set(authStepProvider, 1);
   store.set(authPhoneProvider, PHONE);
   await show();
   expect(screen.getByText(`SMS на ${PHONE}`)).toBeTruthy();
+  // a refused resend says so on the code step itself
+  await fireEvent.press(screen.getByText('Отправить повторно'));
+  expect(await screen.findByText('Не удалось отправить код. Попробуйте позже.')).toBeTruthy();
+  expect(store.get(authStepProvider)).toBe(1);
+  serve({ status: 200, body: { sent: true } });
   await fireEvent.press(screen.getByText('Отправить повторно'));
   await screen.findByText('Повторить через 60 сек');
-  expect(sent(paths.requestCode).map((r) => r.body)).toEqual([{ phone: PHONE }]);
+  expect(screen.queryByText('Не удалось отправить код. Попробуйте позже.')).toBeNull();
+  expect(sent(paths.requestCode).map((r) => r.body)).toEqual([{ phone: PHONE }, { phone: PHONE }]);
   await fireEvent.press(screen.getByText('← Изменить номер'));
   expect(screen.getByLabelText('Номер телефона').props.value).toBe(PHONE);
 });

@@ -231,6 +231,11 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
       >
         {resendLabel(countdown.seconds)}
       </Button>
+      {phoneErr !== null ? (
+        <HelperText type="error" visible style={styles.error}>
+          {phoneErr}
+        </HelperText>
+      ) : null}
       <Button compact onPress={changeNumber} textColor={palette.accent} labelStyle={styles.link}>
         ← Изменить номер
       </Button>
