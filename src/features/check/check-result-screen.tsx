@@ -8,6 +8,7 @@ import { REGISTRY_HOST } from '@/core/config/config';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
+import { go } from '@/features/shell/navigation';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 import type { PassResult } from '@/shared/models/models';
 import { checkHandoffProvider } from './check-state';
@@ -119,7 +120,7 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
       </View>
 
       <Pressable
-        onPress={() => router.replace('/order')}
+        onPress={() => go('/order')}
         accessibilityRole="button"
         style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
         testID="result-order"

@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
+import { go } from '@/features/shell/navigation';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
 import { CrossFade } from './cross-fade';
@@ -152,7 +153,7 @@ export function CheckScreen() {
         </View>
 
         <Pressable
-          onPress={() => router.replace('/order')}
+          onPress={() => go('/order')}
           accessibilityRole="button"
           style={({ pressed }) => [
             styles.order,
