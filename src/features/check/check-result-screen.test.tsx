@@ -1,0 +1,133 @@
+import { StyleSheet } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+
+import { REGISTRY_HOST } from '@/core/config/config';
+import { PassResult } from '@/shared/models/models';
+
+import { resetAppStore } from '@/core/state/store';
+
+import { CheckResultRoute, CheckResultScreen } from './check-result-screen';
+import { checkHandoffProvider } from './check-state';
+
+// Display only: the router is not part of what is looked at here.
+jest.mock('expo-router', () => ({
+  router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), canDismiss: () => false },
+}));
+
+const RECORD = {
+  licenseNumber: 'БА 0123456',
+  allowedZona: 'МКАД, ТТК',
+  type: 'Годовой',
+  licenseType: 'Дневной',
+  startDate: '2024-03-01T00:00:00',
+  endDate: '01.03.2025',
+};
+
+const result = (json: Record<string, unknown>) => PassResult.fromJson(json);
+const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+describe('CheckResultScreen', () => {
+  it.each<[string, Record<string, unknown>, string, string, string]>([
+    [
+      'issued',
+      { found: true, records: [{ ...RECORD, status: 'Выдан' }] },
+      'Действует',
+      '#16A34A',
+      'Продлить пропуск',
+    ],
+    [
+      'annulled',
+      { found: true, records: [{ ...RECORD, status: 'Аннулирован' }] },
+      'Аннулирован',
+      '#DC2626',
+      'Оформить пропуск',
+    ],
+    [
+      'another status',
+      { found: true, records: [{ ...RECORD, status: 'Приостановлен' }] },
+      'Истёк',
+      '#D97706',
+      'Оформить пропуск',
+    ],
+    ['no status', { found: true, records: [RECORD] }, 'Истёк', '#D97706', 'Оформить пропуск'],
+  ])('found, %s: label, colour and button', async (_n, json, label, color, button) => {
+    await render(<CheckResultScreen plate="А123ВС 77" result={result(json)} />);
+    expect(colorOf(label)).toBe(color);
+    expect(screen.getByText(button)).toBeTruthy();
+    expect(screen.getByText(`Зона: ${RECORD.allowedZona}`)).toBeTruthy();
+    // Values exactly as sent; only an active pass has its end date in green.
+    expect(screen.getByText('2024-03-01T00:00:00')).toBeTruthy();
+    expect(colorOf('01.03.2025')).toBe(label === 'Действует' ? '#16A34A' : '#22201C');
+    for (const row of ['Серия/номер', 'Зона', 'Тип', 'Категория', 'Выдан', 'Действует до']) {
+      expect(screen.getByText(row)).toBeTruthy();
+    }
+  });
+
+  it('not found: the notice with the plate as sent, no zone line and no data card', async () => {
+    await render(
+      <CheckResultScreen
+        plate="а123вс 77"
+        result={result({ found: false, records: [{ ...RECORD, status: 'Выдан' }] })}
+      />,
+    );
+    expect(colorOf('Не найден')).toBe('#D97706');
+    expect(
+      screen.getByText(
+        'Для госномера а123вс 77 действующий пропуск в реестре не обнаружен. Вы можете оформить пропуск через нашу компанию.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText(/^Зона: /)).toBeNull();
+    expect(screen.queryByText('Данные пропуска')).toBeNull();
+    expect(screen.getByText('Оформить пропуск')).toBeTruthy();
+  });
+
+  it('found without a record: expired, the data card with its title alone', async () => {
+    await render(<CheckResultScreen plate="А123ВС77" result={result({ found: true })} />);
+    expect(screen.getByText('Истёк')).toBeTruthy();
+    expect(screen.getByText('Данные пропуска')).toBeTruthy();
+    expect(screen.queryByText(/^Зона/)).toBeNull();
+    expect(screen.queryByText('Серия/номер')).toBeNull();
+  });
+
+  it('leaves out the rows whose value is missing', async () => {
+    await render(
+      <CheckResultScreen
+        plate="А123ВС77"
+        result={result({ found: true, records: [{ status: 'Выдан', endDate: '01.03.2025' }] })}
+      />,
+    );
+    expect(screen.getByText('Действует до')).toBeTruthy();
+    for (const row of ['Серия/номер', 'Зона', 'Тип', 'Категория', 'Выдан']) {
+      expect(screen.queryByText(row)).toBeNull();
+    }
+  });
+
+  it.each<[string, unknown, string]>([
+    ['real', 'real', `Данные: ${REGISTRY_HOST} · в реальном времени`],
+    ['absent', undefined, 'Демо-данные (режим тестирования)'],
+    ['REAL in capitals', 'REAL', 'Демо-данные (режим тестирования)'],
+    ['mock', 'mock', 'Демо-данные (режим тестирования)'],
+  ])('source %s', async (_n, source, text) => {
+    const json = source === undefined ? { found: false } : { found: false, source };
+    await render(<CheckResultScreen plate="А123ВС77" result={result(json)} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('CheckResultRoute', () => {
+  it('without a handed-over check (a reload) shows a notice and the way back', async () => {
+    resetAppStore();
+    await render(<CheckResultRoute />);
+    expect(screen.getByText('Результат недоступен')).toBeTruthy();
+    expect(screen.getByText('← Проверить другой номер')).toBeTruthy();
+  });
+
+  it('shows the handed-over check and keeps it when the cell changes later', async () => {
+    const store = resetAppStore();
+    store.set(checkHandoffProvider, { plate: 'М001ММ97', result: result({ found: false }) });
+    await render(<CheckResultRoute />);
+    store.set(checkHandoffProvider, null);
+    expect(screen.getByText('М001ММ97')).toBeTruthy();
+    expect(screen.getByText('Не найден')).toBeTruthy();
+  });
+});
