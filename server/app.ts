@@ -317,7 +317,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     insertNotification(v.user_id, {
       type: 'EXPIRING',
       title: 'Пропуск скоро истекает',
-      body: `Пропуск для ${v.plate}${v.pass_zone ? ` (${v.pass_zone})` : ''} истекает через ${days} ${daysWord(days)}.`,
+      body: `Пропуск для ${v.plate}${v.pass_zone ? ` (${v.pass_zone})` : ''} истекает ${
+        days === 0 ? 'сегодня' : `через ${days} ${daysWord(days)}`
+      }.`,
       plate: v.plate,
     });
   };

@@ -43,7 +43,7 @@ function record(
   };
 }
 
-/** The demo registry; dates are relative to the day the registry is seeded. */
+/** The demo registry; dates are relative to the day the server starts. */
 export function demoPlates(): DemoPlate[] {
   return [
     {
@@ -121,15 +121,14 @@ export function demoPlates(): DemoPlate[] {
 /** A plate that is never in the registry, for the "not found" answer. */
 export const NOT_FOUND_PLATE = 'О000ОО77';
 
+/** Writes the demo registry afresh, so its dates stay relative to today. */
 export function seedRegistry(db: Db): void {
-  const count = prepared(db, 'SELECT COUNT(*) AS n FROM registry').get() as { n: number };
-  if (count.n > 0) return;
-  const tx = db.transaction(() => {
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM registry').run();
     for (const demo of demoPlates()) {
       for (const r of demo.records) insertRecord(db, normalizePlate(demo.plate), demo.foreign, r);
     }
-  });
-  tx();
+  })();
 }
 
 function insertRecord(db: Db, plateNorm: string, foreign: boolean, r: RegistryRecord): void {
