@@ -1,5 +1,19 @@
 import { Stack } from 'expo-router';
 
+import { useAppTheme } from '@/core/theme/app-theme';
+import { Shell } from '@/features/shell/shell';
+
 export default function ShellLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const theme = useAppTheme();
+  return (
+    <Shell>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'Трассолит',
+          contentStyle: { backgroundColor: theme.page },
+        }}
+      />
+    </Shell>
+  );
 }

@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+import { font } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import { LogoBadge } from './logo-badge';
+
+export const CHAT_TOOLTIP = 'Чат с поддержкой';
+
+export interface HeaderProps {
+  showChat: boolean;
+  onChat: () => void;
+}
+
+/** The shell's top bar: logo, two title lines and the chat button. */
+export function Header({ showChat, onChat }: HeaderProps) {
+  const theme = useAppTheme();
+  const { header } = theme.components;
+  return (
+    <View
+      style={[styles.bar, { height: header.height, backgroundColor: header.background }]}
+      accessibilityRole="header"
+    >
+      <LogoBadge />
+      <View style={styles.titles}>
+        <Text
+          style={[styles.title, theme.fonts.titleLarge, { fontSize: 16, lineHeight: 20 }]}
+          numberOfLines={1}
+        >
+          Трассолит
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          МКАД · ТТК · СК
+        </Text>
+      </View>
+      {showChat ? (
+        <Tooltip title={CHAT_TOOLTIP}>
+          <IconButton
+            icon={({ size }) => (
+              <MaterialIcon name="chat_bubble_outline" size={size} color={palette.accent} />
+            )}
+            onPress={onChat}
+            accessibilityLabel={CHAT_TOOLTIP}
+            testID="shell-chat"
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    gap: 12,
+  },
+  titles: { flex: 1, justifyContent: 'center' },
+  title: { textAlign: 'left' },
+  subtitle: {
+    ...font('sans', 600),
+    fontSize: 11,
+    lineHeight: 14,
+    color: palette.accent,
+    textAlign: 'left',
+  },
+});

@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+import { MaterialIcon } from '@/shared/components/icon';
+
+import type { Tab } from './tabs';
+
+export interface NavBarProps {
+  tabs: readonly Tab[];
+  selected: number;
+  onSelect: (index: number) => void;
+  bottomInset?: number;
+}
+
+/** The bottom navigation bar: one destination per tab, labels always shown. */
+export function NavBar({ tabs, selected, onSelect, bottomInset = 0 }: NavBarProps) {
+  const bar = useAppTheme().components.navigationBar;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: bar.background, borderTopColor: bar.separator },
+        { paddingBottom: bottomInset },
+      ]}
+      role="tablist"
+      testID="shell-tabs"
+    >
+      {tabs.map((tab, index) => {
+        const active = index === selected;
+        const icon = active ? tab.selectedIcon : tab.icon;
+        return (
+          <Pressable
+            key={tab.path}
+            style={styles.item}
+            onPress={() => onSelect(index)}
+            role="tab"
+            aria-selected={active}
+            aria-label={tab.label}
+            testID={`tab-${tab.path.slice(1)}`}
+          >
+            <View style={[styles.indicator, active && { backgroundColor: bar.indicator }]}>
+              <MaterialIcon
+                name={icon.name}
+                variant={icon.variant}
+                size={bar.iconSize}
+                color={active ? bar.selectedIconColor : bar.iconColor}
+              />
+            </View>
+            <Text style={[styles.label, active ? bar.selectedLabel : bar.label]} numberOfLines={1}>
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+  },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 12,
+    paddingBottom: 16,
+    gap: 4,
+    minHeight: 80,
+  },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { lineHeight: 16, textAlign: 'center' },
+});

@@ -1,0 +1,80 @@
+import type { IconName, IconVariant } from '@/shared/components/icon';
+
+export interface TabIcon {
+  name: IconName;
+  variant: IconVariant;
+}
+
+/** One destination of the bottom navigation. */
+export interface Tab {
+  icon: TabIcon;
+  /** Drawn in the accent colour while the tab is selected. */
+  selectedIcon: TabIcon;
+  label: string;
+  path: string;
+  /** Key of the feature flag that can hide the tab; none = always shown. */
+  feature?: string;
+}
+
+export const TABS: readonly Tab[] = [
+  {
+    icon: { name: 'search', variant: 'round' },
+    selectedIcon: { name: 'search', variant: 'round' },
+    label: 'Проверить',
+    path: '/check',
+    feature: 'check',
+  },
+  {
+    icon: { name: 'phone_in_talk', variant: 'outlined' },
+    selectedIcon: { name: 'phone_in_talk', variant: 'filled' },
+    label: 'Заказать',
+    path: '/order',
+    feature: 'order',
+  },
+  {
+    icon: { name: 'garage', variant: 'outlined' },
+    selectedIcon: { name: 'garage', variant: 'filled' },
+    label: 'Гараж',
+    path: '/vehicles',
+    feature: 'garage',
+  },
+  {
+    icon: { name: 'notifications', variant: 'outlined' },
+    selectedIcon: { name: 'notifications', variant: 'filled' },
+    label: 'События',
+    path: '/notifications',
+    feature: 'notifications',
+  },
+  {
+    icon: { name: 'person_outline', variant: 'filled' },
+    selectedIcon: { name: 'person', variant: 'filled' },
+    label: 'Профиль',
+    path: '/profile',
+  },
+];
+
+/** The flags that can hide a tab. */
+export interface TabFlags {
+  check: boolean;
+  order: boolean;
+  garage: boolean;
+  notifications: boolean;
+}
+
+const FLAG_KEYS: readonly string[] = ['check', 'order', 'garage', 'notifications'];
+
+function isShown(tab: Tab, flags: TabFlags): boolean {
+  if (tab.feature === undefined || !FLAG_KEYS.includes(tab.feature)) return true;
+  return flags[tab.feature as keyof TabFlags];
+}
+
+/** The tabs the flags leave, in table order; never empty ("Профиль" has no flag). */
+export function visibleTabs(flags: TabFlags, tabs: readonly Tab[] = TABS): Tab[] {
+  return tabs.filter((tab) => isShown(tab, flags));
+}
+
+/** The stored tab index clamped to 0 … count − 1. */
+export function selectedIndex(index: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.min(Math.max(Math.trunc(index) || 0, 0), count - 1);
+}
