@@ -442,7 +442,11 @@ export class ApiClient {
         timeout,
       ]);
       if (response.status < 200 || response.status > 299) {
-        response.body?.cancel().catch(() => undefined);
+        try {
+          response.body?.cancel().catch(() => undefined);
+        } catch {
+          // Nothing to release where the platform has no body stream.
+        }
         throw ApiError.badStatus(response.status);
       }
       arm(receiveTimeoutMs);
