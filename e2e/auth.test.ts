@@ -33,6 +33,18 @@ beforeEach(async () => {
 
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('access_token'));
 
+/** Waits until the sign-in sheet has stopped moving (for screenshots). */
+async function sheetAtRest(page: Page) {
+  const title = page.getByText(/^(Личный кабинет|Введите код)$/).first();
+  let last = Number.NaN;
+  for (let i = 0; i < 60; i += 1) {
+    const box = await title.boundingBox();
+    if (box && Math.abs(box.y - last) < 0.5) return;
+    last = box?.y ?? Number.NaN;
+    await page.waitForTimeout(50);
+  }
+}
+
 async function guestView(page: Page) {
   await page.getByText('Зарегистрируйтесь', { exact: true }).waitFor();
 }
@@ -73,6 +85,7 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     const field = page.getByLabel('Номер телефона');
     await field.pressSequentially(TEST_PHONE_DIGITS);
     assert.equal(await field.inputValue(), TEST_PHONE);
+    await sheetAtRest(page);
     await screenshot(page, 'auth-phone-light');
 
     await page.getByText('Получить код', { exact: true }).click();
@@ -80,6 +93,7 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     await page.getByText('Повторить через 60 сек').waitFor();
     const code = await lastCode(backend, TEST_PHONE);
     assert.match(code, /^\d{4,6}$/);
+    await sheetAtRest(page);
     await screenshot(page, 'auth-code-light');
 
     const codeField = page.getByLabel('Код из SMS');
@@ -203,6 +217,7 @@ test('dark theme: both steps and both profile views', async () => {
     await screenshot(page, 'profile-guest-dark');
     await page.getByText('Войти / Зарегистрироваться').click();
     await page.getByLabel('Номер телефона').pressSequentially('9990000003');
+    await sheetAtRest(page);
     await screenshot(page, 'auth-phone-dark');
     await page.keyboard.press('Escape');
     await page.getByText('Войдите по номеру телефона').waitFor({ state: 'detached' });
@@ -212,7 +227,44 @@ test('dark theme: both steps and both profile views', async () => {
     await guestView(page);
     await page.getByText('Войти / Зарегистрироваться').click();
     await page.getByText('Отправить повторно').waitFor();
+    await sheetAtRest(page);
     await screenshot(page, 'auth-code-dark');
+  } finally {
+    await page.context().close();
+  }
+});
+
+test('the sign-in sheet opens at 0.9 of the height, drags up to 0.95 and down to close', async () => {
+  const page = await openApp(browser, '/profile');
+  try {
+    await guestView(page);
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await sheetAtRest(page);
+    const title = page.getByText('Личный кабинет', { exact: true });
+    const top = async () => {
+      await sheetAtRest(page);
+      const box = await title.boundingBox();
+      assert.ok(box);
+      return box.y;
+    };
+    const height = 844;
+    const opened = await top();
+    const drag = async (dy: number) => {
+      const box = await title.boundingBox();
+      assert.ok(box);
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i += 1) await page.mouse.move(x, y + (dy * i) / 10);
+      await page.mouse.up();
+    };
+    await drag(-120);
+    const raised = await top();
+    assert.ok(Math.abs(opened - raised - height * 0.05) < 3, `${opened} -> ${raised}`);
+    await drag(400);
+    await title.waitFor({ state: 'detached' });
+    await guestView(page);
   } finally {
     await page.context().close();
   }

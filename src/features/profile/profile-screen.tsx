@@ -70,7 +70,7 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: dark ? palette.night : palette.cream }]}>
+    <View style={styles.screen}>
       {content}
       {authOpen ? (
         <BottomSheet onClose={() => setAuthOpen(false)} accessibilityLabel="Вход">
