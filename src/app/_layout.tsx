@@ -9,7 +9,7 @@ import { DarkTheme, DefaultTheme, Slot, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -54,10 +54,14 @@ const NAV_THEMES = { light: navigationTheme(lightTheme), dark: navigationTheme(d
  * setting is only known in the browser, and hydration would keep the server's styles.
  */
 function useClientReady(): boolean {
-  const [ready, setReady] = useState(Platform.OS !== 'web');
-  useEffect(() => setReady(true), []);
-  return ready;
+  return useSyncExternalStore(
+    noSubscription,
+    () => true,
+    () => Platform.OS !== 'web',
+  );
 }
+
+const noSubscription = () => () => {};
 
 export default function RootLayout() {
   const [loaded, error] = useFonts(FONTS);
