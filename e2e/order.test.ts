@@ -102,10 +102,15 @@ test('a refused request shows the snack bar and keeps the fields', async () => {
   assert.equal(await sendButton(page).count(), 0, 'the indicator stands in for the button');
 
   await page.getByText(FAILED).waitFor();
+  const shownAt = Date.now();
   assert.equal(await page.getByPlaceholder(NAME_HINT).inputValue(), 'Мария');
   assert.equal(await page.getByPlaceholder(PHONE_HINT).inputValue(), '+7 (916) 123-45-67');
   await sendButton(page).waitFor();
   await screenshot(page, 'order-failed-light');
+  // The snack bar goes by itself after about four seconds.
+  await page.getByText(FAILED).waitFor({ state: 'hidden', timeout: 8000 });
+  const shownFor = Date.now() - shownAt;
+  assert.ok(shownFor > 3500 && shownFor < 7000, `snack bar shown for ${shownFor} ms`);
 
   // The fault was for one request only: the same fields go through now.
   await sendButton(page).click();

@@ -125,6 +125,7 @@ function OrderPage({ client }: { client: LeadSender }) {
             accessibilityLabel="Ваше имя (необязательно)"
             icon="person_outline"
             autoComplete="name"
+            autoCapitalize="words"
             textContentType="name"
             returnKeyType="next"
             style={styles.field}
