@@ -104,10 +104,9 @@ test('an update is demanded with a store link', async () => {
   await page.context().close();
 });
 
-test('"garage": false hides only that tab; its route stays', async () => {
-  await setConfig({ features: { garage: false, chat: null } });
+test('features switched off hide their tab and the chat button; routes stay', async () => {
+  await setConfig({ features: { garage: false, chat: false, check: null, order: 0 } });
   const page = await openApp(browser, '/check');
-  await tabs(page).waitFor();
   await tabs(page).getByRole('tab', { name: 'Проверить' }).waitFor();
   await page.waitForFunction(
     () => !document.querySelector('[data-testid="tab-vehicles"]'),
@@ -116,10 +115,12 @@ test('"garage": false hides only that tab; its route stays', async () => {
   );
   const labels = await tabs(page).getByRole('tab').allTextContents();
   assert.deepEqual(labels, ['Проверить', 'Заказать', 'События', 'Профиль']);
-  assert.equal(await page.getByTestId('shell-chat').count(), 1);
-  await page.goto(`${webUrl()}/vehicles`);
-  await tabs(page).waitFor();
-  assert.match(page.url(), /\/vehicles$/);
+  assert.equal(await page.getByTestId('shell-chat').count(), 0);
+  for (const path of ['/vehicles', '/chat']) {
+    await page.goto(`${webUrl()}${path}`);
+    await tabs(page).waitFor();
+    assert.equal(new URL(page.url()).pathname, path);
+  }
   await page.context().close();
 });
 
