@@ -105,6 +105,8 @@ async function addInSheet(page: Page, plate: string, nickname = '', foreign = fa
 async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 'left') {
   const box = await target.boundingBox();
   assert.ok(box, 'card has no box');
+  // Give the row a moment to be measured, as a finger would.
+  await page.waitForTimeout(250);
   const y = box.y + box.height / 2;
   const from = direction === 'left' ? box.x + box.width - 30 : box.x + 30;
   const to = direction === 'left' ? box.x - box.width * 0.2 : box.x + box.width * 1.2;
@@ -199,7 +201,7 @@ describe('garage', () => {
     await addFromApi(tokens, 'Н250ТУ150');
     await addFromApi(tokens, 'В456ОР799');
     const page = await openGarage(tokens);
-    await fault({ route: 'DELETE /mobile/vehicles/:id', status: 500, latencyMs: 300, times: 1 });
+    await fault({ route: 'DELETE /mobile/vehicles/:id', status: 500, latencyMs: 1500, times: 1 });
     const target = card(page, 'Н250ТУ150');
     await swipe(page, target);
     await target.waitFor({ state: 'detached' });
@@ -214,7 +216,8 @@ describe('garage', () => {
 
   test('loading, failure with retry, the web reload action, and every status', async () => {
     const tokens = await newUser();
-    await addFromApi(tokens, 'А123ВС77', 'Газель Иван');
+    // (А123ВС77 is annulled by the re-check test above.)
+    await addFromApi(tokens, 'В456ОР799', 'Газель Иван');
     await addFromApi(tokens, 'М001ММ97');
     await addFromApi(tokens, 'Н250ТУ150', 'Volvo');
     await addFromApi(tokens, 'О000ОО77');
