@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useFeatures } from '@/core/config/app-config-provider';
+import type { AppConfig } from '@/core/config/app-config';
+import { appConfigProvider, featuresOf, useAppConfig } from '@/core/config/app-config-provider';
+import type { AsyncCell } from '@/core/state/async-cell';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { Header } from './header';
@@ -13,9 +15,16 @@ import { go, push } from './navigation';
 import { selectedIndex, visibleTabs } from './tabs';
 
 /** The frame around every screen: header on top, navigation bar below. */
-export function Shell({ children }: { children: ReactNode }) {
+export function Shell({
+  children,
+  configCell = appConfigProvider,
+}: {
+  children: ReactNode;
+  /** The configuration whose flags hide tabs and the chat button. */
+  configCell?: AsyncCell<AppConfig>;
+}) {
   const theme = useAppTheme();
-  const features = useFeatures();
+  const features = featuresOf(useAppConfig(configCell));
   const [navIndex, setNavIndex] = useAtom(navIndexProvider);
   const insets = useSafeAreaInsets();
   const tabs = visibleTabs(features);

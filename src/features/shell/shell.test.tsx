@@ -1,0 +1,135 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Provider } from 'jotai';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/api-client';
+import { createAppConfigCell } from '@/core/config/app-config-provider';
+import { appStore, resetAppStore } from '@/core/state/store';
+import { lightTheme } from '@/core/theme/app-theme';
+
+import { navIndexProvider } from './nav-index';
+import { Shell } from './shell';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+let server: Server;
+let features: object;
+let baseUrl: string;
+
+beforeEach(async () => {
+  features = {};
+  server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ maintenance: false, forceUpdate: false, features }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  resetAppStore();
+});
+
+afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function page(name: string) {
+  return function Page() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+
+async function renderShell(initialUrl = '/check') {
+  const cell = createAppConfigCell(() => ApiClient.create({ baseUrl }));
+  function Layout() {
+    return (
+      <Shell configCell={cell}>
+        <Stack screenOptions={{ headerShown: false }} />
+      </Shell>
+    );
+  }
+  const result = renderRouter(
+    {
+      _layout: function Root({ children }: { children?: never }) {
+        void children;
+        return (
+          <Provider store={appStore()}>
+            <SafeAreaProvider initialMetrics={METRICS}>
+              <PaperProvider theme={lightTheme}>
+                <Stack screenOptions={{ headerShown: false }} />
+              </PaperProvider>
+            </SafeAreaProvider>
+          </Provider>
+        );
+      },
+      '(shell)/_layout': Layout,
+      '(shell)/check/index': page('check'),
+      '(shell)/order': page('order'),
+      '(shell)/vehicles': page('vehicles'),
+      '(shell)/notifications': page('notifications'),
+      '(shell)/profile': page('profile'),
+      '(shell)/chat': page('chat'),
+    },
+    { initialUrl },
+  );
+  // The returned object is a promise carrying the path getters; keep it, await it.
+  await result;
+  return { getPathname: () => result.getPathname() };
+}
+
+type Props = Record<string, unknown>;
+const labelOf = (props: Props) => props['aria-label'] ?? props.accessibilityLabel;
+const isSelected = (props: Props) =>
+  props['aria-selected'] === true ||
+  (props.accessibilityState as { selected?: boolean } | undefined)?.selected === true;
+const tabLabels = () => screen.getAllByRole('tab').map((tab) => labelOf(tab.props));
+const selectedLabel = () =>
+  screen
+    .getAllByRole('tab')
+    .filter((tab) => isSelected(tab.props))
+    .map((tab) => labelOf(tab.props));
+
+it('shows every tab and the chat button until a configuration says otherwise', async () => {
+  await renderShell();
+  expect(tabLabels()).toEqual(['Проверить', 'Заказать', 'Гараж', 'События', 'Профиль']);
+  expect(selectedLabel()).toEqual(['Проверить']);
+  expect(screen.getByLabelText('Чат с поддержкой')).toBeTruthy();
+  await screen.findByText('screen:check');
+});
+
+it('hides the flagged tab and the chat button; a tap selects by visible index and goes', async () => {
+  features = { garage: false, chat: false };
+  const shell = await renderShell();
+  await waitFor(() => expect(tabLabels()).toHaveLength(4));
+  expect(tabLabels()).toEqual(['Проверить', 'Заказать', 'События', 'Профиль']);
+  expect(screen.queryByLabelText('Чат с поддержкой')).toBeNull();
+
+  await fireEvent.press(screen.getByLabelText('События'));
+  expect(appStore().get(navIndexProvider)).toBe(2);
+  expect(await screen.findByText('screen:notifications')).toBeTruthy();
+  expect(shell.getPathname()).toBe('/notifications');
+  expect(selectedLabel()).toEqual(['События']);
+
+  // Hidden tabs keep their routes.
+  await act(async () => router.push('/vehicles'));
+  expect(await screen.findByText('screen:vehicles')).toBeTruthy();
+  expect(selectedLabel()).toEqual(['События']);
+});
+
+it('the chat button pushes "/chat"; back returns and the tab stays highlighted', async () => {
+  const shell = await renderShell();
+  await fireEvent.press(screen.getByLabelText('Профиль'));
+  expect(await screen.findByText('screen:profile')).toBeTruthy();
+  await fireEvent.press(screen.getByLabelText('Чат с поддержкой'));
+  expect(await screen.findByText('screen:chat')).toBeTruthy();
+  expect(shell.getPathname()).toBe('/chat');
+  expect(selectedLabel()).toEqual(['Профиль']);
+  await act(async () => router.back());
+  await waitFor(() => expect(shell.getPathname()).toBe('/profile'));
+  expect(selectedLabel()).toEqual(['Профиль']);
+});
