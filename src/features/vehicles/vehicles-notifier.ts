@@ -140,10 +140,11 @@ const holders = new WeakMap<AppStore, VehiclesNotifier>();
 
 /** The garage's state cell: one holder per app store, created on first use. */
 export const vehiclesProvider = {
-  notifier(store: AppStore = appStore()): VehiclesNotifier {
+  /** `api` serves only a holder created by this call (tests pass their own client). */
+  notifier(store: AppStore = appStore(), api: ApiClient = ApiClient.instance): VehiclesNotifier {
     let holder = holders.get(store);
     if (!holder) {
-      holder = new VehiclesNotifier(store);
+      holder = new VehiclesNotifier(store, api);
       holders.set(store, holder);
     }
     return holder;

@@ -1,0 +1,110 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api/api-client';
+import { resetAppStore } from '@/core/state/store';
+
+import { startHeldServer, type HeldServer } from './held-server';
+import { vehiclesProvider } from './vehicles-notifier';
+import { VehiclesScreen } from './vehicles-screen';
+
+const VEHICLES = '/api/v1/mobile/vehicles';
+let server: HeldServer;
+
+beforeEach(async () => {
+  server = await startHeldServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function renderScreen() {
+  const store = resetAppStore();
+  vehiclesProvider.notifier(store, ApiClient.create({ baseUrl: `${server.origin}/api/v1` }));
+  await render(
+    <Provider store={store}>
+      <PaperProvider>
+        <VehiclesScreen />
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+async function nextRequest(method: string, path: string) {
+  const request = await server.next();
+  expect(`${request.method} ${request.url}`).toBe(`${method} ${path}`);
+  return request;
+}
+
+test('each state has its body, and the add action works in all of them', async () => {
+  await renderScreen();
+  const load = await nextRequest('GET', VEHICLES);
+  expect(screen.getByTestId('vehicles-loading')).toBeTruthy();
+
+  // While loading: the sheet opens; dismissing it adds nothing.
+  await fireEvent.press(screen.getByLabelText('Добавить'));
+  expect(screen.getByTestId('add-vehicle-sheet')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('add-vehicle-backdrop'));
+  expect(screen.queryByTestId('add-vehicle-sheet')).toBeNull();
+
+  load.answer(503);
+  await screen.findByText('Не удалось загрузить');
+  await fireEvent.press(screen.getByLabelText('Добавить'));
+  expect(screen.getByTestId('add-vehicle-sheet')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('add-vehicle-backdrop'));
+
+  await fireEvent.press(screen.getByText('Повторить'));
+  expect(screen.getByTestId('vehicles-loading')).toBeTruthy();
+  (await nextRequest('GET', VEHICLES)).answer(200, []);
+  await screen.findByText('Гараж пуст');
+
+  await fireEvent.press(screen.getByText('Добавить автомобиль'));
+  await fireEvent.changeText(screen.getByTestId('plate-field'), 'а123вс 77');
+  await fireEvent.changeText(screen.getByTestId('add-vehicle-nickname'), ' Газель ');
+  await fireEvent.press(screen.getByText('Добавить'));
+  // The sheet closes at once; the card shows once the backend has stored it.
+  expect(screen.queryByTestId('add-vehicle-sheet')).toBeNull();
+  const add = await nextRequest('POST', VEHICLES);
+  expect(add.body).toEqual({ plate: 'А123ВС 77', nickname: 'Газель' });
+  add.answer(201, { id: 'v1', plate: 'А123ВС 77', nickname: 'Газель', passStatus: 'active' });
+  await screen.findByText('А123ВС 77');
+  expect(screen.getByText('Действует')).toBeTruthy();
+  expect(screen.queryByText('Гараж пуст')).toBeNull();
+});
+
+test('a check shows progress on its own card only', async () => {
+  await renderScreen();
+  (await nextRequest('GET', VEHICLES)).answer(200, [
+    { id: 'a', plate: 'А123ВС77' },
+    { id: 'b', plate: 'М001ММ97' },
+  ]);
+  await screen.findByText('М001ММ97');
+  await fireEvent.press(screen.getAllByLabelText('Проверить сейчас')[0]!);
+  const check = await server.next();
+  expect(screen.getAllByTestId('vehicle-checking')).toHaveLength(1);
+  expect(screen.getAllByLabelText('Проверить сейчас')).toHaveLength(1);
+  check.answer(200, { found: true, records: [{ status: 'Выдан', allowedZona: 'СК' }] });
+  await waitFor(() => expect(screen.getAllByLabelText('Проверить сейчас')).toHaveLength(2));
+  expect(screen.getByText('Действует')).toBeTruthy();
+  expect(screen.getByText('СК')).toBeTruthy();
+  expect(screen.getByText(/^Проверено: \d\d\.\d\d\.\d{4} \d\d:\d\d$/)).toBeTruthy();
+});
+
+test('a refused removal brings the card back in its place with a message', async () => {
+  await renderScreen();
+  (await nextRequest('GET', VEHICLES)).answer(200, [
+    { id: 'a', plate: 'А123ВС77' },
+    { id: 'b', plate: 'М001ММ97' },
+  ]);
+  await screen.findByText('А123ВС77');
+  await fireEvent(screen.getByTestId('vehicle-card-a'), 'swipeableOpen', 'right');
+  expect(screen.queryByText('А123ВС77')).toBeNull();
+  (await nextRequest('DELETE', `${VEHICLES}/a`)).answer(500, { error: 'x', message: 'x' });
+  await screen.findByText('Не удалось удалить автомобиль. Попробуйте ещё раз.');
+  expect(screen.getAllByText(/^[АМ]\d{3}/).map((node) => node.props.children)).toEqual([
+    'А123ВС77',
+    'М001ММ97',
+  ]);
+});
