@@ -55,8 +55,7 @@ async function renderShell(initialUrl = '/check') {
   }
   const result = renderRouter(
     {
-      _layout: function Root({ children }: { children?: never }) {
-        void children;
+      _layout: function Root() {
         return (
           <Provider store={appStore()}>
             <SafeAreaProvider initialMetrics={METRICS}>
