@@ -78,6 +78,21 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     await guestView(page);
     await screenshot(page, 'profile-guest-light');
 
+    // Documents open in a new tab; the app stays where it was.
+    for (const [title, path] of [
+      ['Политика конфиденциальности', '/privacy'],
+      ['Пользовательское соглашение', '/terms'],
+    ]) {
+      const [tab] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByText(title, { exact: true }).click(),
+      ]);
+      await tab.waitForURL((url) => url.pathname === path);
+      assert.equal(new URL(tab.url()).origin, backend.origin);
+      await tab.close();
+    }
+    assert.match(page.url(), /\/profile$/);
+
     await page.getByText('Войти / Зарегистрироваться').click();
     await page.getByText('Войдите по номеру телефона').waitFor();
     await page.getByText('Получить код', { exact: true }).click();
@@ -181,6 +196,7 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
           el.getAttribute('aria-disabled') === 'true',
       ),
     );
+    await screenshot(page, 'profile-deleting-light');
     await page.getByText('Не удалось удалить аккаунт. Попробуйте позже.').waitFor();
     assert.equal(await page.getByText('Удалить аккаунт?').count(), 0);
     await profileView(page);

@@ -1,4 +1,5 @@
-import * as Linking from 'expo-linking';
+// React Native's launcher: on the web it opens pages in a new tab, keeping the app.
+import { Linking } from 'react-native';
 
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
 import { openStorePage } from '@/core/config/store-page';

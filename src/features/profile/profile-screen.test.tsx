@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as Linking from 'expo-linking';
 import { Provider } from 'jotai';
+import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';

@@ -243,16 +243,26 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
             >
               Отмена
             </Button>
-            <Button
-              loading={deleting}
-              disabled={deleting}
-              onPress={() => void deleteAccount()}
-              textColor={palette.danger}
-              labelStyle={styles.dialogButton}
-              accessibilityLabel="Удалить"
-            >
-              Удалить
-            </Button>
+            {deleting ? (
+              <View
+                role="button"
+                aria-label="Удалить"
+                aria-disabled
+                aria-busy
+                style={styles.deleting}
+              >
+                <ActivityIndicator color={palette.danger} size={20} />
+              </View>
+            ) : (
+              <Button
+                onPress={() => void deleteAccount()}
+                textColor={palette.danger}
+                labelStyle={styles.dialogButton}
+                accessibilityLabel="Удалить"
+              >
+                Удалить
+              </Button>
+            )}
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -302,5 +312,6 @@ const styles = StyleSheet.create({
   dialogTitle: { ...font('serif', 700), fontSize: 20 },
   dialogText: { ...font('sans'), fontSize: 15, lineHeight: 21 },
   dialogButton: { ...font('sans', 600), fontSize: 14 },
+  deleting: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
   snack: { backgroundColor: palette.ink },
 });

@@ -33,12 +33,10 @@ const styles = StyleSheet.create({
   section: { marginBottom: 16 },
   title: {
     ...font('sans', 600),
-    fontSize: 12,
+    fontSize: 13,
     color: palette.faint,
     marginBottom: 8,
     marginHorizontal: 4,
-    textTransform: 'uppercase',
-    letterSpacing: 0.6,
   },
   card: { borderRadius: 16, borderWidth: 1, overflow: 'hidden', paddingVertical: 4 },
 });
