@@ -112,7 +112,7 @@ describe('phone step', () => {
     expect(screen.getByText(BUTTON_PHONE)).toBeTruthy();
   });
 
-  it('shows progress in place of the button while the request runs', async () => {
+  it('shows progress in place of the button while the request runs; keeps the number sent', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     serve({ status: 200, body: { sent: true }, after: held });
@@ -122,9 +122,13 @@ describe('phone step', () => {
     await waitFor(() => expect(screen.getByLabelText('Загрузка')).toBeTruthy());
     expect(screen.queryByText(BUTTON_PHONE)).toBeNull();
     expect(store.get(authLoadingProvider)).toBe(true);
+    // an edit while the request runs does not change where the code went
+    await typePhone('9990000000');
     release();
     await screen.findByText('Введите код');
     expect(store.get(authLoadingProvider)).toBe(false);
+    expect(store.get(authPhoneProvider)).toBe(PHONE);
+    expect(screen.getByText(`SMS на ${PHONE}`)).toBeTruthy();
   });
 });
 
