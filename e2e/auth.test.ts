@@ -79,10 +79,11 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     await screenshot(page, 'profile-guest-light');
 
     // Documents open in a new tab; the app stays where it was.
-    for (const [title, path] of [
+    const documents: [string, string][] = [
       ['Политика конфиденциальности', '/privacy'],
       ['Пользовательское соглашение', '/terms'],
-    ]) {
+    ];
+    for (const [title, path] of documents) {
       const [tab] = await Promise.all([
         page.context().waitForEvent('page'),
         page.getByText(title, { exact: true }).click(),
