@@ -207,6 +207,9 @@ describe('garage', () => {
     await target.waitFor({ state: 'detached' });
     await page.getByText('Не удалось удалить автомобиль. Попробуйте ещё раз.').waitFor();
     await target.waitFor();
+    // The drag began on the card's check action without pressing it.
+    await target.getByText('Истёк').waitFor();
+    await screenshot(page, 'vehicles-remove-failed-light');
     const cards = await page.locator('[data-testid^="vehicle-card-"]').allInnerTexts();
     assert.match(cards[0] ?? '', /Н250ТУ150/);
     await page.reload();

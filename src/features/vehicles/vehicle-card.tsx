@@ -43,6 +43,15 @@ export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
   const muted = useMutedColor();
   const look = statusLooks[vehicle.passStatus];
   const deleted = useRef(false);
+  // A drag that began on the check action must not also press it.
+  const dragging = useRef(false);
+  const check = () => {
+    if (dragging.current) {
+      dragging.current = false;
+      return;
+    }
+    onCheck();
+  };
 
   return (
     <Swipeable
@@ -50,6 +59,12 @@ export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
       rightThreshold={96}
       friction={1}
       overshootRight={false}
+      onSwipeableOpenStartDrag={() => {
+        dragging.current = true;
+      }}
+      onSwipeableClose={() => {
+        dragging.current = false;
+      }}
       onSwipeableOpen={(direction) => {
         if (direction !== 'right' || deleted.current) return;
         deleted.current = true;
@@ -99,7 +114,7 @@ export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
             <IconButton
               icon={CheckGlyph}
               accessibilityLabel="Проверить сейчас"
-              onPress={onCheck}
+              onPress={check}
               style={styles.action}
             />
           </Tooltip>

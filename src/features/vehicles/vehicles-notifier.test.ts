@@ -77,7 +77,7 @@ beforeEach(async () => {
   store.sub(notifier.state, () => published.push(store.get(notifier.state)));
   // The holder's own first load, answered empty.
   (await expectRequest('GET', VEHICLES)).answer(200, []);
-  await settle();
+  while (notifier.value.status === 'loading') await settle();
   published = [];
 });
 

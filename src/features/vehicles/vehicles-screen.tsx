@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  LayoutAnimation,
+  Platform,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
@@ -122,6 +130,8 @@ export function VehiclesScreen() {
 
   const onDelete = useCallback(
     (id: string) => {
+      // The swiped card's place closes up (a no-op on the web).
+      LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
       setRemoving((ids) => new Set(ids).add(id));
       const settle = () => {
         if (!mounted.current) return;
