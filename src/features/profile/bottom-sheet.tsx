@@ -18,6 +18,7 @@ export const SHEET_OPEN = 0.9;
 export const SHEET_MAX = 0.95;
 
 const CLOSE_DRAG = 120;
+const DRAG_ZONE = 240;
 const CLOSE_VELOCITY = 1.2;
 const nativeDriver = Platform.OS !== 'web';
 
@@ -49,7 +50,7 @@ class SheetMotion {
     this.position = openY;
     this.pan = PanResponder.create({
       onMoveShouldSetPanResponder: (_event, g) =>
-        Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        this.inDragZone(g.y0) && Math.abs(g.dy) > 6 && Math.abs(g.dy) > Math.abs(g.dx),
       onPanResponderMove: (_event, g) => this.y.setValue(Math.max(0, this.position + g.dy)),
       onPanResponderRelease: (_event, g) => {
         const y = Math.max(0, this.position + g.dy);
@@ -58,6 +59,13 @@ class SheetMotion {
       },
       onPanResponderTerminate: () => this.settle(this.position),
     });
+  }
+
+  /** Drags start in the sheet's top part, so the body below keeps its own scrolling. */
+  private inDragZone(pageY: number): boolean {
+    const windowHeight = this.hiddenY / SHEET_MAX;
+    const top = windowHeight - this.hiddenY + this.position;
+    return pageY - top < DRAG_ZONE;
   }
 
   update(openY: number, hiddenY: number, onClose: () => void): void {
