@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   LayoutAnimation,
@@ -80,21 +80,6 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/**
- * On the web the first frame is hydrated from a page rendered at build time in
- * the light scheme; hydration keeps those styles, so the screen is drawn anew
- * once it runs in the browser.
- */
-const noSubscription = () => () => {};
-function useHydratedKey(): string {
-  const hydrated = useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => false,
-  );
-  return hydrated ? 'client' : 'static';
-}
-
 // Stable icon renderers: Paper cross-fades (and turns) an icon whose renderer changes.
 const RefreshGlyph = () => <MaterialIcon name="refresh" size={24} color={palette.accent} />;
 const AddGlyph = () => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />;
@@ -112,7 +97,6 @@ export function VehiclesScreen() {
   // Cards swiped away whose removal the backend has not answered yet.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [removeFailed, setRemoveFailed] = useState(false);
-  const hydratedKey = useHydratedKey();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -198,7 +182,7 @@ export function VehiclesScreen() {
   }
 
   return (
-    <View key={hydratedKey} style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
         <Appbar.Content
           title="Мои автомобили"
