@@ -11,7 +11,11 @@ module.exports = {
       testEnvironment: '<rootDir>/src/core/api/jest-env.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      moduleNameMapper: {
+        '^@/(.*)$': '<rootDir>/src/$1',
+        '^@react-native-vector-icons/material-design-icons$':
+          '<rootDir>/src/shared/components/icons/community-icon.tsx',
+      },
       transformIgnorePatterns,
     },
     {

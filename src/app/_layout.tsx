@@ -11,7 +11,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
 import { useSyncExternalStore } from 'react';
 import { Platform, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { fontFamilies } from '@/core/theme/fonts';
 import { ConfigGate } from '@/features/maintenance/config-gate';
+import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 
 const FONTS = {
@@ -72,7 +73,7 @@ export default function RootLayout() {
   if (!ready || (!loaded && !error)) return null;
   return (
     <StoreProvider store={appStore()}>
-      <GestureHandlerRootView style={{ flex: 1, backgroundColor: theme.page }}>
+      <GestureRoot style={{ flex: 1, backgroundColor: theme.page }}>
         <SafeAreaProvider>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <ThemeProvider value={dark ? NAV_THEMES.dark : NAV_THEMES.light}>
@@ -86,7 +87,7 @@ export default function RootLayout() {
             </ThemeProvider>
           </PaperProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </StoreProvider>
   );
 }
