@@ -14,6 +14,7 @@ module.exports = defineConfig([
       'screenshots/*',
       'bench/out/*',
       'coverage/*',
+      'server/data/*',
       'src/shared/components/icons/glyphs.generated.ts',
     ],
   },
