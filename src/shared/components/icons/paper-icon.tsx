@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { glyphPaths, MaterialIcon, type IconName, type IconVariant } from '../icon';
 
 /** The community-icon names the component library asks for, as Material glyphs. */
-const PAPER_NAMES: Record<string, readonly [IconName, IconVariant]> = {
+export const PAPER_NAMES: Record<string, readonly [IconName, IconVariant]> = {
   close: ['close', 'filled'],
   'close-circle': ['cancel', 'filled'],
   'close-circle-outline': ['cancel', 'outlined'],
