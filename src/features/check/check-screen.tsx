@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
@@ -31,8 +31,6 @@ const ZONES = [
 export function CheckScreen() {
   const store = appStore();
   const dark = useTheme().dark;
-  const loading = useAtomValue(loadingProvider, { store });
-  const failure = useAtomValue(errorProvider, { store });
   const foreign = useAtomValue(foreignProvider, { store });
 
   const [plate, setPlate] = useState('');
@@ -71,8 +69,6 @@ export function CheckScreen() {
     void check(host, undefined, store);
   }, [store]);
 
-  const text = dark ? palette.cream : palette.ink;
-
   return (
     <SafeAreaView
       edges={['left', 'right']}
@@ -104,82 +100,112 @@ export function CheckScreen() {
               errorText={validation}
             />
           </View>
-          <CrossFade
-            style={styles.action}
-            showSecond={loading}
-            first={
-              <Pressable
-                onPress={runCheck}
-                disabled={loading}
-                accessibilityRole="button"
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-                testID="check-button"
-              >
-                <MaterialIcon name="search" variant="round" size={20} color="#FFFFFF" />
-                <Text style={styles.buttonText}>Проверить пропуск</Text>
-              </Pressable>
-            }
-            second={
-              <View style={styles.progress} testID="check-progress">
-                <ActivityIndicator color={palette.accent} size="small" />
-              </View>
-            }
-          />
+          <ActionArea onCheck={runCheck} />
         </LinearGradient>
 
-        {failure !== null && (
-          <View style={styles.failure} testID="check-failure">
-            <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
-            <Text style={styles.failureText}>{failure}</Text>
-            <Pressable
-              onPress={runCheck}
-              accessibilityRole="button"
-              accessibilityLabel="Повторить"
-              hitSlop={10}
-              testID="check-retry"
-            >
-              <MaterialIcon name="refresh" size={22} color={statusColors.red} />
-            </Pressable>
-          </View>
-        )}
+        <FailureBox onRetry={runCheck} />
 
-        <Text style={[styles.heading, { color: text }]}>Зоны действия</Text>
-        <View style={styles.grid}>
-          {ZONES.map((zone) => (
-            <View key={zone.code} style={styles.cell}>
-              <ZoneCard code={zone.code} name={zone.name} color={zone.color} dark={dark} />
-            </View>
-          ))}
-        </View>
-
-        <Pressable
-          onPress={() => go('/order')}
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.order,
-            {
-              backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
-              borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
-            },
-            pressed && styles.pressed,
-          ]}
-          testID="check-order"
-        >
-          <MaterialIcon name="add_circle_outline" size={28} color={palette.accent} />
-          <View style={styles.orderText}>
-            <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
-            <Text style={styles.orderLine}>Оформим за 2 часа · постоплата</Text>
-          </View>
-          <MaterialIcon
-            name="arrow_forward_ios"
-            size={16}
-            color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
-          />
-        </Pressable>
+        <Zones dark={dark} />
+        <OrderCard dark={dark} />
       </ScrollView>
     </SafeAreaView>
   );
 }
+
+/** The button, or the progress indicator while a check runs; only this part follows the cell. */
+function ActionArea({ onCheck }: { onCheck: () => void }) {
+  const loading = useAtomValue(loadingProvider, { store: appStore() });
+  return (
+    <CrossFade
+      style={styles.action}
+      showSecond={loading}
+      first={
+        <Pressable
+          onPress={onCheck}
+          disabled={loading}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          testID="check-button"
+        >
+          <MaterialIcon name="search" variant="round" size={20} color="#FFFFFF" />
+          <Text style={styles.buttonText}>Проверить пропуск</Text>
+        </Pressable>
+      }
+      second={
+        <View style={styles.progress} testID="check-progress">
+          <ActivityIndicator color={palette.accent} size="small" />
+        </View>
+      }
+    />
+  );
+}
+
+function FailureBox({ onRetry }: { onRetry: () => void }) {
+  const failure = useAtomValue(errorProvider, { store: appStore() });
+  if (failure === null) return null;
+  return (
+    <View style={styles.failure} testID="check-failure">
+      <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
+      <Text style={styles.failureText}>{failure}</Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Повторить"
+        hitSlop={10}
+        testID="check-retry"
+      >
+        <MaterialIcon name="refresh" size={22} color={statusColors.red} />
+      </Pressable>
+    </View>
+  );
+}
+
+const Zones = memo(function Zones({ dark }: { dark: boolean }) {
+  return (
+    <>
+      <Text style={[styles.heading, { color: dark ? palette.cream : palette.ink }]}>
+        Зоны действия
+      </Text>
+      <View style={styles.grid}>
+        {ZONES.map((zone) => (
+          <View key={zone.code} style={styles.cell}>
+            <ZoneCard code={zone.code} name={zone.name} color={zone.color} dark={dark} />
+          </View>
+        ))}
+      </View>
+    </>
+  );
+});
+
+const OrderCard = memo(function OrderCard({ dark }: { dark: boolean }) {
+  const text = dark ? palette.cream : palette.ink;
+  return (
+    <Pressable
+      onPress={() => go('/order')}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.order,
+        {
+          backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
+          borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+        },
+        pressed && styles.pressed,
+      ]}
+      testID="check-order"
+    >
+      <MaterialIcon name="add_circle_outline" size={28} color={palette.accent} />
+      <View style={styles.orderText}>
+        <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
+        <Text style={styles.orderLine}>Оформим за 2 часа · постоплата</Text>
+      </View>
+      <MaterialIcon
+        name="arrow_forward_ios"
+        size={16}
+        color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
+      />
+    </Pressable>
+  );
+});
 
 function ZoneCard({
   code,

@@ -1,0 +1,210 @@
+// The app's own cost of a pass check in Chromium: from pressing "Проверить
+// пропуск" to the first frame showing the result screen, against the time the
+// backend's answer to that same request took (its resource timing, measured in
+// the same page and run). A bare fetch of the same URL from the page runs
+// beside it as a baseline for the network and backend alone.
+// Everything stays on 127.0.0.1: the web export, the development backend, the browser.
+// Usage: npx tsx bench/check-latency.ts [checks=20]
+// CHECK_DIST=<dir>: reuse a web export made by an earlier run (kept there);
+// a browser-test export (E2E_DIST) is reused the same way.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { freePort, isPortFree, launchBrowser, startBackend } from '../e2e/support';
+import { serveStatic } from '../e2e/support/web-server';
+
+const ROOT = path.resolve(__dirname, '..');
+const PORT_FILES = ['.bench-backend-port', '.e2e-backend-port'];
+const CHECKS = Math.min(Math.max(Number(process.argv[2] ?? 20) || 20, 5), 200);
+const WARMUP = 3;
+const TIME_LIMIT_MS = 10 * 60_000;
+const PLATE = 'а123вс77';
+const started = Date.now();
+
+interface Sample {
+  /** Press to the first frame drawn with the result. */
+  drawnMs: number;
+  /** The check request's own duration (request start to the end of the answer). */
+  answerMs: number;
+  /** A bare fetch of the same URL from the page, read as JSON. */
+  bareMs: number;
+  /** Press to the start of the request, and the end of its answer to the result drawn. */
+  beforeMs: number;
+  afterMs: number;
+  /** The end of the answer to the result's panel in the document. */
+  mountMs: number;
+}
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
+}
+
+async function keptPort(dir: string): Promise<number | null> {
+  for (const name of PORT_FILES) {
+    const file = path.join(dir, name);
+    if (existsSync(file)) return Number(await readFile(file, 'utf8'));
+  }
+  return null;
+}
+
+/** A web export talking to a backend on the returned port. */
+async function webExport(): Promise<{ dir: string; backendPort: number; temporary: boolean }> {
+  const named = process.env.CHECK_DIST ?? process.env.E2E_DIST;
+  const kept = named ? path.resolve(named) : null;
+  if (kept) {
+    const port = await keptPort(kept);
+    if (port !== null && (await isPortFree(port))) {
+      return { dir: kept, backendPort: port, temporary: false };
+    }
+  }
+  const dir = kept ?? (await mkdtemp(path.join(tmpdir(), 'check-bench-web-')));
+  const backendPort = await freePort();
+  const env = {
+    ...process.env,
+    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const code = await run(expo, ['export', '--platform', 'web', '--output-dir', dir], env);
+  if (code !== 0) throw new Error('web export failed');
+  await writeFile(path.join(dir, PORT_FILES[0]!), String(backendPort));
+  return { dir, backendPort, temporary: kept === null };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** One check through the UI; the page is on "/check" with an empty field. */
+async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
+  const field = page.getByTestId('plate-field');
+  await field.click();
+  await page.keyboard.type(PLATE);
+
+  // In the page: note the press, then the first frame after the result appears.
+  const drawn = page.evaluate(
+    () =>
+      new Promise<{ pressedAt: number; insertedAt: number; drawnAt: number }>((resolve, reject) => {
+        performance.clearResourceTimings();
+        let pressedAt = -1;
+        const button = document.querySelector('[data-testid="check-button"]');
+        if (!button) {
+          reject(new Error('no check button'));
+          return;
+        }
+        // onPress runs on the click (the release); the driver's pointer down before it is not the app's.
+        button.addEventListener('click', () => (pressedAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-testid="result-status"]')) return;
+          observer.disconnect();
+          const insertedAt = performance.now();
+          // rAF runs before the frame is painted; the task after it runs once it has been.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () =>
+              resolve({ pressedAt, insertedAt, drawnAt: performance.now() });
+            channel.port2.postMessage(null);
+          });
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }),
+  );
+  await page.getByTestId('check-button').click();
+  const { pressedAt, insertedAt, drawnAt } = await drawn;
+
+  const request = await page.evaluate(() => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/mobile/pass/check')) as PerformanceResourceTiming[];
+    const last = entries[entries.length - 1];
+    if (!last) throw new Error('no resource timing for the check request');
+    return { start: last.startTime, end: last.responseEnd };
+  });
+
+  const url = `${backendOrigin}/api/v1/mobile/pass/check?plate=${encodeURIComponent(PLATE)}`;
+  const bareMs = await page.evaluate(async (u) => {
+    const t0 = performance.now();
+    const res = await fetch(u);
+    await res.json();
+    return performance.now() - t0;
+  }, url);
+
+  await page.getByText('← Проверить другой номер').click();
+  await page.waitForURL((u) => u.pathname === '/check');
+  await page.getByTestId('plate-clear').click();
+  return {
+    drawnMs: drawnAt - pressedAt,
+    answerMs: request.end - request.start,
+    bareMs,
+    beforeMs: request.start - pressedAt,
+    afterMs: drawnAt - request.end,
+    mountMs: insertedAt - request.end,
+  };
+}
+
+async function main(): Promise<void> {
+  const { dir, backendPort, temporary } = await webExport();
+  const backend = await startBackend({ port: backendPort });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${webPort}/check`);
+    await page.getByTestId('check-button').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const samples: Sample[] = [];
+    for (let i = 0; i < WARMUP + CHECKS; i++) {
+      if (Date.now() - started > TIME_LIMIT_MS) throw new Error('time limit reached');
+      const sample = await measureOnce(page, backend.origin);
+      if (i >= WARMUP) samples.push(sample);
+    }
+
+    const drawn = median(samples.map((s) => s.drawnMs));
+    const answer = median(samples.map((s) => s.answerMs));
+    const bare = median(samples.map((s) => s.bareMs));
+    const overhead = median(samples.map((s) => s.drawnMs - s.answerMs));
+    const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+    console.log(`pass check in Chromium, ${CHECKS} checks (median, after ${WARMUP} warm-up):`);
+    console.log(`  press → result drawn         ${fmt(drawn)}`);
+    console.log(`  the check request's answer   ${fmt(answer)}`);
+    console.log(`  bare fetch of the same URL   ${fmt(bare)} (baseline)`);
+    console.log(`  app overhead (drawn − answer) ${fmt(overhead)}  (target ≤ 16 ms)`);
+    console.log(`    of which press → request     ${fmt(median(samples.map((s) => s.beforeMs)))}`);
+    console.log(`    of which answer → drawn      ${fmt(median(samples.map((s) => s.afterMs)))}`);
+    console.log(`      answer → in the document   ${fmt(median(samples.map((s) => s.mountMs)))}`);
+    console.log(`  drawn / baseline             ${(drawn / bare).toFixed(2)}×`);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await backend.close();
+    if (temporary) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
