@@ -1,19 +1,21 @@
 // Load on the pass check of the development backend, beside a bare node:http server.
 // Servers and load generators all run in child processes on loopback.
-// Usage: npx tsx bench/backend-load.ts [seconds per run, default 10]
+// Usage: npx tsx bench/backend-load.ts [seconds per run, default 5]
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 const CONCURRENCY = 64;
 /** Load generator processes sharing the connections, so the client is not the bottleneck. */
 const GENERATORS = 4;
-const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 10) || 10, 1), 60);
+const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 60);
+const ROUNDS = 3;
 const WARMUP_MS = 1000;
 const MAX_REQUESTS = 5_000_000;
+const CLOCK_TICKS = 100;
 
 const root = path.resolve(__dirname, '..');
-const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 // Answers a body of the same size as the check's, with no routing or storage.
 const BASELINE = `
@@ -31,7 +33,7 @@ function startChild(
   command: string,
   args: string[],
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -92,12 +94,12 @@ async function loop() {
     const t0 = process.hrtime.bigint();
     const ok = await get();
     if (!ok) errors += 1;
-    if (counted) latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    if (counted) latencies.push(Math.round(Number(process.hrtime.bigint() - t0) / 1e3) / 1e3);
   }
 }
 Promise.all(Array.from({ length: Number(connections) }, loop)).then(() => {
   agent.destroy();
-  process.stdout.write(JSON.stringify({ latencies, errors }));
+  process.stdout.write(JSON.stringify({ latencies, errors, sent }));
 });
 `;
 
@@ -107,12 +109,24 @@ interface Result {
   perSecond: number;
   p50: number;
   p99: number;
+  /** Server CPU time per request, µs (steadier than latency on a busy machine). */
+  cpuUs: number;
+}
+
+/** User + system CPU time of a process in ms, from /proc (Linux); NaN elsewhere. */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return NaN;
+  }
 }
 
 function runGenerator(
   url: URL,
   connections: number,
-): Promise<{ latencies: number[]; errors: number }> {
+): Promise<{ latencies: number[]; errors: number; sent: number }> {
   const child = spawn(
     process.execPath,
     [
@@ -129,17 +143,20 @@ function runGenerator(
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   return new Promise((resolve, reject) => {
-    child.on('exit', (code) => {
+    // 'close' waits for the whole output, 'exit' may come before it.
+    child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      resolve(JSON.parse(out) as { latencies: number[]; errors: number });
+      resolve(JSON.parse(out) as { latencies: number[]; errors: number; sent: number });
     });
   });
 }
 
-async function load(url: URL): Promise<Result> {
+async function load(url: URL, pid: number): Promise<Result> {
+  const cpuBefore = cpuMs(pid);
   const runs = await Promise.all(
     Array.from({ length: GENERATORS }, () => runGenerator(url, CONCURRENCY / GENERATORS)),
   );
+  const cpuSpent = cpuMs(pid) - cpuBefore;
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
@@ -149,57 +166,79 @@ async function load(url: URL): Promise<Result> {
     perSecond: latencies.length / SECONDS,
     p50: at(0.5),
     p99: at(0.99),
+    // Warm-up requests are not in `latencies`; count every request the server answered.
+    cpuUs: (cpuSpent * 1000) / runs.reduce((n, r) => n + r.sent, 0),
   };
 }
 
 function show(label: string, r: Result): void {
   console.log(
-    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.requests} requests, ${r.errors} errors)`,
+    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors)`,
   );
+}
+
+const median = (xs: number[]): number => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+function summary(runs: Result[]): Result {
+  return {
+    requests: runs.reduce((n, r) => n + r.requests, 0),
+    errors: runs.reduce((n, r) => n + r.errors, 0),
+    perSecond: median(runs.map((r) => r.perSecond)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    cpuUs: median(runs.map((r) => r.cpuUs)),
+  };
 }
 
 async function main(): Promise<void> {
   const query = `/api/v1/mobile/pass/check?plate=${encodeURIComponent('А123ВС77')}`;
   console.log(
-    `Pass check, concurrency ${CONCURRENCY}, ${SECONDS} s per run after ${WARMUP_MS} ms warm-up`,
+    `Pass check, concurrency ${CONCURRENCY} (${GENERATORS} load processes), ${ROUNDS} alternating rounds of ${SECONDS} s each after ${WARMUP_MS} ms warm-up; medians`,
   );
-
-  const backend = await startChild(tsx, [
-    path.join(root, 'server', 'main.ts'),
-    '--memory',
-    '--port',
-    '0',
-    '--quiet',
-  ]);
-  let sample: string;
-  let backendResult: Result;
+  const children: ChildProcess[] = [];
   try {
-    const url = new URL(query, backend.url);
-    const probe = await get(url);
+    // node --import tsx keeps the server in this child, so its CPU time can be read.
+    const backend = await startChild(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(root, 'server', 'main.ts'),
+      '--memory',
+      '--port',
+      '0',
+      '--quiet',
+    ]);
+    children.push(backend.child);
+    const backendUrl = new URL(query, backend.url);
+    const probe = await get(backendUrl);
     if (probe.status !== 200) throw new Error(`pass check answered ${probe.status}`);
-    sample = probe.body;
-    backendResult = await load(url);
-  } finally {
-    await stopChild(backend.child);
-  }
+    const baseline = await startChild(process.execPath, ['-e', BASELINE, probe.body]);
+    children.push(baseline.child);
+    const baselineUrl = new URL(query, baseline.url);
 
-  const baseline = await startChild(process.execPath, ['-e', BASELINE, sample]);
-  let baselineResult: Result;
-  try {
-    baselineResult = await load(new URL(query, baseline.url));
+    const baselineRuns: Result[] = [];
+    const backendRuns: Result[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      baselineRuns.push(await load(baselineUrl, baseline.child.pid!));
+      backendRuns.push(await load(backendUrl, backend.child.pid!));
+    }
+    const base = summary(baselineRuns);
+    const mine = summary(backendRuns);
+    show('bare node:http', base);
+    show('backend pass check', mine);
+    console.log(
+      `ratio backend/baseline: throughput ${(mine.perSecond / base.perSecond).toFixed(2)}, p50 ${(mine.p50 / base.p50).toFixed(2)}, p99 ${(mine.p99 / base.p99).toFixed(2)}, CPU per request ${(mine.cpuUs / base.cpuUs).toFixed(2)}`,
+    );
+    console.log(`target p99 ≤ 10 ms: ${mine.p99 <= 10 ? 'met' : 'NOT met'}`);
   } finally {
-    await stopChild(baseline.child);
+    await Promise.all(children.map(stopChild));
   }
-
-  show('bare node:http', baselineResult);
-  show('backend pass check', backendResult);
-  console.log(
-    `ratio backend/baseline: throughput ${(backendResult.perSecond / baselineResult.perSecond).toFixed(2)}, p99 ${(backendResult.p99 / baselineResult.p99).toFixed(2)}`,
-  );
-  console.log(`target p99 ≤ 10 ms: ${backendResult.p99 <= 10 ? 'met' : 'NOT met'}`);
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  console.error(e instanceof Error ? e.message.slice(0, 500) : e);
   process.exit(1);
 });

@@ -31,6 +31,7 @@ import {
 } from './http-util';
 import { normalizePhone, normalizePlate } from './normalize';
 import {
+  dropRegistryCache,
   lookup,
   passStatusOf,
   replaceRecords,
@@ -630,15 +631,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   ];
 
   /** Replaces a plate's registry records and re-checks every garage vehicle with it. */
-  const changeRegistry = (plate: string, foreign: boolean, records: RegistryRecord[]): number =>
-    db.transaction(() => {
-      replaceRecords(db, plate, foreign, records);
-      const rows = prepared(db, 'SELECT * FROM vehicles WHERE plate_norm = ?').all(
-        normalizePlate(plate),
-      ) as VehicleRow[];
-      for (const v of rows) syncVehicle(v, true);
-      return rows.length;
-    })();
+  const changeRegistry = (plate: string, foreign: boolean, records: RegistryRecord[]): number => {
+    try {
+      return db.transaction(() => {
+        replaceRecords(db, plate, foreign, records);
+        const rows = prepared(db, 'SELECT * FROM vehicles WHERE plate_norm = ?').all(
+          normalizePlate(plate),
+        ) as VehicleRow[];
+        for (const v of rows) syncVehicle(v, true);
+        return rows.length;
+      })();
+    } finally {
+      dropRegistryCache(db);
+    }
+  };
 
   // --- dispatch ---
 

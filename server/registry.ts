@@ -123,6 +123,7 @@ export const NOT_FOUND_PLATE = 'О000ОО77';
 
 /** Writes the demo registry afresh, so its dates stay relative to today. */
 export function seedRegistry(db: Db): void {
+  snapshots.delete(db);
   db.transaction(() => {
     prepared(db, 'DELETE FROM registry').run();
     for (const demo of demoPlates()) {
@@ -159,6 +160,7 @@ export function replaceRecords(
   records: RegistryRecord[],
 ): void {
   const plateNorm = normalizePlate(plate);
+  snapshots.delete(db);
   db.transaction(() => {
     prepared(db, 'DELETE FROM registry WHERE plate_norm = ?').run(plateNorm);
     for (const r of records) insertRecord(db, plateNorm, foreign, r);
@@ -166,6 +168,8 @@ export function replaceRecords(
 }
 
 interface RegistryRow {
+  plate_norm: string;
+  is_foreign: number;
   license_number: string | null;
   allowed_zona: string | null;
   start_date: string | null;
@@ -176,26 +180,58 @@ interface RegistryRow {
   brand: string | null;
 }
 
-/**
- * Records of a plate, newest first. Russian lookups see Russian plates only;
- * a foreign lookup (or `anyKind`, used by the garage) sees every plate.
- */
-export function lookup(db: Db, plate: string, foreign: boolean, anyKind = false): RegistryRecord[] {
+interface CachedRecord {
+  foreign: boolean;
+  record: RegistryRecord;
+}
+
+// The registry is small and changes only through seedRegistry and replaceRecords,
+// so lookups read an in-memory copy that those two drop.
+const snapshots = new WeakMap<Db, Map<string, CachedRecord[]>>();
+
+/** Drops the in-memory copy (after a write that may have been rolled back). */
+export function dropRegistryCache(db: Db): void {
+  snapshots.delete(db);
+}
+
+function snapshot(db: Db): Map<string, CachedRecord[]> {
+  let map = snapshots.get(db);
+  if (map) return map;
+  map = new Map();
   const rows = prepared(
     db,
-    `SELECT license_number, allowed_zona, start_date, end_date, status, type, license_type, brand
-       FROM registry WHERE plate_norm = ? AND (is_foreign = 0 OR ? = 1) ORDER BY seq`,
-  ).all(normalizePlate(plate), foreign || anyKind ? 1 : 0) as RegistryRow[];
-  return rows.map((r) => ({
-    licenseNumber: r.license_number,
-    allowedZona: r.allowed_zona,
-    startDate: r.start_date,
-    endDate: r.end_date,
-    status: r.status,
-    type: r.type,
-    licenseType: r.license_type,
-    brand: r.brand,
-  }));
+    `SELECT plate_norm, is_foreign, license_number, allowed_zona, start_date, end_date, status,
+       type, license_type, brand FROM registry ORDER BY seq`,
+  ).all() as RegistryRow[];
+  for (const r of rows) {
+    const list = map.get(r.plate_norm) ?? [];
+    list.push({
+      foreign: r.is_foreign === 1,
+      record: {
+        licenseNumber: r.license_number,
+        allowedZona: r.allowed_zona,
+        startDate: r.start_date,
+        endDate: r.end_date,
+        status: r.status,
+        type: r.type,
+        licenseType: r.license_type,
+        brand: r.brand,
+      },
+    });
+    map.set(r.plate_norm, list);
+  }
+  snapshots.set(db, map);
+  return map;
+}
+
+/**
+ * Records of a plate in registry order, the current one first. Russian lookups see
+ * Russian plates only; a foreign lookup (or `anyKind`, used by the garage) sees every plate.
+ */
+export function lookup(db: Db, plate: string, foreign: boolean, anyKind = false): RegistryRecord[] {
+  const found = snapshot(db).get(normalizePlate(plate)) ?? [];
+  const all = foreign || anyKind;
+  return found.filter((c) => all || !c.foreign).map((c) => ({ ...c.record }));
 }
 
 export function toWireRecord(r: RegistryRecord): PassRecordJson {
