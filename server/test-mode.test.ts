@@ -83,6 +83,22 @@ describe('faults', () => {
     expect(await rawGet(url, 2000)).toBe(200);
   });
 
+  it('closes promptly while requests hang or wait out a latency', async () => {
+    const own = await startTestBackend();
+    await own.call('POST', '/__test/faults', { body: { route: 'GET /mobile/config', hang: true } });
+    await own.call('POST', '/__test/faults', {
+      body: { route: 'GET /mobile/vehicles', latencyMs: 60_000 },
+    });
+    const hung = rawGet(`${own.server.url}/api/v1/mobile/config`, 10_000);
+    const slow = rawGet(`${own.server.url}/api/v1/mobile/vehicles`, 10_000);
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    await own.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await hung).toBe('dropped');
+    expect(await slow).toBe('dropped');
+  });
+
   it.each([
     [{}],
     [{ route: 'GET /mobile/config' }],
