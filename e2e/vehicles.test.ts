@@ -132,6 +132,15 @@ describe('garage', () => {
       await page.getByTestId('add-vehicle-submit').click();
       await page.getByText('Введите номер автомобиля').first().waitFor();
       await screenshot(page, `vehicles-add-sheet-${scheme}`);
+      // Dragging the sheet down closes it without adding anything.
+      const box = await page.getByTestId('add-vehicle-sheet').boundingBox();
+      assert.ok(box);
+      await page.mouse.move(box.x + box.width / 2, box.y + 14);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2, box.y + 250, { steps: 10 });
+      await page.mouse.up();
+      await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
+      await page.getByText('Гараж пуст').waitFor();
       await page.context().close();
     }
   });

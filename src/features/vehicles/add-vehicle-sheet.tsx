@@ -1,5 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Keyboard,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import {
+  GestureHandlerRootView,
+  PanGestureHandler,
+  State,
+  type PanGestureHandlerGestureEvent,
+  type PanGestureHandlerStateChangeEvent,
+} from 'react-native-gesture-handler';
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -48,6 +64,9 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+const springBack = (offset: Animated.Value) =>
+  Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+
 interface AddVehicleSheetProps {
   onAdd: (request: AddVehicleRequest) => void;
   onDismiss: () => void;
@@ -58,6 +77,15 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
+  const [offset] = useState(() => new Animated.Value(0));
+  // Dragging the sheet down far or fast enough closes it; otherwise it springs back.
+  const onDrag = (event: PanGestureHandlerGestureEvent) =>
+    offset.setValue(Math.max(0, event.nativeEvent.translationY));
+  const onDragState = ({ nativeEvent }: PanGestureHandlerStateChangeEvent) => {
+    if (nativeEvent.oldState !== State.ACTIVE) return;
+    if (nativeEvent.translationY > 120 || nativeEvent.velocityY > 1000) onDismiss();
+    else springBack(offset);
+  };
   const [plate, setPlate] = useState('');
   const [nickname, setNickname] = useState('');
   const [foreign, setForeign] = useState(false);
@@ -74,61 +102,70 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.frame}>
+      {/* Gestures inside a modal need a root view of their own on Android. */}
+      <GestureHandlerRootView style={styles.frame}>
         <Pressable
           style={styles.backdrop}
           onPress={onDismiss}
           accessibilityLabel="Закрыть"
           testID="add-vehicle-backdrop"
         />
-        <View
-          testID="add-vehicle-sheet"
-          style={[
-            styles.sheet,
-            {
-              backgroundColor: theme.dark ? palette.nightSurface : '#FFFFFF',
-              paddingBottom: 20 + Math.max(keyboard, insets.bottom),
-            },
-          ]}
+        <PanGestureHandler
+          activeOffsetY={10}
+          failOffsetX={[-24, 24]}
+          onGestureEvent={onDrag}
+          onHandlerStateChange={onDragState}
         >
-          <View
-            style={[styles.handle, { backgroundColor: theme.dark ? '#FFFFFF33' : palette.line }]}
-          />
-          <Text style={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}>
-            Добавить автомобиль
-          </Text>
-          <PlateInput
-            value={plate}
-            onChangeText={setPlate}
-            foreign={foreign}
-            onToggle={() => setForeign((was) => !was)}
-            errorText={plateError}
-            testID="add-vehicle-plate"
-          />
-          <TextField
-            icon="label_outline"
-            value={nickname}
-            onChangeText={setNickname}
-            placeholder="Название (необязательно): Газель Иван"
-            style={styles.nickname}
-            testID="add-vehicle-nickname"
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-          <Button
-            mode="contained"
-            onPress={submit}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
-            buttonColor={palette.ink}
-            textColor={palette.cream}
-            testID="add-vehicle-submit"
+          <Animated.View
+            testID="add-vehicle-sheet"
+            style={[
+              styles.sheet,
+              {
+                backgroundColor: theme.dark ? palette.nightSurface : '#FFFFFF',
+                paddingBottom: 20 + Math.max(keyboard, insets.bottom),
+                transform: [{ translateY: offset }],
+              },
+            ]}
           >
-            Добавить
-          </Button>
-        </View>
-      </View>
+            <View
+              style={[styles.handle, { backgroundColor: theme.dark ? '#FFFFFF33' : palette.line }]}
+            />
+            <Text style={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}>
+              Добавить автомобиль
+            </Text>
+            <PlateInput
+              value={plate}
+              onChangeText={setPlate}
+              foreign={foreign}
+              onToggle={() => setForeign((was) => !was)}
+              errorText={plateError}
+              testID="add-vehicle-plate"
+            />
+            <TextField
+              icon="label_outline"
+              value={nickname}
+              onChangeText={setNickname}
+              placeholder="Название (необязательно): Газель Иван"
+              style={styles.nickname}
+              testID="add-vehicle-nickname"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+            />
+            <Button
+              mode="contained"
+              onPress={submit}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              buttonColor={palette.ink}
+              textColor={palette.cream}
+              testID="add-vehicle-submit"
+            >
+              Добавить
+            </Button>
+          </Animated.View>
+        </PanGestureHandler>
+      </GestureHandlerRootView>
     </Modal>
   );
 }

@@ -110,6 +110,8 @@ export function VehiclesScreen() {
     setSheetOpen(true);
   }, []);
 
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
   const reload = useCallback(() => void notifier.load(), [notifier]);
 
   const onDelete = useCallback(
@@ -206,7 +208,7 @@ export function VehiclesScreen() {
       {sheetOpen ? (
         <AddVehicleSheet
           key={sheetOpening}
-          onDismiss={() => setSheetOpen(false)}
+          onDismiss={closeSheet}
           onAdd={({ plate, nickname }) => {
             void notifier.addVehicle(plate, nickname);
             setSheetOpen(false);
