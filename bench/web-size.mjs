@@ -1,6 +1,6 @@
 // Measures the web export: JavaScript (first load and the rest) and fonts, raw
 // and gzip, beside a blank expo-router + react-native-paper app built the same way.
-// Usage: node bench/web-size.mjs [--dist <app export dir>] [--no-baseline]
+// Usage: node bench/web-size.mjs [--dist <app export dir>] [--no-baseline] [--no-tree-shaking]
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -25,10 +25,16 @@ const FONT_EXT = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 const args = process.argv.slice(2);
 const distArg = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : undefined;
 const withBaseline = !args.includes('--no-baseline');
+// The project's production web builds shake out unused exports; --no-tree-shaking compares.
+const treeShaking = !args.includes('--no-tree-shaking');
 
 function exportWeb(projectRoot, outDir) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  if (treeShaking) {
+    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  }
   const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectRoot,
     env,

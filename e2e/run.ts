@@ -12,6 +12,7 @@ import { serveStatic } from './support/web-server';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT_FILE = '.e2e-backend-port';
+const TEST_TIMEOUT_MS = 5 * 60_000;
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,6 +47,9 @@ async function exportWeb(dir: string, backendPort: number): Promise<void> {
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
+    // Production web builds drop unused exports (see bench/web-size.mjs).
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   };
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', dir];
@@ -98,7 +102,16 @@ async function main(): Promise<number> {
   try {
     return await run(
       process.execPath,
-      ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=1',
+        // A file that leaves a browser or server open must not stall the run.
+        '--test-force-exit',
+        `--test-timeout=${TEST_TIMEOUT_MS}`,
+        ...files,
+      ],
       {
         ...process.env,
         E2E_WEB_URL: webUrl,
