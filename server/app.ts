@@ -9,7 +9,6 @@ import {
   paths,
   type ChatMessageJson,
   type NotificationJson,
-  type PassCheckAnswer,
   type VehicleJson,
 } from '../src/core/api/wire';
 import { Auth } from './auth';
@@ -27,16 +26,17 @@ import {
   sendEmpty,
   sendError,
   sendJson,
+  sendJsonText,
   type JsonRecord,
 } from './http-util';
 import { normalizePhone, normalizePlate } from './normalize';
 import {
+  checkAnswerText,
   dropRegistryCache,
   lookup,
   passStatusOf,
   replaceRecords,
   seedRegistry,
-  toWireRecord,
   type RegistryRecord,
 } from './registry';
 
@@ -394,13 +394,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (normalizePlate(plate).length > MAX_PLATE) {
         throw badRequest('invalid_field', `Номер длиннее ${MAX_PLATE} символов`);
       }
-      const records = lookup(db, plate, query.get('foreign') === 'true');
-      const answer: PassCheckAnswer = {
-        found: records.length > 0,
-        records: records.map(toWireRecord),
-        source: 'mock',
-      };
-      sendJson(req, res, 200, answer);
+      sendJsonText(req, res, 200, checkAnswerText(db, plate, query.get('foreign') === 'true'));
     }),
 
     route('POST', paths.requestCode, async ({ req, res, body }) => {
@@ -648,13 +642,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   // --- dispatch ---
 
-  const dispatch = async (
+  /** Runs the matching route; a promise only when the handler is asynchronous. */
+  const dispatch = (
     routes: Route[],
     req: IncomingMessage,
     res: ServerResponse,
     rel: string,
     query: URLSearchParams,
-  ): Promise<void> => {
+  ): Promise<void> | void => {
     const method = req.method ?? 'GET';
     const allowed: string[] = [];
     for (const r of routes) {
@@ -672,8 +667,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       }
       let parsed: JsonRecord | null = null;
       const body = async (): Promise<JsonRecord> => (parsed ??= parseObject(await readBody(req)));
-      await r.handler({ req, res, params, query, body });
-      return;
+      return r.handler({ req, res, params, query, body });
     }
     if (allowed.length > 0) {
       throw new HttpError(405, 'method_not_allowed', `Метод ${method} не поддерживается`, {
@@ -721,7 +715,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       });
     }
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      const raw = req.url ?? '/';
+      const cut = raw.indexOf('?');
+      const url = raw.startsWith('/')
+        ? {
+            pathname: cut < 0 ? raw : raw.slice(0, cut),
+            searchParams: new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1)),
+          }
+        : new URL(raw, 'http://localhost');
       const pathname = url.pathname;
       const method = req.method ?? 'GET';
       if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) {
@@ -731,12 +732,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           if (fault && (await applyFault(fault, req, res))) return;
         }
         if (method === 'OPTIONS') return sendEmpty(req, res, 204);
-        await dispatch(api, req, res, rel, url.searchParams);
+        const done = dispatch(api, req, res, rel, url.searchParams);
+        if (done) await done;
         return;
       }
       if (testMode && pathname.startsWith('/__test/')) {
         if (method === 'OPTIONS') return sendEmpty(req, res, 204);
-        await dispatch(testRoutes, req, res, pathname.slice('/__test'.length), url.searchParams);
+        const done = dispatch(
+          testRoutes,
+          req,
+          res,
+          pathname.slice('/__test'.length),
+          url.searchParams,
+        );
+        if (done) await done;
         return;
       }
       if (method === 'OPTIONS') return sendEmpty(req, res, 204);

@@ -45,8 +45,18 @@ export function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
+  sendJsonText(req, res, status, JSON.stringify(body), headers);
+}
+
+/** Sends text that already is JSON. */
+export function sendJsonText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
   if (res.headersSent || res.destroyed) return;
-  const text = JSON.stringify(body);
   res.writeHead(status, {
     ...corsHeaders(req),
     'Content-Type': 'application/json; charset=utf-8',

@@ -1,4 +1,4 @@
-import type { PassRecordJson, WirePassStatus } from '../src/core/api/wire';
+import type { PassCheckAnswer, PassRecordJson, WirePassStatus } from '../src/core/api/wire';
 import { prepared, type Db } from './db';
 import { normalizePlate } from './normalize';
 
@@ -188,6 +188,35 @@ interface CachedRecord {
 // The registry is small and changes only through seedRegistry and replaceRecords,
 // so lookups read an in-memory copy that those two drop.
 const snapshots = new WeakMap<Db, Map<string, CachedRecord[]>>();
+// Pass check answers of the plates in the current snapshot, as JSON text.
+const answers = new WeakMap<Map<string, CachedRecord[]>, Map<string, string>>();
+
+const NOT_FOUND_ANSWER = JSON.stringify({ found: false, records: [], source: 'mock' });
+
+/** The pass check answer for a plate, as JSON text. */
+export function checkAnswerText(db: Db, plate: string, foreign: boolean): string {
+  const snap = snapshot(db);
+  const plateNorm = normalizePlate(plate);
+  if (!snap.has(plateNorm)) return NOT_FOUND_ANSWER;
+  let texts = answers.get(snap);
+  if (!texts) {
+    texts = new Map();
+    answers.set(snap, texts);
+  }
+  const key = `${foreign ? 1 : 0}${plateNorm}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    const records = lookup(db, plateNorm, foreign);
+    const answer: PassCheckAnswer = {
+      found: records.length > 0,
+      records: records.map(toWireRecord),
+      source: 'mock',
+    };
+    text = JSON.stringify(answer);
+    texts.set(key, text);
+  }
+  return text;
+}
 
 /** Drops the in-memory copy (after a write that may have been rolled back). */
 export function dropRegistryCache(db: Db): void {
