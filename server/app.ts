@@ -99,6 +99,15 @@ function route(method: string, template: string, handler: Handler): Route {
   return { method, pattern: new RegExp(`^${source}$`), handler };
 }
 
+/** An absolute-form request target; anything unparsable is a bad request. */
+function parseAbsolute(raw: string): URL {
+  try {
+    return new URL(raw, 'http://localhost');
+  } catch {
+    throw badRequest('bad_request', 'Некорректный адрес запроса');
+  }
+}
+
 /** A route template from a path builder: its argument becomes the parameter ":id". */
 function withParam(build: (id: string) => string): string {
   return build('__id__').replace('__id__', ':id');
@@ -722,7 +731,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             pathname: cut < 0 ? raw : raw.slice(0, cut),
             searchParams: new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1)),
           }
-        : new URL(raw, 'http://localhost');
+        : parseAbsolute(raw);
       const pathname = url.pathname;
       const method = req.method ?? 'GET';
       if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) {
