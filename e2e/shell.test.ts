@@ -31,6 +31,23 @@ after(async () => {
   await browser?.close();
 });
 
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Opens the app and records uncaught page errors, checked when the page closes. */
+async function open(path: string, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await openApp(browser, path, { colorScheme });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  pageErrors.set(page, errors);
+  return page;
+}
+
+async function close(page: Page): Promise<void> {
+  const errors = pageErrors.get(page) ?? [];
+  await page.context().close();
+  assert.deepEqual(errors, [], 'no uncaught errors on the page');
+}
+
 const tabBar = (page: Page) => page.getByTestId('shell-tabs');
 const tab = (page: Page, label: string) => tabBar(page).getByRole('tab', { name: label });
 
@@ -51,7 +68,7 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 
 describe('shell', () => {
   test('"/" opens "/check" inside the shell with "Проверить" highlighted', async () => {
-    const page = await openApp(browser, '/');
+    const page = await open('/');
     try {
       await waitForPath(page, '/check');
       assert.equal(await page.title(), 'Трассолит');
@@ -65,12 +82,12 @@ describe('shell', () => {
       assert.equal(await selectedTab(page), 'Проверить');
       await page.getByLabel('Чат с поддержкой').waitFor();
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   test('each tab goes to its route and is highlighted; switching does not pile up history', async () => {
-    const page = await openApp(browser, '/');
+    const page = await open('/');
     try {
       await waitForPath(page, '/check');
       const startLength = await page.evaluate(() => history.length);
@@ -81,12 +98,12 @@ describe('shell', () => {
       }
       assert.equal(await page.evaluate(() => history.length), startLength);
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   test('the chat button pushes "/chat" over the screen and back returns to it', async () => {
-    const page = await openApp(browser, '/');
+    const page = await open('/');
     try {
       await waitForPath(page, '/check');
       await tab(page, 'Гараж').click();
@@ -98,12 +115,12 @@ describe('shell', () => {
       await waitForPath(page, '/vehicles');
       assert.equal(await selectedTab(page), 'Гараж');
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   test('navigation without a tab tap leaves the highlighted tab where it was', async () => {
-    const page = await openApp(browser, '/');
+    const page = await open('/');
     try {
       await waitForPath(page, '/check');
       await tab(page, 'Профиль').click();
@@ -123,36 +140,36 @@ describe('shell', () => {
       await waitForPath(page, '/check');
       assert.equal(await selectedTab(page), 'Проверить');
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   test('a page opened by its address is shown in the shell; the index starts at 0', async () => {
-    const page = await openApp(browser, '/vehicles');
+    const page = await open('/vehicles');
     try {
       await tabBar(page).waitFor();
       assert.equal(await pathOf(page), '/vehicles');
       assert.equal(await selectedTab(page), 'Проверить');
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   test('an unknown path shows a Russian page with a way back to "/check"', async () => {
-    const page = await openApp(browser, '/no-such-page');
+    const page = await open('/no-such-page');
     try {
       await page.getByText('Страница не найдена').waitFor();
       await page.getByRole('button', { name: 'К проверке пропуска' }).click();
       await waitForPath(page, '/check');
       await tabBar(page).waitFor();
     } finally {
-      await page.context().close();
+      await close(page);
     }
   });
 
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`screenshot of the check screen, ${colorScheme}`, async () => {
-      const page = await openApp(browser, '/', { colorScheme });
+      const page = await open('/', colorScheme);
       try {
         await waitForPath(page, '/check');
         await tabBar(page).waitFor();
@@ -164,7 +181,7 @@ describe('shell', () => {
         await waitForPath(page, '/profile');
         await screenshot(page, `shell-profile-${colorScheme}`);
       } finally {
-        await page.context().close();
+        await close(page);
       }
     });
   }
