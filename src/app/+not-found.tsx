@@ -8,7 +8,7 @@ import { LogoBadge } from '@/features/shell/logo-badge';
 
 export default function NotFoundScreen() {
   const theme = useAppTheme();
-  const button = useButtonLook('filled');
+  const button = useButtonLook('outlined');
   return (
     <View style={[styles.page, { backgroundColor: theme.page }]}>
       <Stack.Screen options={{ title: 'Трассолит' }} />
