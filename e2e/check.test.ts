@@ -135,10 +135,11 @@ describe('check screen', () => {
     });
   });
 
-  test('a foreign plate is checked with the foreign flag', async () => {
+  test('a foreign plate is checked with the foreign flag; Enter runs the check', async () => {
     await withPage('light', async (page) => {
       await page.getByText('Иностранный номер →').click();
-      await checkPlate(page, 'ABC-1234');
+      await typePlate(page, 'ABC-1234');
+      await page.keyboard.press('Enter');
       await page.getByTestId('result-status').getByText('Действует', { exact: true }).waitFor();
       assert.equal(await page.getByTestId('result-title').innerText(), 'ABC-1234');
       await backToCheck(page);

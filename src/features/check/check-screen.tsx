@@ -98,6 +98,10 @@ export function CheckScreen() {
               foreign={foreign}
               onToggle={() => store.set(foreignProvider, !foreign)}
               errorText={validation}
+              onSubmit={() => {
+                // Like the button, which is not there while a check runs.
+                if (!store.get(loadingProvider)) runCheck();
+              }}
             />
           </View>
           <ActionArea onCheck={runCheck} />

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextStyle,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -26,10 +28,14 @@ export interface PlateInputProps {
   onToggle: () => void;
   /** A validation message to show; null or undefined for none. */
   errorText?: string | null;
+  /** The keyboard's action key (Enter on the web) was pressed in the field. */
+  onSubmit?: () => void;
   testID?: string;
 }
 
 const PLATE_INK = '#222222';
+// The browser's focus ring would draw a box inside the plate and the field.
+const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 const PLATE_BLUE = '#003DA5';
 const FLAG_RED = '#D52B1E';
 
@@ -40,6 +46,7 @@ export function PlateInput({
   foreign,
   onToggle,
   errorText,
+  onSubmit,
   testID = 'plate-input',
 }: PlateInputProps) {
   const hasError = errorText != null && errorText !== '';
@@ -50,9 +57,15 @@ export function PlateInput({
           value={value}
           onChangeText={onChangeText}
           errorText={hasError ? errorText : null}
+          onSubmit={onSubmit}
         />
       ) : (
-        <RussianPlate value={value} onChangeText={onChangeText} hasError={hasError} />
+        <RussianPlate
+          value={value}
+          onChangeText={onChangeText}
+          hasError={hasError}
+          onSubmit={onSubmit}
+        />
       )}
       <View style={styles.row}>
         {hasError ? (
@@ -82,10 +95,12 @@ function RussianPlate({
   value,
   onChangeText,
   hasError,
+  onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   hasError: boolean;
+  onSubmit?: () => void;
 }) {
   // The caret is placed only after an edit the formatters changed; otherwise
   // the field keeps its own.
@@ -135,7 +150,9 @@ function RussianPlate({
           keyboardType="default"
           multiline={false}
           numberOfLines={1}
-          style={styles.plateText}
+          onSubmitEditing={onSubmit}
+          blurOnSubmit={false}
+          style={[styles.plateText, NO_FOCUS_RING]}
           accessibilityLabel="Госномер"
           testID="plate-field"
         />
@@ -163,10 +180,12 @@ function ForeignField({
   value,
   onChangeText,
   errorText,
+  onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   errorText: string | null;
+  onSubmit?: () => void;
 }) {
   const dark = useTheme().dark;
   const [focused, setFocused] = useState(false);
@@ -208,7 +227,9 @@ function ForeignField({
           spellCheck={false}
           multiline={false}
           numberOfLines={1}
-          style={[styles.foreignText, { color: dark ? palette.cream : palette.ink }]}
+          onSubmitEditing={onSubmit}
+          blurOnSubmit={false}
+          style={[styles.foreignText, NO_FOCUS_RING, { color: dark ? palette.cream : palette.ink }]}
           accessibilityLabel="Иностранный госномер"
           testID="plate-field"
         />
