@@ -38,6 +38,16 @@ async function openChatFromHeader(page: Page): Promise<void> {
   await page.getByText('Поддержка', { exact: true }).waitFor();
 }
 
+/** Takes a screenshot with the pointer away from every tooltip. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(200, 500);
+  await page
+    .getByRole('tooltip')
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
+  await screenshot(page, name);
+}
+
 async function type(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Написать сообщение…').fill(text);
   await page.keyboard.press('Enter');
@@ -61,7 +71,7 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   await openChatFromHeader(page);
   await page.getByText('Чат с поддержкой', { exact: true }).waitFor();
   await page.getByText('Напишите первое сообщение →').waitFor();
-  await screenshot(page, 'chat-empty-light');
+  await shot(page, 'chat-empty-light');
   await clearFaults();
 
   // Showing the chat again starts the session; the greeting comes first.
@@ -83,7 +93,13 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   await page.getByRole('button', { name: 'Отправить' }).click();
   assert.equal(await input.inputValue(), '');
   await bubble(page, 'Сколько стоит пропуск в ТТК?').waitFor();
-  assert.equal(await bubble(page, '  Сколько').count(), 0);
+  const shown = await page
+    .getByTestId('chat-bubble')
+    .last()
+    .locator('[dir="auto"]')
+    .first()
+    .evaluate((e) => e.textContent);
+  assert.equal(shown, 'Сколько стоит пропуск в ТТК?');
   // The reply is stored a moment later and comes with the next poll.
   await scrollUp(page);
   await page.getByText(/Стоимость зависит от зоны/).waitFor({ timeout: 12_000 });
@@ -93,7 +109,7 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
     const box = last?.getBoundingClientRect();
     return box !== undefined && box.bottom <= window.innerHeight && box.top > 0;
   });
-  await screenshot(page, 'chat-messages-light');
+  await shot(page, 'chat-messages-light');
 
   // Backend gone: the message stays, marked as not delivered.
   await backend.stop();
@@ -103,7 +119,7 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   // A failed poll changes nothing.
   await page.waitForTimeout(9000);
   assert.equal(await undelivered(page).count(), 1);
-  await screenshot(page, 'chat-undelivered-light');
+  await shot(page, 'chat-undelivered-light');
 
   // Back online: a poll keeps it at the end; a tap sends it.
   await backend.start();
@@ -130,20 +146,20 @@ test('chat screenshots in the dark theme', async () => {
   await addFault({ route: 'POST /mobile/chat/start', status: 503 });
   await openChatFromHeader(page);
   await page.getByText('Напишите первое сообщение →').waitFor();
-  await screenshot(page, 'chat-empty-dark');
+  await shot(page, 'chat-empty-dark');
   await clearFaults();
 
   await page.goBack();
   await openChatFromHeader(page);
   await page.getByText('Здравствуйте! Это поддержка Трассолит. Чем можем помочь?').waitFor();
   await type(page, 'Привет! Нужен пропуск на МКАД');
-  await page.getByText(/Здравствуйте! Опишите|госномер/).waitFor({ timeout: 12_000 });
-  await screenshot(page, 'chat-messages-dark');
+  await bubble(page, 'Пришлите, пожалуйста, госномер').waitFor({ timeout: 12_000 });
+  await shot(page, 'chat-messages-dark');
 
   await addFault({ route: 'POST /mobile/chat/*/messages', status: 503 });
   await type(page, 'Это сообщение не дойдёт');
   await undelivered(page).waitFor();
   await clearFaults();
-  await screenshot(page, 'chat-undelivered-dark');
+  await shot(page, 'chat-undelivered-dark');
   await page.context().close();
 });

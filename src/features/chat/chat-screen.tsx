@@ -75,6 +75,7 @@ export function ChatScreen() {
 
   const [draft, setDraft] = useState('');
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  const [focused, setFocused] = useState(false);
   const listRef = useRef<FlatList<ChatLine>>(null);
   const rootRef = useRef<View>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
@@ -204,8 +205,12 @@ export function ChatScreen() {
             dark
               ? { color: palette.cream, backgroundColor: withOpacity('#FFFFFF', 0.05) }
               : { color: palette.ink, backgroundColor: palette.cream },
-            { borderColor: dark ? withOpacity('#FFFFFF', 0.12) : palette.line },
+            focused
+              ? styles.inputFocused
+              : { borderColor: dark ? withOpacity('#FFFFFF', 0.12) : palette.line },
           ]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           value={draft}
           onChangeText={setDraft}
           placeholder="Написать сообщение…"
@@ -264,7 +269,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     textAlignVertical: 'top',
+    outlineWidth: 0,
   },
+  inputFocused: { borderColor: palette.accent },
   send: {
     width: MIN_INPUT,
     height: MIN_INPUT,
