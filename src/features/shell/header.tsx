@@ -13,16 +13,27 @@ export const CHAT_TOOLTIP = 'Чат с поддержкой';
 export interface HeaderProps {
   showChat: boolean;
   onChat: () => void;
+  /** Content is scrolled under the bar: it casts its shadow. */
+  scrolled?: boolean;
 }
 
 /** The shell's top bar: logo, two title lines and the chat button. */
-export function Header({ showChat, onChat }: HeaderProps) {
+export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
   const theme = useAppTheme();
   const { header } = theme.components;
   return (
     <View
-      style={[styles.bar, { height: header.height, backgroundColor: header.background }]}
+      style={[
+        styles.bar,
+        { height: header.height, backgroundColor: header.background },
+        scrolled && {
+          elevation: header.scrolledElevation,
+          boxShadow: `0 1px 3px ${header.shadowColor}`,
+          zIndex: 1,
+        },
+      ]}
       accessibilityRole="header"
+      testID="shell-header"
     >
       <LogoBadge />
       <View style={styles.titles}>

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { appStore, resetAppStore } from '@/core/state/store';
 import { lightTheme } from '@/core/theme/app-theme';
 
+import { useHeaderScrollHandler } from './header-scroll';
 import { navIndexProvider } from './nav-index';
 import { Shell } from './shell';
 
@@ -44,6 +45,15 @@ function page(name: string) {
   };
 }
 
+function ScrollingPage() {
+  const onScroll = useHeaderScrollHandler();
+  return (
+    <ScrollView onScroll={onScroll} testID="scroller">
+      <Text>screen:order</Text>
+    </ScrollView>
+  );
+}
+
 async function renderShell(initialUrl = '/check') {
   const cell = createAppConfigCell(() => ApiClient.create({ baseUrl }));
   function Layout() {
@@ -68,7 +78,7 @@ async function renderShell(initialUrl = '/check') {
       },
       '(shell)/_layout': Layout,
       '(shell)/check/index': page('check'),
-      '(shell)/order': page('order'),
+      '(shell)/order': ScrollingPage,
       '(shell)/vehicles': page('vehicles'),
       '(shell)/notifications': page('notifications'),
       '(shell)/profile': page('profile'),
@@ -131,4 +141,21 @@ it('the chat button pushes "/chat"; back returns and the tab stays highlighted',
   await act(async () => router.back());
   await waitFor(() => expect(shell.getPathname()).toBe('/profile'));
   expect(selectedLabel()).toEqual(['Профиль']);
+});
+
+it('the header casts its shadow while the page is scrolled, and not on the next page', async () => {
+  await renderShell('/order');
+  const shadow = () =>
+    JSON.stringify(screen.getByTestId('shell-header').props.style).includes('boxShadow');
+  const scroll = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('scroller'), { nativeEvent: { contentOffset: { y } } });
+  expect(shadow()).toBe(false);
+  await scroll(120);
+  expect(shadow()).toBe(true);
+  await scroll(0);
+  expect(shadow()).toBe(false);
+  await scroll(40);
+  await fireEvent.press(screen.getByLabelText('Гараж'));
+  expect(await screen.findByText('screen:vehicles')).toBeTruthy();
+  expect(shadow()).toBe(false);
 });

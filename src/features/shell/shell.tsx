@@ -1,5 +1,6 @@
 import { useAtom } from 'jotai';
-import type { ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
+import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +10,7 @@ import type { AsyncCell } from '@/core/state/async-cell';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { Header } from './header';
+import { HeaderScrollContext } from './header-scroll';
 import { NavBar } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
@@ -29,6 +31,13 @@ export function Shell({
   const insets = useSafeAreaInsets();
   const tabs = visibleTabs(features);
   const selected = selectedIndex(navIndex, tabs.length);
+  const pathname = usePathname();
+  // Which page scrolled content under the header; another page starts unscrolled.
+  const [scrolledPath, setScrolledPath] = useState<string | null>(null);
+  const setScrolled = useCallback(
+    (scrolled: boolean) => setScrolledPath(scrolled ? pathname : null),
+    [pathname],
+  );
 
   const onSelect = (index: number) => {
     const tab = tabs[index];
@@ -39,8 +48,14 @@ export function Shell({
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
-      <Header showChat={features.chat} onChat={() => push('/chat')} />
-      <View style={styles.body}>{children}</View>
+      <Header
+        showChat={features.chat}
+        onChat={() => push('/chat')}
+        scrolled={scrolledPath === pathname}
+      />
+      <HeaderScrollContext.Provider value={setScrolled}>
+        <View style={styles.body}>{children}</View>
+      </HeaderScrollContext.Provider>
       <NavBar tabs={tabs} selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
     </View>
   );
