@@ -270,6 +270,7 @@ describe('check screen', () => {
         await addFault({ status: 503, times: 1 });
         await checkPlate(page, 'а123вс 77');
         await failureBox(page).waitFor();
+        await page.waitForTimeout(300); // the button's fade back
         await screenshot(page, `check-failure-${colorScheme}`);
         await checkButton(page).click();
         await page.getByTestId('result-status').getByText('Действует').waitFor();
