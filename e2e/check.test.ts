@@ -159,6 +159,12 @@ describe('check screen', () => {
       await checkButton(page).click();
       await page.getByText('Проверьте формат: А123АА 77').first().waitFor();
       assert.equal(await failureBox(page).getByText(UNAVAILABLE).count(), 1);
+      // Switching the layout keeps the text and both messages until the next check.
+      await page.getByText('Иностранный номер →').click();
+      assert.equal(await field(page).inputValue(), 'А12');
+      assert.equal(await page.getByText('Проверьте формат: А123АА 77').count(), 2);
+      assert.equal(await failureBox(page).getByText(UNAVAILABLE).count(), 1);
+      await page.getByText('← Российский номер').click();
       // A valid plate clears both messages.
       await clearField(page);
       await checkPlate(page, 'а123вс77');
