@@ -41,6 +41,8 @@ async function openChatFromHeader(page: Page): Promise<void> {
 /** Takes a screenshot with the pointer away from every tooltip. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.mouse.move(200, 500);
+  // The header button keeps focus after the tap, and with it its tooltip.
+  await page.getByTestId('chat-screen').click({ position: { x: 200, y: 560 } });
   await page
     .getByRole('tooltip')
     .waitFor({ state: 'detached' })

@@ -269,6 +269,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     textAlignVertical: 'top',
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   inputFocused: { borderColor: palette.accent },
