@@ -4,6 +4,10 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The backend origin is inlined at build time; keep builds for different origins
+// apart in the transform cache so none picks up another's value.
+config.cacheVersion = `origin:${process.env.EXPO_PUBLIC_API_ORIGIN ?? ''}`;
+
 const COMMUNITY_ICON = path.join(__dirname, 'src/shared/components/icons/community-icon.tsx');
 const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}`;
 const upstream = config.resolver.resolveRequest;
