@@ -12,7 +12,7 @@ export function LogoBadge({ size = 40 }: { size?: number }) {
   return (
     <View
       style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
-      testID="shell-logo"
+      testID={failed ? 'shell-logo-fallback' : 'shell-logo'}
     >
       {failed ? (
         <MaterialIcon name="local_shipping" variant="outlined" size={22} color={palette.accent} />
@@ -22,6 +22,7 @@ export function LogoBadge({ size = 40 }: { size?: number }) {
           style={{ width: size * 0.8, height: size * 0.8 }}
           resizeMode="contain"
           onError={() => setFailed(true)}
+          testID="shell-logo-image"
           accessibilityIgnoresInvertColors
         />
       )}
