@@ -172,8 +172,12 @@ describe('garage', () => {
     await russian.getByText('Аннулирован').waitFor();
     await russian.getByText('до 31.12.2026').waitFor();
     assert.equal(await russian.getByTestId('vehicle-checking').count(), 0);
-    const now = new Date();
-    const stamp = `${String(now.getDate()).padStart(2, '0')}.${String(now.getMonth() + 1).padStart(2, '0')}.${now.getFullYear()}`;
+    // The stamp is the device's calendar date: take it in the page's time zone.
+    const stamp = await page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear()}`;
+    });
     assert.match(
       await russian.innerText(),
       new RegExp(`Проверено: ${stamp.replace(/\./g, '\\.')} \\d\\d:\\d\\d`),
