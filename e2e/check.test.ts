@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import { signInQuietly } from './support/sign-in';
 
 const NO_CONNECTION = 'Нет подключения к интернету. Проверьте связь.';
 const UNAVAILABLE = 'Сервис временно недоступен. Попробуйте через минуту.';
@@ -256,6 +257,27 @@ describe('check screen', () => {
       await failureBox(page).getByText(UNAVAILABLE).waitFor();
       await checkButton(page).waitFor();
       assert.equal(pathOf(page), '/check');
+    });
+  });
+
+  test('"Добавить в гараж": asks to sign in, then adds the plate once', async () => {
+    await withPage('light', async (page) => {
+      const garageButton = page.getByTestId('result-garage');
+      const message = page.getByTestId('result-garage-message');
+      await checkPlate(page, 'в456ор799');
+      await garageButton.click();
+      await message.getByText('Войдите в профиль, чтобы добавлять автомобили в гараж').waitFor();
+
+      await backToCheck(page);
+      await signInQuietly(page, backend);
+      await checkButton(page).waitFor();
+      await checkPlate(page, 'в456ор799');
+      await garageButton.click();
+      await message.getByText('Автомобиль добавлен в гараж').waitFor();
+      await garageButton.getByText('Добавлено в гараж').waitFor();
+
+      await tab(page, 'Гараж').click();
+      await page.getByText('В456ОР799').first().waitFor();
     });
   });
 

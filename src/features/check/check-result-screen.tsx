@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { useTheme } from 'react-native-paper';
+import { ActivityIndicator, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { REGISTRY_HOST } from '@/core/config/config';
@@ -12,6 +12,7 @@ import { go } from '@/features/shell/navigation';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 import type { PassResult } from '@/shared/models/models';
 import { checkHandoffProvider } from './check-state';
+import { useGarageAdd } from './garage-add';
 
 interface Status {
   label: string;
@@ -56,9 +57,23 @@ export function CheckResultRoute() {
   return <CheckResultScreen plate={handoff.plate} result={handoff.result} />;
 }
 
+/** A short text about the check, for the share sheet. */
+export function shareText(plate: string, result: PassResult): string {
+  const parts = [`Госномер ${plate}: ${resultStatus(result).label.toLowerCase()}`];
+  if (result.found && result.allowedZona !== undefined) parts.push(`зона ${result.allowedZona}`);
+  if (result.found && result.endDate !== undefined) parts.push(`до ${result.endDate}`);
+  return `${parts.join(', ')}. Трассолит`;
+}
+
+function share(plate: string, result: PassResult) {
+  // Dismissed sheets and browsers without sharing reject; nothing to tell the user.
+  Share.share({ message: shareText(plate, result) }).catch(() => {});
+}
+
 export function CheckResultScreen({ plate, result }: { plate: string; result: PassResult }) {
   const dark = useTheme().dark;
   const status = resultStatus(result);
+  const garage = useGarageAdd(plate);
   const muted = dark ? withOpacity(palette.cream, 0.7) : palette.muted;
 
   const rows: [string, string | undefined, boolean, boolean][] = [
@@ -71,7 +86,23 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
   ];
 
   return (
-    <Page dark={dark} title={plate}>
+    <Page
+      dark={dark}
+      title={plate}
+      onShare={() => share(plate, result)}
+      footer={
+        garage.message === null ? null : (
+          <Snackbar
+            visible
+            onDismiss={garage.dismiss}
+            duration={4000}
+            testID="result-garage-message"
+          >
+            {garage.message}
+          </Snackbar>
+        )
+      }
+    >
       <View
         style={[
           styles.status,
@@ -132,13 +163,25 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
       </Pressable>
 
       <Pressable
-        onPress={() => {}}
+        onPress={() => void garage.add()}
         accessibilityRole="button"
+        accessibilityState={{ busy: garage.busy, disabled: garage.inGarage }}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
         testID="result-garage"
       >
-        <MaterialIcon name="garage" variant="outlined" size={20} color={palette.accent} />
-        <Text style={styles.outlinedText}>Добавить в гараж</Text>
+        {garage.busy ? (
+          <ActivityIndicator size={20} color={palette.accent} />
+        ) : (
+          <MaterialIcon
+            name={garage.inGarage ? 'check' : 'garage'}
+            variant="outlined"
+            size={20}
+            color={palette.accent}
+          />
+        )}
+        <Text style={styles.outlinedText}>
+          {garage.inGarage ? 'Добавлено в гараж' : 'Добавить в гараж'}
+        </Text>
       </Pressable>
 
       <AnotherPlate />
@@ -178,7 +221,19 @@ function AnotherPlate() {
   );
 }
 
-function Page({ dark, title, children }: { dark: boolean; title: string; children: ReactNode }) {
+function Page({
+  dark,
+  title,
+  children,
+  onShare,
+  footer,
+}: {
+  dark: boolean;
+  title: string;
+  children: ReactNode;
+  onShare?: () => void;
+  footer?: ReactNode;
+}) {
   const ink = dark ? palette.cream : palette.ink;
   return (
     <SafeAreaView
@@ -200,7 +255,7 @@ function Page({ dark, title, children }: { dark: boolean; title: string; childre
           {title}
         </Text>
         <Pressable
-          onPress={() => {}}
+          onPress={onShare}
           accessibilityRole="button"
           accessibilityLabel="Поделиться"
           hitSlop={8}
@@ -210,6 +265,7 @@ function Page({ dark, title, children }: { dark: boolean; title: string; childre
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+      {footer}
     </SafeAreaView>
   );
 }

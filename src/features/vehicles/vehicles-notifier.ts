@@ -72,14 +72,20 @@ export class VehiclesNotifier {
 
   async addVehicle(plate: string, nickname: string | null): Promise<void> {
     try {
-      const stored = Vehicle.fromJson(await this.api.addVehicle({ plate, nickname }));
-      const current = this.value;
-      if (current.status === 'error') return;
-      const list = current.status === 'value' ? current.value : [];
-      this.publish({ status: 'value', value: [...list, stored] });
+      await this.add(plate, nickname);
     } catch (error) {
       reportUnexpected(error);
     }
+  }
+
+  /** Adds a vehicle and fails with the backend's error, for callers that tell the user. */
+  async add(plate: string, nickname: string | null): Promise<Vehicle> {
+    const stored = Vehicle.fromJson(await this.api.addVehicle({ plate, nickname }));
+    const current = this.value;
+    if (current.status === 'error') return stored;
+    const list = current.status === 'value' ? current.value : [];
+    this.publish({ status: 'value', value: [...list, stored] });
+    return stored;
   }
 
   /** Fails with the backend's error; the list changes only once the removal is confirmed. */

@@ -1,0 +1,67 @@
+import { ApiClient } from '@/core/api/api-client';
+import { onFault } from '@/core/errors/report-fault';
+import { resetAppStore } from '@/core/state/store';
+import { clearPrefs, setPref, PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
+import { vehiclesProvider } from '@/features/vehicles/vehicles-notifier';
+
+import { startCheckServer, type CheckServer } from './check-test-server';
+import { addToGarage } from './garage-add';
+
+let server: CheckServer;
+
+beforeEach(async () => {
+  server = await startCheckServer();
+  await clearPrefs();
+});
+
+afterEach(() => server.close());
+
+const vehicle = { id: 'v1', plate: 'А123ВС77', nickname: null, brand: null };
+
+describe('adding the checked plate to the garage', () => {
+  test('a signed-out user is told to sign in and nothing is sent', async () => {
+    const api = ApiClient.create({ baseUrl: server.origin });
+    expect(await addToGarage('А123ВС77', resetAppStore(), api)).toBe('signedOut');
+    expect(server.count).toBe(0);
+  });
+
+  test.each([
+    [201, vehicle, 'added'],
+    [409, { error: 'duplicate', message: 'exists' }, 'duplicate'],
+    [401, { error: 'unauthorized', message: 'no' }, 'signedOut'],
+    [503, { error: 'unavailable', message: 'later' }, 'failed'],
+  ] as const)('an answer of %i is told apart', async (status, body, outcome) => {
+    await setPref(PREF_ACCESS_TOKEN, 'token');
+    const store = resetAppStore();
+    const api = ApiClient.create({ baseUrl: server.origin });
+    const done = addToGarage('А123ВС77', store, api);
+
+    const load = await server.next();
+    expect(load.url.pathname).toBe('/mobile/vehicles');
+    load.answer(200, []);
+    const post = await server.next();
+    expect(post.url.pathname).toBe('/mobile/vehicles');
+    post.answer(status, body);
+
+    expect(await done).toBe(outcome);
+    const state = vehiclesProvider.notifier(store).value;
+    const plates = state.status === 'value' ? state.value.map((v) => v.plate) : [];
+    expect(plates).toEqual(outcome === 'added' ? ['А123ВС77'] : []);
+  });
+
+  test('an unreadable answer is reported and shown as a failure', async () => {
+    await setPref(PREF_ACCESS_TOKEN, 'token');
+    const faults: unknown[] = [];
+    const stop = onFault((fault) => faults.push(fault));
+    const done = addToGarage(
+      'А123ВС77',
+      resetAppStore(),
+      ApiClient.create({ baseUrl: server.origin }),
+    );
+    (await server.next()).answer(200, []);
+    (await server.next()).answer(201, { id: 42 });
+    expect(await done).toBe('failed');
+    expect(faults).toHaveLength(1);
+    stop();
+  });
+});

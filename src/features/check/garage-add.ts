@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { ApiError, type ApiClient } from '@/core/api/api-client';
+import { reportFault } from '@/core/errors/report-fault';
+import { appStore, type AppStore } from '@/core/state/store';
+import { getPref, PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
+import { vehiclesProvider } from '@/features/vehicles/vehicles-notifier';
+
+export type GarageAddOutcome = 'added' | 'duplicate' | 'signedOut' | 'failed';
+
+export const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
+  added: 'Автомобиль добавлен в гараж',
+  duplicate: 'Этот автомобиль уже в гараже',
+  signedOut: 'Войдите в профиль, чтобы добавлять автомобили в гараж',
+  failed: 'Не удалось добавить автомобиль. Попробуйте ещё раз.',
+};
+
+/** Adds the checked plate to the signed-in user's garage and says how it went. */
+export async function addToGarage(
+  plate: string,
+  store: AppStore = appStore(),
+  api?: ApiClient,
+): Promise<GarageAddOutcome> {
+  const token = await getPref(PREF_ACCESS_TOKEN);
+  if (token === null || token === '') return 'signedOut';
+  try {
+    await vehiclesProvider.notifier(store, api).add(plate, null);
+    return 'added';
+  } catch (error) {
+    if (!(error instanceof ApiError)) {
+      reportFault(error);
+      return 'failed';
+    }
+    if (error.statusCode === 409) return 'duplicate';
+    if (error.statusCode === 401) return 'signedOut';
+    return 'failed';
+  }
+}
+
+/** The result screen's garage button: one request at a time, messages only while shown. */
+export function useGarageAdd(plate: string) {
+  const [busy, setBusy] = useState(false);
+  const [outcome, setOutcome] = useState<GarageAddOutcome | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const add = async () => {
+    if (busy || outcome === 'added' || outcome === 'duplicate') return;
+    setBusy(true);
+    const result = await addToGarage(plate);
+    if (!mounted.current) return;
+    setBusy(false);
+    setOutcome(result);
+    setMessage(GARAGE_ADD_MESSAGES[result]);
+  };
+
+  const inGarage = outcome === 'added' || outcome === 'duplicate';
+  return { add, busy, inGarage, message, dismiss: () => setMessage(null), outcome };
+}
