@@ -3,7 +3,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
 import {
   lastCode,
   lastCodeTime,
@@ -17,14 +17,10 @@ let backend: Backend;
 let browser: Browser;
 
 before(async () => {
-  backend = await startBackend({ test: true });
-  browser = await launchBrowser();
+  ({ backend, browser } = await openSuite());
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 beforeEach(async () => {
   const res = await backend.api('/__test/reset', { method: 'POST' });

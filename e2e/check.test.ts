@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
 import { signInQuietly } from './support/sign-in';
 
 const NO_CONNECTION = 'Нет подключения к интернету. Проверьте связь.';
@@ -14,14 +14,10 @@ let browser: Browser;
 let backend: Backend;
 
 before(async () => {
-  browser = await launchBrowser();
-  backend = await startBackend({ test: true });
+  ({ backend, browser } = await openSuite());
 });
 
-after(async () => {
-  await backend?.close();
-  await browser?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 beforeEach(async () => {
   await backend.api('/__test/faults', { method: 'DELETE' });

@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, webUrl, type Backend } from './support';
+import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
 
 let browser: Browser;
 let backend: Backend;
@@ -13,15 +13,11 @@ const MAINTENANCE = 'Технические работы';
 const UPDATE = 'Нужно обновление';
 
 before(async () => {
-  backend = await startBackend({ test: true });
-  browser = await launchBrowser();
+  ({ backend, browser } = await openSuite());
   defaults = (await (await backend.api('/__test/config')).json()) as Record<string, unknown>;
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 afterEach(() => setConfig({}));
 

@@ -5,20 +5,16 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
 
 let browser: Browser;
 let backend: Backend;
 
 before(async () => {
-  backend = await startBackend({ test: true });
-  browser = await launchBrowser();
+  ({ backend, browser } = await openSuite());
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 async function post(route: string, body: unknown): Promise<Response> {
   return backend.api(route, {

@@ -3,7 +3,7 @@ import { after, afterEach, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, type Backend } from './support';
+import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
 
 let browser: Browser;
 let backend: Backend;
@@ -14,14 +14,10 @@ const THANKS = 'Заявка принята!';
 const FAILED = 'Ошибка отправки. Позвоните нам напрямую.';
 
 before(async () => {
-  backend = await startBackend({ test: true });
-  browser = await launchBrowser();
+  ({ backend, browser } = await openSuite());
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 afterEach(async () => {
   await backend.api('/__test/faults', { method: 'DELETE' });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, startBackend, webUrl, type Backend } from './support';
+import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
 
 let browser: Browser;
 let backend: Backend;
@@ -15,14 +15,10 @@ interface Tokens {
 }
 
 before(async () => {
-  backend = await startBackend({ test: true });
-  browser = await launchBrowser();
+  ({ backend, browser } = await openSuite());
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+after(() => closeSuite({ backend, browser }));
 
 async function json(path: string, init: RequestInit = {}): Promise<unknown> {
   const res = await backend.api(path, {
@@ -173,11 +169,9 @@ describe('garage', () => {
     await russian.getByText('до 31.12.2026').waitFor();
     assert.equal(await russian.getByTestId('vehicle-checking').count(), 0);
     // The stamp is the device's calendar date: take it in the page's time zone.
-    const stamp = await page.evaluate(() => {
-      const now = new Date();
-      const pad = (n: number) => String(n).padStart(2, '0');
-      return `${pad(now.getDate())}.${pad(now.getMonth() + 1)}.${now.getFullYear()}`;
-    });
+    const stamp = await page.evaluate(() =>
+      new Date().toLocaleDateString('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' }),
+    );
     assert.match(
       await russian.innerText(),
       new RegExp(`Проверено: ${stamp.replace(/\./g, '\\.')} \\d\\d:\\d\\d`),

@@ -10,3 +10,4 @@ export {
   type OpenOptions,
 } from './browser';
 export { freePort, isPortFree } from './ports';
+export { closeSuite, openSuite, type Suite } from './suite';
