@@ -1,5 +1,5 @@
 import { useAtom } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,12 +9,17 @@ import { appConfigProvider, featuresOf, useAppConfig } from '@/core/config/app-c
 import type { AsyncCell } from '@/core/state/async-cell';
 import { useAppTheme } from '@/core/theme/app-theme';
 
-import { Header } from './header';
+import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
-import { NavBar } from './nav-bar';
+import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
 import { selectedIndex, visibleTabs } from './tabs';
+
+// Every navigation re-renders the shell; header and bar redraw only when their props change.
+const Header = memo(HeaderView);
+const NavBar = memo(NavBarView);
+const openChat = () => push('/chat');
 
 /** The frame around every screen: header on top, navigation bar below. */
 export function Shell({
@@ -29,7 +34,7 @@ export function Shell({
   const features = featuresOf(useAppConfig(configCell));
   const [navIndex, setNavIndex] = useAtom(navIndexProvider);
   const insets = useSafeAreaInsets();
-  const tabs = visibleTabs(features);
+  const tabs = useMemo(() => visibleTabs(features), [features]);
   const selected = selectedIndex(navIndex, tabs.length);
   const pathname = usePathname();
   // Which page scrolled content under the header; another page starts unscrolled.
@@ -39,20 +44,19 @@ export function Shell({
     [pathname],
   );
 
-  const onSelect = (index: number) => {
-    const tab = tabs[index];
-    if (!tab) return;
-    setNavIndex(index);
-    go(tab.path);
-  };
+  const onSelect = useCallback(
+    (index: number) => {
+      const tab = tabs[index];
+      if (!tab) return;
+      setNavIndex(index);
+      go(tab.path);
+    },
+    [tabs, setNavIndex],
+  );
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
-      <Header
-        showChat={features.chat}
-        onChat={() => push('/chat')}
-        scrolled={scrolledPath === pathname}
-      />
+      <Header showChat={features.chat} onChat={openChat} scrolled={scrolledPath === pathname} />
       <HeaderScrollContext.Provider value={setScrolled}>
         <View style={styles.body}>{children}</View>
       </HeaderScrollContext.Provider>
