@@ -7,19 +7,14 @@
 // Usage: npx tsx bench/check-latency.ts [checks=20]
 // CHECK_DIST=<dir>: reuse a web export made by an earlier run (kept there);
 // a browser-test export (E2E_DIST) is reused the same way.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 
 import type { Page } from 'playwright-core';
 
-import { freePort, isPortFree, launchBrowser, startBackend } from '../e2e/support';
+import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
+import { median, webExport } from './support';
 
-const ROOT = path.resolve(__dirname, '..');
-const PORT_FILES = ['.bench-backend-port', '.e2e-backend-port'];
 const CHECKS = Math.min(Math.max(Number(process.argv[2] ?? 20) || 20, 5), 200);
 const WARMUP = 3;
 const TIME_LIMIT_MS = 10 * 60_000;
@@ -38,54 +33,6 @@ interface Sample {
   afterMs: number;
   /** The end of the answer to the result's panel in the document. */
   mountMs: number;
-}
-
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-async function keptPort(dir: string): Promise<number | null> {
-  for (const name of PORT_FILES) {
-    const file = path.join(dir, name);
-    if (existsSync(file)) return Number(await readFile(file, 'utf8'));
-  }
-  return null;
-}
-
-/** A web export talking to a backend on the returned port. */
-async function webExport(): Promise<{ dir: string; backendPort: number; temporary: boolean }> {
-  const named = process.env.CHECK_DIST ?? process.env.E2E_DIST;
-  const kept = named ? path.resolve(named) : null;
-  if (kept) {
-    const port = await keptPort(kept);
-    if (port !== null && (await isPortFree(port))) {
-      return { dir: kept, backendPort: port, temporary: false };
-    }
-  }
-  const dir = kept ?? (await mkdtemp(path.join(tmpdir(), 'check-bench-web-')));
-  const backendPort = await freePort();
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  };
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const code = await run(expo, ['export', '--platform', 'web', '--output-dir', dir], env);
-  if (code !== 0) throw new Error('web export failed');
-  await writeFile(path.join(dir, PORT_FILES[0]!), String(backendPort));
-  return { dir, backendPort, temporary: kept === null };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 /** One check through the UI; the page is on "/check" with an empty field. */
@@ -159,7 +106,10 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport();
+  const { dir, backendPort, temporary } = await webExport(
+    process.env.CHECK_DIST ?? process.env.E2E_DIST,
+    'check-bench-web-',
+  );
   const backend = await startBackend({ port: backendPort });
   const webPort = await freePort();
   const server = await serveStatic(dir, webPort);

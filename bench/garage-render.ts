@@ -5,19 +5,14 @@
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
 // Usage: npx tsx bench/garage-render.ts [runs=7] [vehicles=1000]
 // GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
+import { median, webExport } from './support';
 
-const ROOT = path.resolve(__dirname, '..');
-const PORT_FILE = '.bench-backend-port';
 const runs = Number(process.argv[2] ?? 7);
 const vehicleCount = Number(process.argv[3] ?? 1000);
 const TIME_LIMIT_MS = 10 * 60_000;
@@ -33,37 +28,6 @@ interface Sample {
   drawnMs: number;
   /** Navigation start to the end of the vehicles answer. */
   answeredMs: number;
-}
-
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) => resolve(code ?? 1));
-  });
-}
-
-/** A web export that talks to a backend on the returned port. */
-async function webExport(): Promise<{ dir: string; backendPort: number }> {
-  const kept = process.env.GARAGE_DIST ? path.resolve(process.env.GARAGE_DIST) : null;
-  if (kept && existsSync(path.join(kept, PORT_FILE))) {
-    const backendPort = Number(await readFile(path.join(kept, PORT_FILE), 'utf8'));
-    if (await isPortFree(backendPort)) return { dir: kept, backendPort };
-  }
-  const dir = kept ?? (await mkdtemp(path.join(tmpdir(), 'garage-bench-web-')));
-  const backendPort = await freePort();
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  };
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', dir, '--clear'];
-  if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
-  await writeFile(path.join(dir, PORT_FILE), String(backendPort));
-  return { dir, backendPort };
 }
 
 async function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
@@ -138,14 +102,11 @@ async function measure(
   return sample;
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
-
 async function main(): Promise<void> {
-  const { dir, backendPort } = await webExport();
+  const { dir, backendPort, temporary } = await webExport(
+    process.env.GARAGE_DIST,
+    'garage-bench-web-',
+  );
   const backend = await startBackend({ test: true, port: backendPort });
   const webPort = await freePort();
   const server = await serveStatic(dir, webPort);
@@ -202,6 +163,7 @@ async function main(): Promise<void> {
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await backend.close();
+    if (temporary) await rm(dir, { recursive: true, force: true });
   }
 }
 
