@@ -9,12 +9,13 @@ import { DarkTheme, DefaultTheme, Slot, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Platform, useColorScheme } from 'react-native';
 
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appConfigProvider } from '@/core/config/app-config-provider';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { fontFamilies } from '@/core/theme/fonts';
@@ -69,6 +70,8 @@ export default function RootLayout() {
   const ready = useClientReady();
   const dark = useColorScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
+  // The configuration is fetched while the fonts load, not after them.
+  useEffect(() => appConfigProvider.ensure(appStore()), []);
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!ready || (!loaded && !error)) return null;
   return (
