@@ -259,7 +259,9 @@ export function buildTheme(brightness: Brightness): AppTheme {
 export const lightTheme: AppTheme = buildTheme('light');
 export const darkTheme: AppTheme = buildTheme('dark');
 
-/** The theme in force, with our component tokens. */
+/** The theme in force, with our component tokens (ours by brightness under a bare Paper theme). */
 export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
+  const theme = useTheme<Partial<AppTheme> & { dark: boolean }>();
+  if (theme.components) return theme as AppTheme;
+  return theme.dark ? darkTheme : lightTheme;
 }

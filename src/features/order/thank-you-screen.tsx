@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useButtonLook } from '@/core/theme/buttons';
+
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { statusColors, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { useTones } from './tones';
@@ -10,6 +12,7 @@ import { useTones } from './tones';
 /** The confirmation shown in place of the order page after a request. */
 export function ThankYouScreen({ onDone }: { onDone: () => void }) {
   const tones = useTones();
+  const button = useButtonLook('filled');
   return (
     <ScrollView
       style={{ backgroundColor: tones.page }}
@@ -26,15 +29,7 @@ export function ThankYouScreen({ onDone }: { onDone: () => void }) {
         Мы перезвоним вам в течение 15 минут в рабочее время. Если не дозвонимся — оставим голосовое
         сообщение.
       </Text>
-      <Button
-        mode="contained"
-        onPress={onDone}
-        buttonColor={palette.ink}
-        textColor={palette.cream}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={styles.label}
-      >
+      <Button {...button} onPress={onDone} style={[button.style, styles.button]}>
         Понятно
       </Button>
     </ScrollView>
@@ -53,13 +48,5 @@ const styles = StyleSheet.create({
   },
   title: { ...font('serif', 700), fontSize: 26, marginTop: 24, textAlign: 'center' },
   body: { ...font('sans'), fontSize: 15, lineHeight: 22, marginTop: 12, textAlign: 'center' },
-  button: { alignSelf: 'stretch', borderRadius: 14, marginTop: 32 },
-  buttonContent: { height: 52 },
-  label: {
-    ...font('sans', 700),
-    fontSize: 16,
-    lineHeight: 20,
-    marginVertical: 0,
-    letterSpacing: 0,
-  },
+  button: { marginTop: 32 },
 });

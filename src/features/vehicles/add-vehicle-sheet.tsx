@@ -19,6 +19,7 @@ import {
 import { Button, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { TextField } from '@/shared/components/phone-input';
@@ -75,6 +76,7 @@ interface AddVehicleSheetProps {
 /** The add-vehicle bottom sheet; its fields start empty on every opening. */
 export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
   const theme = useTheme();
+  const button = useButtonLook('filled');
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const [offset] = useState(() => new Animated.Value(0));
@@ -152,13 +154,9 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
               onSubmitEditing={submit}
             />
             <Button
-              mode="contained"
+              {...button}
               onPress={submit}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-              buttonColor={palette.ink}
-              textColor={palette.cream}
+              style={[button.style, styles.button]}
               testID="add-vehicle-submit"
             >
               Добавить
@@ -182,7 +180,5 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
   title: { ...font('serif', 700), fontSize: 20, marginBottom: 16 },
   nickname: { marginTop: 16 },
-  button: { marginTop: 20, borderRadius: 14 },
-  buttonContent: { minHeight: 52 },
-  buttonLabel: { ...font('sans', 700), fontSize: 16 },
+  button: { marginTop: 20 },
 });

@@ -12,6 +12,7 @@ import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip, useTheme } from '
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -26,6 +27,7 @@ export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить авт�
 function EmptyView({ onAdd }: { onAdd: () => void }) {
   const muted = useMutedColor();
   const { dark } = useTheme();
+  const button = useButtonLook('filled');
   return (
     <View style={styles.centre} testID="vehicles-empty">
       <MaterialIcon
@@ -41,14 +43,10 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
         Добавьте госномера автомобилей, чтобы отслеживать статусы пропусков
       </Text>
       <Button
-        mode="contained"
+        {...button}
         icon={({ color }) => <MaterialIcon name="add" size={20} color={color} />}
         onPress={onAdd}
-        buttonColor={palette.ink}
-        textColor={palette.cream}
-        style={styles.viewButton}
-        contentStyle={styles.viewButtonContent}
-        labelStyle={styles.viewButtonLabel}
+        style={[button.style, styles.viewButton]}
       >
         Добавить автомобиль
       </Button>
@@ -59,6 +57,7 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   const muted = useMutedColor();
   const { dark } = useTheme();
+  const button = useButtonLook('outlined');
   return (
     <View style={styles.centre} testID="vehicles-error">
       <MaterialIcon name="cloud_off" variant="outlined" size={48} color={muted} />
@@ -66,13 +65,10 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
         Не удалось загрузить
       </Text>
       <Button
-        mode="outlined"
+        {...button}
         icon={({ color }) => <MaterialIcon name="refresh" size={20} color={color} />}
         onPress={onRetry}
-        textColor={palette.accent}
-        style={[styles.viewButton, styles.retryButton]}
-        contentStyle={styles.viewButtonContent}
-        labelStyle={styles.viewButtonLabel}
+        style={[button.style, styles.viewButton]}
       >
         Повторить
       </Button>
@@ -238,8 +234,5 @@ const styles = StyleSheet.create({
   emptyTitle: { ...font('serif', 700), fontSize: 22, marginTop: 16 },
   emptyText: { ...font('sans'), fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },
   errorTitle: { ...font('sans'), fontSize: 16, marginTop: 12 },
-  viewButton: { marginTop: 24, borderRadius: 14, alignSelf: 'stretch' },
-  retryButton: { borderColor: palette.accent },
-  viewButtonContent: { minHeight: 52 },
-  viewButtonLabel: { ...font('sans', 700), fontSize: 16 },
+  viewButton: { marginTop: 24 },
 });

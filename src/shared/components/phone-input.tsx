@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { HelperText, TextInput, useTheme, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { palette } from '@/core/theme/palette';
 
 import { MaterialIcon, type IconVariant } from './icon';
@@ -31,8 +31,8 @@ export function TextField({
   onBlur,
   ...rest
 }: TextFieldProps) {
-  const theme = useTheme<Partial<AppTheme> & { dark: boolean }>();
-  const look = (theme.components ?? (theme.dark ? darkTheme : lightTheme).components).textField;
+  const theme = useAppTheme();
+  const look = theme.components.textField;
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(errorText);
   const border = hasError
