@@ -1,0 +1,25 @@
+import type { IncomingMessage } from 'node:http';
+
+import type { Auth } from '../auth';
+import { badRequest, requireText, type JsonRecord } from '../http-util';
+import { normalizePhone } from '../normalize';
+
+export const MAX_NICKNAME = 60;
+export const MAX_PLATE = 20;
+export const MAX_CHAT_TEXT = 2000;
+export const MAX_NAME = 100;
+
+export const requirePhone = (body: JsonRecord): string => {
+  const phone = normalizePhone(requireText(body, 'phone'));
+  if (!phone) throw badRequest('invalid_phone', 'Некорректный номер телефона: +7 (999) 123-45-67');
+  return phone;
+};
+
+/** The user of a valid token, or null (an invalid token is ignored, not refused). */
+export const softUser = (auth: Auth, req: IncomingMessage): string | null => {
+  try {
+    return auth.optionalUser(req);
+  } catch {
+    return null;
+  }
+};
