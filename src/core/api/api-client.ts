@@ -1,8 +1,8 @@
 // The one client of the backend: bearer token on every request, one shared
 // token renewal for calls answered 401, one operation per endpoint.
 import { API_BASE_URL } from '@/core/config/config';
+import { endSession } from '@/core/session/session';
 import {
-  clearPrefs,
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
@@ -198,7 +198,7 @@ export class ApiClient {
       if (outcome === 'renewed') {
         return this.exchange(request, await getPref(PREF_ACCESS_TOKEN));
       }
-      if (outcome === 'refused') await (run.cleared ??= clearPrefs().catch(() => undefined));
+      if (outcome === 'refused') await (run.cleared ??= endSession('refused'));
       throw error;
     }
   }

@@ -51,6 +51,14 @@ export class AsyncCell<T> {
     return this.start(store, this.run(store));
   }
 
+  /** Shows a value known without computing; a computation still running is superseded. */
+  publish(store: AppStore, value: T): void {
+    const run = this.run(store);
+    run.started = true;
+    run.generation++;
+    store.set(this.state, { status: 'value', value });
+  }
+
   private async start(store: AppStore, run: Run): Promise<void> {
     run.started = true;
     const generation = ++run.generation;

@@ -1,5 +1,6 @@
 import { isPhoneComplete } from '@/shared/components/phone-mask';
 import type { JsonObject } from '@/core/api/api-client';
+import type { SessionTokens } from '@/core/session';
 
 export const RESEND_SECONDS = 60;
 export const CODE_MAX_LENGTH = 6;
@@ -21,11 +22,6 @@ export function phoneError(masked: string): string | null {
 export function codeToSend(text: string): string | null {
   const code = text.trim();
   return code.length >= CODE_MIN_LENGTH ? code : null;
-}
-
-export interface SessionTokens {
-  accessToken: string;
-  refreshToken: string;
 }
 
 /** Both tokens of a verification answer, or null unless both are non-empty texts. */

@@ -6,7 +6,7 @@ import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-nat
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
-import { PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN, setPref } from '@/core/storage/preferences';
+import { signIn, TokenWriteError } from '@/core/session';
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
@@ -43,9 +43,6 @@ const BENEFITS: readonly { text: string; icon: string; variant: IconVariant }[] 
 
 const CONSENT =
   'Регистрируясь, вы принимаете Пользовательское соглашение и соглашаетесь на обработку персональных данных (152-ФЗ)';
-
-/** Marks a failed token write, which the user sees as a failed check. */
-class TokenWriteError extends Error {}
 
 /** Phone sign-in in two steps: request an SMS code, then check it. */
 export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScreenProps) {
@@ -97,21 +94,6 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
     if (fault !== null) reportFault(fault);
   };
 
-  const storeTokens = async (accessToken: string, refreshToken: string) => {
-    try {
-      await setPref(PREF_ACCESS_TOKEN, accessToken);
-    } catch {
-      throw new TokenWriteError();
-    }
-    try {
-      await setPref(PREF_REFRESH_TOKEN, refreshToken);
-    } catch {
-      // Never leave half a session behind.
-      await setPref(PREF_ACCESS_TOKEN, '').catch(() => undefined);
-      throw new TokenWriteError();
-    }
-  };
-
   const verifyCode = async () => {
     const code = codeToSend(codeText);
     if (code === null) {
@@ -126,7 +108,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
       const answer = await client.verifyCode(store.get(authPhoneProvider), code);
       const tokens = readTokens(answer);
       if (tokens === null) throw new TokenWriteError();
-      await storeTokens(tokens.accessToken, tokens.refreshToken);
+      await signIn(tokens, store);
       signedIn = true;
     } catch (error) {
       if (error instanceof ApiError || error instanceof TokenWriteError) {

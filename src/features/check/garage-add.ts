@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiError, type ApiClient } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { appStore, type AppStore } from '@/core/state/store';
-import { getPref, PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
+import { isSignedIn } from '@/core/session';
 import { vehiclesProvider } from '@/features/vehicles/vehicles-notifier';
 
 export type GarageAddOutcome = 'added' | 'duplicate' | 'signedOut' | 'failed';
@@ -21,8 +21,7 @@ export async function addToGarage(
   store: AppStore = appStore(),
   api?: ApiClient,
 ): Promise<GarageAddOutcome> {
-  const token = await getPref(PREF_ACCESS_TOKEN);
-  if (token === null || token === '') return 'signedOut';
+  if (!(await isSignedIn())) return 'signedOut';
   try {
     await vehiclesProvider.notifier(store, api).add(plate, null);
     return 'added';

@@ -6,8 +6,8 @@ import { Button, Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { endSession, isAuthedProvider } from '@/core/session';
 import { useAsyncCell } from '@/core/state/async-cell';
-import { clearPrefs } from '@/core/storage/preferences';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen } from '@/features/auth/auth-screen';
@@ -15,7 +15,6 @@ import { MaterialIcon } from '@/shared/components/icon';
 
 import { BottomSheet } from './bottom-sheet';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
-import { isAuthedProvider } from './profile-state';
 import { SectionCard } from './section-card';
 import { Tile } from './tile';
 
@@ -36,19 +35,10 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
 
   const showAuth = () => setAuthOpen(true);
 
-  const onSignedIn = () => {
-    setAuthOpen(false);
-    void isAuthedProvider.refresh(store);
-  };
+  // The session shows the profile once the tokens are stored.
+  const onSignedIn = () => setAuthOpen(false);
 
-  const signOut = async () => {
-    try {
-      await clearPrefs();
-    } catch (error) {
-      reportFault(error);
-    }
-    await isAuthedProvider.refresh(store);
-  };
+  const signOut = () => endSession('signedOut', store);
 
   let content;
   if (authed.status === 'loading') {
@@ -164,19 +154,11 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
     } catch (error) {
       if (!(error instanceof ApiError)) reportFault(error);
     }
-    if (deleted) {
-      try {
-        await clearPrefs();
-      } catch (error) {
-        reportFault(error);
-      }
-    }
+    if (deleted) await endSession('accountDeleted', store);
     inFlight.current = false;
     setDeleting(false);
     setDialogOpen(false);
     if (!deleted) onMessage(DELETE_FAILED);
-    // Also picks up a session the client dropped while the request ran.
-    await isAuthedProvider.refresh(store);
   };
 
   const text = dark ? palette.cream : palette.ink;

@@ -1,0 +1,11 @@
+export {
+  endSession,
+  isAuthedProvider,
+  isSignedIn,
+  onSessionEnd,
+  signIn,
+  TokenWriteError,
+  type SessionCleanup,
+  type SessionEndReason,
+  type SessionTokens,
+} from './session';

@@ -1,0 +1,127 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { ApiClient } from '@/core/api/api-client';
+import { sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { onFault } from '@/core/errors/report-fault';
+import { resetAppStore, type AppStore } from '@/core/state/store';
+import {
+  clearPrefs,
+  getPref,
+  PREF_ACCESS_TOKEN,
+  PREF_CHAT_SESSION_ID,
+  PREF_REFRESH_TOKEN,
+  setPref,
+} from '@/core/storage/preferences';
+
+import {
+  endSession,
+  isAuthedProvider,
+  onSessionEnd,
+  signIn,
+  TokenWriteError,
+  type SessionEndReason,
+} from './index';
+
+let store: AppStore;
+let ended: SessionEndReason[];
+let unregister: () => void;
+
+beforeEach(async () => {
+  await clearPrefs();
+  store = resetAppStore();
+  ended = [];
+  unregister = onSessionEnd((reason) => {
+    ended.push(reason);
+  });
+});
+afterEach(() => {
+  unregister();
+  jest.restoreAllMocks();
+});
+
+const authed = () => store.get(isAuthedProvider.state);
+const allPrefs = () =>
+  Promise.all([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN, PREF_CHAT_SESSION_ID].map(getPref));
+
+async function signedIn() {
+  await signIn({ accessToken: 'access-1', refreshToken: 'refresh-1' }, store);
+  await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
+}
+
+test('sign-in stores both tokens and shows the session as signed in', async () => {
+  await signedIn();
+  expect(authed()).toEqual({ status: 'value', value: true });
+  expect(await allPrefs()).toEqual(['access-1', 'refresh-1', 'chat-1']);
+});
+
+test('a failed write of the second token leaves no session behind', async () => {
+  await isAuthedProvider.refresh(store);
+  const write = SecureStore.setItemAsync.bind(SecureStore);
+  jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
+    if (key === PREF_REFRESH_TOKEN) throw new Error('disk full');
+    return write(key, value);
+  });
+  await expect(signIn({ accessToken: 'a', refreshToken: 'r' }, store)).rejects.toBeInstanceOf(
+    TokenWriteError,
+  );
+  expect(await getPref(PREF_ACCESS_TOKEN)).toBe('');
+  expect(authed()).toEqual({ status: 'value', value: false });
+});
+
+test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(
+  '%s clears the whole store, runs the clean-ups once and shows signed out',
+  async (reason) => {
+    await signedIn();
+    await Promise.all([endSession(reason, store), endSession(reason, store)]);
+    expect(await allPrefs()).toEqual([null, null, null]);
+    expect(ended).toEqual([reason]);
+    expect(authed()).toEqual({ status: 'value', value: false });
+  },
+);
+
+test('a failing clean-up is reported and the others still run', async () => {
+  const faults: unknown[] = [];
+  const stop = onFault((fault) => faults.push(fault));
+  const broken = onSessionEnd(() => Promise.reject(new Error('broken')));
+  const later: SessionEndReason[] = [];
+  const other = onSessionEnd((reason) => {
+    later.push(reason);
+  });
+  await signedIn();
+  await endSession('signedOut', store);
+  expect(faults).toEqual([new Error('broken')]);
+  expect(later).toEqual(['signedOut']);
+  expect(ended).toEqual(['signedOut']);
+  [stop, broken, other].forEach((f) => f());
+});
+
+test('a store that cannot be cleared keeps the session on show', async () => {
+  await signedIn();
+  const faults: unknown[] = [];
+  const stop = onFault((fault) => faults.push(fault));
+  jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async () => {
+    throw new Error('locked');
+  });
+  await endSession('signedOut', store);
+  stop();
+  expect(faults).toHaveLength(1);
+  expect(authed()).toEqual({ status: 'value', value: true });
+});
+
+describe('a refused token renewal', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  test('ends the session through the owner', async () => {
+    await signedIn();
+    server.handle((req, res) => sendJson(res, 401, { error: 'unauthorized', message: '' }));
+    const client = ApiClient.create({ baseUrl: server.baseUrl });
+    await expect(client.getVehicles()).rejects.toMatchObject({ statusCode: 401 });
+    expect(ended).toEqual(['refused']);
+    expect(await allPrefs()).toEqual([null, null, null]);
+    expect(authed()).toEqual({ status: 'value', value: false });
+  });
+});
