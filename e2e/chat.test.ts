@@ -119,14 +119,9 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   assert.equal(await undelivered(page).count(), 1);
   await shot(page, 'chat-undelivered-light');
 
-  // Back online: a poll keeps it at the end; a tap sends it.
+  // Back online: the next successful poll sends it by itself.
   await backend.start();
-  await page.waitForTimeout(9000);
-  assert.equal(await undelivered(page).count(), 1);
-  const last = page.getByTestId('chat-bubble').last();
-  assert.match((await last.textContent()) ?? '', /Пришлю номер позже/);
-  await undelivered(page).click();
-  await page.getByText('Не доставлено · Повторить').waitFor({ state: 'detached' });
+  await page.getByText('Не доставлено · Повторить').waitFor({ state: 'detached', timeout: 12_000 });
   await bubble(page, 'Пришлю номер позже').waitFor();
 
   const stored = (await (

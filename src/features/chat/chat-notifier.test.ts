@@ -22,6 +22,12 @@ async function until(done: () => boolean): Promise<void> {
   }
 }
 
+/** Wall-clock wait, for a refused connection to come back. */
+const realDelay = (ms: number) =>
+  new Promise((resolve) =>
+    (jest.requireActual('timers') as typeof import('timers')).setTimeout(resolve, ms),
+  );
+
 const loads = () => server.hits.filter((h) => h.method === 'GET').length;
 const texts = () => notifier.value.map((l) => [l.message.text, l.delivery]);
 
@@ -104,7 +110,7 @@ test('a send shows the temporary message at once, then the stored copy, then the
   expect(stored.message.sentAt.toISOString()).toBe(server.sessions.get('s1')![1]!.sentAt);
 });
 
-test('a send while the backend is down stays, marked not delivered, until a retry is stored', async () => {
+test('a send without a connection stays not delivered, then goes out by itself once a poll succeeds', async () => {
   await notifier.init();
   server.sessions.get('s1')!.push({ id: 'm0', text: 'Привет', fromUser: false, sentAt: '' });
   await notifier.loadMessages();
@@ -117,27 +123,39 @@ test('a send while the backend is down stays, marked not delivered, until a retr
     ['первое', 'failed'],
     ['второе', 'failed'],
   ]);
+  // A failed poll sends nothing.
+  jest.advanceTimersByTime(POLL_INTERVAL_MS);
+  await realDelay(100);
+  expect(texts().map(([, d]) => d)).toEqual(['stored', 'failed', 'failed']);
 
   await server.start();
   server.sessions.get('s1')!.push({ id: 'm9', text: 'Вы тут?', fromUser: false, sentAt: '' });
   jest.advanceTimersByTime(POLL_INTERVAL_MS);
-  await until(() => notifier.value.length === 4);
-  // The backend's list replaces its part; the unsent ones stay after it, in the order written.
-  expect(texts()).toEqual([
-    ['Привет', 'stored'],
-    ['Вы тут?', 'stored'],
-    ['первое', 'failed'],
-    ['второе', 'failed'],
+  await until(() => notifier.value.every((l) => l.delivery === 'stored'));
+  // Sent in the order written, each once.
+  expect(server.sessions.get('s1')!.map((m) => m.text)).toEqual([
+    'Привет',
+    'Вы тут?',
+    'первое',
+    'второе',
   ]);
-
-  await notifier.resend(notifier.value[3]!.message);
   expect(texts()).toEqual([
     ['Привет', 'stored'],
     ['Вы тут?', 'stored'],
+    ['первое', 'stored'],
     ['второе', 'stored'],
-    ['первое', 'failed'],
   ]);
-  expect(server.sessions.get('s1')!.map((m) => m.text)).toEqual(['Привет', 'Вы тут?', 'второе']);
+});
+
+test('without a session a message waiting for the connection starts one at the next poll', async () => {
+  await server.stop();
+  await notifier.init();
+  await notifier.send('Алло');
+  await server.start();
+  jest.advanceTimersByTime(POLL_INTERVAL_MS);
+  await until(() => texts()[0]?.[1] === 'stored');
+  expect(notifier.session).toBe('s1');
+  expect(server.sessions.get('s1')!.map((m) => m.text)).toEqual(['Алло']);
 });
 
 test('without a session a send is kept as not delivered and its retry starts one', async () => {
@@ -171,6 +189,12 @@ test('a session the backend forgot keeps the list; no failure escapes', async ()
   await expect(notifier.send('есть кто?')).resolves.toBeUndefined();
   expect(notifier.session).toBe('gone');
   expect(texts()).toEqual([['есть кто?', 'failed']]);
+  // Refused, not lost on the way: polls do not send it again.
+  const posts = () => server.hits.filter((h) => h.method === 'POST').length;
+  const before = posts();
+  jest.advanceTimersByTime(2 * POLL_INTERVAL_MS);
+  await until(() => loads() >= 4);
+  expect(posts()).toBe(before);
 });
 
 test('every load publishes a new list, even an unchanged one', async () => {

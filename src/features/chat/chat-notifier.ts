@@ -2,6 +2,7 @@ import { atom, type PrimitiveAtom } from 'jotai';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { ShapeError } from '@/core/api/json';
+import { isConnectionFailure } from '@/core/offline/connection';
 import type { AppStore } from '@/core/state/store';
 import { ChatMessage } from '@/shared/models/models';
 
@@ -27,6 +28,8 @@ export interface SessionStore {
 interface Outgoing {
   readonly message: ChatMessage;
   delivery: 'sending' | 'failed';
+  /** It failed for want of a connection: the next successful poll sends it again. */
+  waitsForConnection: boolean;
 }
 
 function tempMessage(text: string): ChatMessage {
@@ -87,25 +90,51 @@ export class ChatNotifier {
 
   startPolling(): void {
     this.stopPolling();
-    this.timer = setInterval(() => void this.loadMessages(), this.pollIntervalMs);
+    this.timer = setInterval(() => void this.poll(), this.pollIntervalMs);
   }
 
   /** Replaces the list with the backend's; a failure leaves it as it was. */
   async loadMessages(): Promise<void> {
+    await this.load();
+  }
+
+  /** True when the backend's list arrived. */
+  private async load(): Promise<boolean> {
     const sessionId = this.sessionId;
-    if (sessionId === null) return;
+    if (sessionId === null) return false;
     try {
       const messages = readMessages(await this.api.getChatMessages(sessionId));
       this.remote = messages;
       this.publish();
+      return true;
     } catch {
       // The list stays as it was until a load succeeds.
+      return false;
+    }
+  }
+
+  /** One tick: loads, and once the backend answers again sends what waited for it. */
+  private async poll(): Promise<void> {
+    const waiting = () =>
+      this.outgoing.filter((e) => e.delivery === 'failed' && e.waitsForConnection);
+    if (this.sessionId === null && waiting().length > 0) await this.startSession();
+    if (!(await this.load())) return;
+    // One at a time, in the order written; a failure leaves the rest for the next tick.
+    for (const entry of waiting()) {
+      if (entry.delivery !== 'failed') continue;
+      entry.delivery = 'sending';
+      this.publish();
+      if (!(await this.deliver(entry))) break;
     }
   }
 
   /** Shows the message at once and sends it; `text` is trimmed and not empty. */
   async send(text: string): Promise<void> {
-    const entry: Outgoing = { message: tempMessage(text), delivery: 'sending' };
+    const entry: Outgoing = {
+      message: tempMessage(text),
+      delivery: 'sending',
+      waitsForConnection: false,
+    };
     this.outgoing = [...this.outgoing, entry];
     this.publish();
     await this.deliver(entry);
@@ -149,36 +178,41 @@ export class ChatNotifier {
     }
   }
 
-  private async deliver(entry: Outgoing): Promise<void> {
+  /** True when the backend stored the message. */
+  private async deliver(entry: Outgoing): Promise<boolean> {
     // Without a session the message cannot go out; a new one is tried first.
     if (this.sessionId === null) await this.startSession();
     const sessionId = this.sessionId;
     if (sessionId === null) {
-      this.fail(entry);
-      return;
+      this.fail(entry, true);
+      return false;
     }
     let stored: ChatMessage | null = null;
     let accepted = false;
+    let offline = false;
     try {
       const answer = await this.api.sendChatMessage(sessionId, entry.message.text);
       accepted = true;
       stored = ChatMessage.fromJson(answer);
-    } catch {
+    } catch (error) {
       // Not accepted: the message stays, marked as not delivered.
+      offline = isConnectionFailure(error);
     }
     if (accepted) {
       this.outgoing = this.outgoing.filter((e) => e !== entry);
       if (stored) this.remote = [...this.remote, stored];
       this.publish();
     } else {
-      this.fail(entry);
+      this.fail(entry, offline);
     }
-    await this.loadMessages();
+    await this.load();
+    return accepted;
   }
 
-  private fail(entry: Outgoing): void {
+  private fail(entry: Outgoing, offline: boolean): void {
     if (!this.outgoing.includes(entry)) return;
     entry.delivery = 'failed';
+    entry.waitsForConnection = offline;
     this.publish();
   }
 
