@@ -9,6 +9,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 import type { Vehicle } from '@/shared/models/models';
 
 import { fmtDate } from './fmt-date';
+import { endingText } from './pass-dates';
 import { statusLooks } from './vehicle-status';
 
 export interface VehicleCardProps {
@@ -16,6 +17,8 @@ export interface VehicleCardProps {
   /** Runs once the card has been swiped away. */
   onDelete: () => void;
   onCheck: () => void;
+  /** Days left of a pass that ends soon (0 on its last day); none otherwise. */
+  daysLeft?: number | null;
 }
 
 /** The secondary text colour of the garage, readable on both themes. */
@@ -23,6 +26,9 @@ export function useMutedColor(): string {
   const { dark } = useTheme();
   return dark ? withOpacity(palette.cream, 0.7) : palette.muted;
 }
+
+// The status amber darkened to 5:1 on a white card.
+const AMBER_TEXT_LIGHT = '#B45309';
 
 // Stable, so that Paper does not cross-fade the icon on every redraw.
 const CheckGlyph = () => (
@@ -38,7 +44,7 @@ function DeleteBackground() {
 }
 
 /** One garage vehicle; swiping it from the trailing edge removes it. */
-export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
+export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: VehicleCardProps) {
   const theme = useTheme();
   const muted = useMutedColor();
   const look = statusLooks[vehicle.passStatus];
@@ -98,6 +104,17 @@ export function VehicleCard({ vehicle, onDelete, onCheck }: VehicleCardProps) {
             {vehicle.passEndDate != null ? (
               <Text style={[styles.small, { color: muted }]}>{`до ${vehicle.passEndDate}`}</Text>
             ) : null}
+            {daysLeft !== null ? (
+              <Text
+                style={[
+                  styles.ending,
+                  { color: theme.dark ? statusColors.amber : AMBER_TEXT_LIGHT },
+                ]}
+                testID="vehicle-ending"
+              >
+                {endingText(daysLeft)}
+              </Text>
+            ) : null}
           </View>
           {vehicle.lastChecked != null ? (
             <Text style={[styles.small, styles.checked, { color: muted }]}>
@@ -152,6 +169,7 @@ const styles = StyleSheet.create({
   chipText: { ...font('sans', 600), fontSize: 12 },
   zone: { ...font('sans'), fontSize: 12 },
   small: { ...font('sans'), fontSize: 11 },
+  ending: { ...font('sans', 600), fontSize: 11 },
   checked: { marginTop: 4 },
   progress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   action: { margin: 0 },

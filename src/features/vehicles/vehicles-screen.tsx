@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { atom, useAtom } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   LayoutAnimation,
   Platform,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -16,9 +17,14 @@ import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { TextField } from '@/shared/components/phone-input';
 import type { Vehicle } from '@/shared/models/models';
 
 import { AddVehicleSheet } from './add-vehicle-sheet';
+import { GarageList } from './garage-list';
+import { attentionList, searchVehicles, SEARCH_FROM, type GarageFilter } from './garage-view';
+import { daysLeft } from './pass-dates';
+import { useToday } from './use-today';
 import { useMutedColor, VehicleCard } from './vehicle-card';
 import { useVehicles } from './vehicles-notifier';
 
@@ -80,8 +86,47 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
 const RefreshGlyph = () => <MaterialIcon name="refresh" size={24} color={palette.accent} />;
 const AddGlyph = () => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />;
 
-function Gap() {
-  return <View style={styles.gap} />;
+/** The garage's chip choice, kept while the app runs. */
+const garageFilterAtom = atom<GarageFilter>('all');
+
+interface FilterChipProps {
+  label: string;
+  selected: boolean;
+  disabled?: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+function FilterChip({ label, selected, disabled = false, onPress, testID }: FilterChipProps) {
+  const { dark } = useTheme();
+  const text = dark ? palette.cream : palette.ink;
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.chip,
+        {
+          borderColor: selected
+            ? palette.accent
+            : dark
+              ? withOpacity(palette.cream, 0.45)
+              : palette.muted,
+          backgroundColor: selected
+            ? withOpacity(palette.accent, dark ? 0.3 : 0.16)
+            : 'transparent',
+        },
+        disabled && styles.chipDisabled,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.chipText, { color: text }]}>{label}</Text>
+    </Pressable>
+  );
 }
 
 /** The garage tab: the user's vehicles with their pass status. */
@@ -93,6 +138,9 @@ export function VehiclesScreen() {
   // Cards swiped away whose removal the backend has not answered yet.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [removeFailed, setRemoveFailed] = useState(false);
+  const [filter, setFilter] = useAtom(garageFilterAtom);
+  const [query, setQuery] = useState('');
+  const today = useToday();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -132,16 +180,31 @@ export function VehiclesScreen() {
     [notifier],
   );
 
-  const renderItem = useCallback(
-    ({ item }: { item: Vehicle }) => (
+  const renderCard = useCallback(
+    (item: Vehicle) => (
       <VehicleCard
         vehicle={item}
+        daysLeft={daysLeft(item, today)}
         onDelete={() => onDelete(item.id)}
         onCheck={() => void notifier.checkNow(item.id)}
       />
     ),
-    [notifier, onDelete],
+    [notifier, onDelete, today],
   );
+
+  const list = state.status === 'value' ? state.value : null;
+  const shown = useMemo(
+    () => (list && removing.size > 0 ? list.filter((v) => !removing.has(v.id)) : list),
+    [list, removing],
+  );
+  const attention = useMemo(() => (shown ? attentionList(shown, today) : []), [shown, today]);
+  const searchable = shown !== null && shown.length >= SEARCH_FROM;
+  // A choice that no longer has anything to show falls back to every vehicle.
+  const showAttention = filter === 'attention' && attention.length > 0;
+  const visible = useMemo(() => {
+    const base = showAttention ? attention : (shown ?? []);
+    return searchable ? searchVehicles(base, query) : base;
+  }, [showAttention, attention, shown, searchable, query]);
 
   const filled = state.status === 'value' && state.value.length > 0;
   let body: React.ReactNode;
@@ -156,26 +219,65 @@ export function VehiclesScreen() {
   } else if (state.value.length === 0) {
     body = <EmptyView onAdd={showAddDialog} />;
   } else {
-    const shown = removing.size > 0 ? state.value.filter((v) => !removing.has(v.id)) : state.value;
+    const muted = theme.dark ? withOpacity(palette.cream, 0.7) : palette.muted;
     body = (
-      <FlatList
-        testID="vehicles-list"
-        data={shown}
-        keyExtractor={(vehicle) => vehicle.id}
-        renderItem={renderItem}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
-        initialNumToRender={12}
-        windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
+      <>
+        <View style={styles.tools}>
+          {searchable ? (
+            <TextField
+              icon="search"
+              value={query}
+              onChangeText={setQuery}
+              placeholder="Поиск по номеру или названию"
+              accessibilityLabel="Поиск по номеру или названию"
+              autoCapitalize="characters"
+              autoCorrect={false}
+              returnKeyType="search"
+              style={styles.search}
+              testID="vehicles-search"
+            />
+          ) : null}
+          <View role="tablist" style={styles.chips}>
+            <FilterChip
+              label={`Все · ${shown?.length ?? 0}`}
+              selected={!showAttention}
+              onPress={() => setFilter('all')}
+              testID="vehicles-filter-all"
+            />
+            <FilterChip
+              label={`Требуют внимания · ${attention.length}`}
+              selected={showAttention}
+              disabled={attention.length === 0}
+              onPress={() => setFilter('attention')}
+              testID="vehicles-filter-attention"
+            />
+          </View>
+        </View>
+        {visible.length === 0 ? (
+          <View style={styles.centre} testID="vehicles-no-match">
+            <Text role="status" style={[styles.noMatch, { color: muted }]}>
+              Ничего не найдено
+            </Text>
+          </View>
+        ) : (
+          <GarageList
+            testID="vehicles-list"
+            vehicles={visible}
+            renderCard={renderCard}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={reload}
+                colors={[palette.accent]}
+                tintColor={palette.accent}
+              />
+            }
           />
-        }
-      />
+        )}
+      </>
     );
   }
 
@@ -228,8 +330,21 @@ const styles = StyleSheet.create({
   appbar: { elevation: 0 },
   title: { ...font('serif', 700), fontSize: 18 },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24 },
-  gap: { height: 10 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  tools: { paddingHorizontal: 16, paddingBottom: 8 },
+  search: { marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    minHeight: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  chipDisabled: { opacity: 0.55 },
+  chipText: { ...font('sans', 600), fontSize: 13 },
+  pressed: { opacity: 0.85 },
+  noMatch: { ...font('sans'), fontSize: 15, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyTitle: { ...font('serif', 700), fontSize: 22, marginTop: 16 },
   emptyText: { ...font('sans'), fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },

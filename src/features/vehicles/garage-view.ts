@@ -1,0 +1,73 @@
+import type { Vehicle } from '@/shared/models/models';
+
+import { daysLeft } from './pass-dates';
+
+/** The garage shows a search field above this many vehicles. */
+export const SEARCH_FROM = 11;
+
+export type GarageFilter = 'all' | 'attention';
+
+// Latin letters that look like the Cyrillic ones of a Russian plate.
+const LOOK_ALIKES: Record<string, string> = {
+  A: 'А',
+  B: 'В',
+  E: 'Е',
+  K: 'К',
+  M: 'М',
+  H: 'Н',
+  O: 'О',
+  P: 'Р',
+  C: 'С',
+  T: 'Т',
+  Y: 'У',
+  X: 'Х',
+};
+
+/** Text as search compares it: upper case, no white space, Cyrillic look-alikes. */
+export function searchKey(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/\s+/g, '')
+    .replace(/[ABEKMHOPCTYX]/g, (letter) => LOOK_ALIKES[letter] ?? letter);
+}
+
+/** The vehicles whose plate or nickname contains the query; all for an empty query. */
+export function searchVehicles(vehicles: readonly Vehicle[], query: string): readonly Vehicle[] {
+  const key = searchKey(query);
+  if (key === '') return vehicles;
+  return vehicles.filter(
+    (v) =>
+      searchKey(v.plate).includes(key) ||
+      (v.nickname != null && searchKey(v.nickname).includes(key)),
+  );
+}
+
+/**
+ * Where a vehicle stands in the attention list, or none when all is well:
+ * cancelled first, then ending soonest first, then expired, then not found.
+ */
+function attentionRank(vehicle: Vehicle, now: Date): number | null {
+  switch (vehicle.passStatus) {
+    case 'cancelled':
+      return 0;
+    case 'expired':
+      return 100;
+    case 'notFound':
+      return 101;
+    case 'active': {
+      const days = daysLeft(vehicle, now);
+      return days === null ? null : 1 + days;
+    }
+  }
+}
+
+/** The vehicles that need attention, in attention order (ties keep the holder's order). */
+export function attentionList(vehicles: readonly Vehicle[], now: Date): readonly Vehicle[] {
+  const ranked: { vehicle: Vehicle; rank: number; index: number }[] = [];
+  vehicles.forEach((vehicle, index) => {
+    const rank = attentionRank(vehicle, now);
+    if (rank !== null) ranked.push({ vehicle, rank, index });
+  });
+  ranked.sort((a, b) => a.rank - b.rank || a.index - b.index);
+  return ranked.map((r) => r.vehicle);
+}
