@@ -1,6 +1,8 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
+import { buildTokens } from '@/core/theme/tokens';
+
 // The HTML page around the web build.
 export default function Root({ children }: { children: ReactNode }) {
   return (
@@ -19,6 +21,6 @@ export default function Root({ children }: { children: ReactNode }) {
 }
 
 const PAGE_STYLE = `
-body { background-color: #FBF7EF; }
-@media (prefers-color-scheme: dark) { body { background-color: #1A1814; } }
+body { background-color: ${buildTokens(false).page}; }
+@media (prefers-color-scheme: dark) { body { background-color: ${buildTokens(true).page}; } }
 `;

@@ -3,6 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 
 import { font } from './fonts';
 import { palette, withOpacity } from './palette';
+import { buildTokens, type ThemeTokens } from './tokens';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3TypescaleKey = `${Exclude<keyof MD3Typescale, 'default'>}`;
@@ -80,6 +81,8 @@ export type AppTheme = MD3Theme & {
   /** The page colour of the brightness (cream / night). */
   page: string;
   components: ComponentTokens;
+  /** Semantic colours of the brightness. */
+  tokens: ThemeTokens;
 };
 
 const ROLES: MD3TypescaleKey[] = [
@@ -253,15 +256,19 @@ export function buildTheme(brightness: Brightness): AppTheme {
     fonts: buildFonts(base.fonts, dark),
     page,
     components: buildComponents(dark),
+    tokens: buildTokens(dark),
   };
 }
 
 export const lightTheme: AppTheme = buildTheme('light');
 export const darkTheme: AppTheme = buildTheme('dark');
 
-/** The theme in force, with our component tokens (ours by brightness under a bare Paper theme). */
+/**
+ * The one theme lookup: the theme in force with our component looks and
+ * semantic colours (ours of the same brightness under a bare Paper theme).
+ */
 export function useAppTheme(): AppTheme {
   const theme = useTheme<Partial<AppTheme> & { dark: boolean }>();
-  if (theme.components) return theme as AppTheme;
+  if (theme.components && theme.tokens) return theme as AppTheme;
   return theme.dark ? darkTheme : lightTheme;
 }

@@ -11,6 +11,7 @@ import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 import { PhoneInput } from '@/shared/components/phone-input';
 
@@ -227,7 +228,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
   return (
     <ThemeProvider theme={lightTheme}>
       <View style={styles.screen}>
-        <LinearGradient colors={['#1C1A15', '#2A2620']} style={styles.header}>
+        <LinearGradient colors={lightTheme.tokens.heroGradient} style={styles.header}>
           <AuthLogo />
           <Text style={styles.title} accessibilityRole="header">
             {onCodeStep ? 'Введите код' : 'Личный кабинет'}
@@ -318,7 +319,7 @@ const styles = StyleSheet.create({
   },
   noticeText: { ...font('sans'), fontSize: 14, color: palette.ink, flex: 1 },
   outline: { borderRadius: 12 },
-  codeInput: { backgroundColor: '#FFFFFF', fontSize: 28, textAlign: 'center' },
+  codeInput: { backgroundColor: fixedColors.white, fontSize: 28, textAlign: 'center' },
   codeContent: {
     ...font('mono', 700),
     fontSize: 28,

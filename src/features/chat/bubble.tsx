@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { palette, statusColors } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import type { ChatMessage } from '@/shared/models/models';
 
@@ -17,7 +18,7 @@ interface BubbleProps {
 }
 
 export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const { width } = useWindowDimensions();
   const own = message.fromUser;
   const failed = delivery === 'failed';
@@ -29,13 +30,13 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
         { maxWidth: width * 0.75 },
         own
           ? [styles.own, failed && styles.failed]
-          : [styles.support, { backgroundColor: dark ? '#2E2A22' : '#F5F4F2' }],
+          : [styles.support, { backgroundColor: tokens.surfaceAlt }],
       ]}
     >
-      <Text style={[styles.text, { color: own ? '#FFFFFF' : dark ? palette.cream : palette.ink }]}>
+      <Text style={[styles.text, { color: own ? tokens.onAccent : tokens.text }]}>
         {message.text}
       </Text>
-      <Text style={[styles.time, { color: own ? withOpacity('#FFFFFF', 0.7) : palette.faint }]}>
+      <Text style={[styles.time, { color: own ? tokens.onAccentMuted : palette.faint }]}>
         {chatTime(message.sentAt)}
       </Text>
     </View>

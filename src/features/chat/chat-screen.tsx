@@ -13,10 +13,11 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { palette, statusColors } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { Bubble } from './bubble';
@@ -54,12 +55,12 @@ function useKeyboardOverlap(ref: React.RefObject<View | null>): number {
   return overlap;
 }
 
-function ChatTitle({ dark }: { dark: boolean }) {
+function ChatTitle({ color }: { color: string }) {
   return (
     <View style={styles.titleRow}>
       <View style={styles.dot} />
       <View>
-        <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>Поддержка</Text>
+        <Text style={[styles.title, { color }]}>Поддержка</Text>
         <Text style={styles.online}>Онлайн</Text>
       </View>
     </View>
@@ -67,7 +68,7 @@ function ChatTitle({ dark }: { dark: boolean }) {
 }
 
 export function ChatScreen() {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const router = useRouter();
   const store = useStore();
   const notifier = chatProvider.of(store);
@@ -152,23 +153,20 @@ export function ChatScreen() {
     [notifier, scheduleScroll],
   );
 
-  const page = dark ? palette.night : palette.cream;
+  const page = tokens.page;
   const bar = useMemo(
-    () =>
-      dark
-        ? { backgroundColor: palette.nightSurface, borderTopColor: withOpacity('#FFFFFF', 0.08) }
-        : { backgroundColor: '#FFFFFF', borderTopColor: palette.line },
-    [dark],
+    () => ({ backgroundColor: tokens.surface, borderTopColor: tokens.border }),
+    [tokens],
   );
 
   return (
     <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
       <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
         <Appbar.BackAction
-          color={dark ? palette.cream : palette.ink}
+          color={tokens.text}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
         />
-        <Appbar.Content title={<ChatTitle dark={dark} />} />
+        <Appbar.Content title={<ChatTitle color={tokens.text} />} />
       </Appbar.Header>
 
       {lines.length === 0 ? (
@@ -202,19 +200,15 @@ export function ChatScreen() {
           style={[
             styles.input,
             { height: inputHeight },
-            dark
-              ? { color: palette.cream, backgroundColor: withOpacity('#FFFFFF', 0.05) }
-              : { color: palette.ink, backgroundColor: palette.cream },
-            focused
-              ? styles.inputFocused
-              : { borderColor: dark ? withOpacity('#FFFFFF', 0.12) : palette.line },
+            { color: tokens.text, backgroundColor: tokens.composerFill },
+            focused ? styles.inputFocused : { borderColor: tokens.fieldBorder },
           ]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           value={draft}
           onChangeText={setDraft}
           placeholder="Написать сообщение…"
-          placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
+          placeholderTextColor={tokens.placeholder}
           multiline
           returnKeyType="send"
           submitBehavior="submit"
@@ -236,7 +230,7 @@ export function ChatScreen() {
           accessibilityLabel="Отправить"
           testID="chat-send"
         >
-          <MaterialIcon name="send" variant="round" size={20} color="#FFFFFF" />
+          <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
         </Pressable>
       </View>
     </View>

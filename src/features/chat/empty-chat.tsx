@@ -1,20 +1,19 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 export function EmptyChat() {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   return (
     <View style={styles.root} testID="empty-chat">
       <View style={styles.circle}>
         <MaterialIcon name="support_agent" variant="outlined" size={36} color={palette.accent} />
       </View>
-      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>
-        Чат с поддержкой
-      </Text>
+      <Text style={[styles.title, { color: tokens.text }]}>Чат с поддержкой</Text>
       <Text style={styles.line}>
         Наши специалисты ответят на все вопросы по оформлению пропусков
       </Text>

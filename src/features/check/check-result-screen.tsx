@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, Snackbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { REGISTRY_HOST } from '@/core/config/config';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
@@ -71,10 +72,10 @@ function share(plate: string, result: PassResult) {
 }
 
 export function CheckResultScreen({ plate, result }: { plate: string; result: PassResult }) {
-  const dark = useTheme().dark;
+  const { tokens } = useAppTheme();
   const status = resultStatus(result);
   const garage = useGarageAdd(plate);
-  const muted = dark ? withOpacity(palette.cream, 0.7) : palette.muted;
+  const muted = tokens.textMuted;
 
   const rows: [string, string | undefined, boolean, boolean][] = [
     ['Серия/номер', result.licenseNumber, true, false],
@@ -87,7 +88,6 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
 
   return (
     <Page
-      dark={dark}
       title={plate}
       onShare={() => share(plate, result)}
       footer={
@@ -123,22 +123,15 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
       </View>
 
       {result.found ? (
-        <Card title="Данные пропуска" dark={dark}>
+        <Card title="Данные пропуска">
           {rows.map(([label, value, mono, highlight]) =>
             value === undefined ? null : (
-              <Row
-                key={label}
-                label={label}
-                value={value}
-                mono={mono}
-                highlight={highlight}
-                dark={dark}
-              />
+              <Row key={label} label={label} value={value} mono={mono} highlight={highlight} />
             ),
           )}
         </Card>
       ) : (
-        <Card title="Пропуск не найден" dark={dark}>
+        <Card title="Пропуск не найден">
           <Text style={[styles.paragraph, { color: muted }]}>
             {`Для госномера ${plate} действующий пропуск в реестре не обнаружен. Вы можете оформить пропуск через нашу компанию.`}
           </Text>
@@ -190,16 +183,11 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
 }
 
 function MissingResult() {
-  const dark = useTheme().dark;
+  const { tokens } = useAppTheme();
   return (
-    <Page dark={dark} title="Результат проверки">
-      <Card title="Результат недоступен" dark={dark}>
-        <Text
-          style={[
-            styles.paragraph,
-            { color: dark ? withOpacity(palette.cream, 0.7) : palette.muted },
-          ]}
-        >
+    <Page title="Результат проверки">
+      <Card title="Результат недоступен">
+        <Text style={[styles.paragraph, { color: tokens.textMuted }]}>
           Результат этой проверки больше не сохранён. Проверьте номер ещё раз.
         </Text>
       </Card>
@@ -222,24 +210,20 @@ function AnotherPlate() {
 }
 
 function Page({
-  dark,
   title,
   children,
   onShare,
   footer,
 }: {
-  dark: boolean;
   title: string;
   children: ReactNode;
   onShare?: () => void;
   footer?: ReactNode;
 }) {
-  const ink = dark ? palette.cream : palette.ink;
+  const { tokens } = useAppTheme();
+  const ink = tokens.text;
   return (
-    <SafeAreaView
-      edges={['left', 'right']}
-      style={[styles.page, { backgroundColor: dark ? palette.night : palette.cream }]}
-    >
+    <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <View style={styles.bar}>
         <Pressable
           onPress={back}
@@ -270,18 +254,19 @@ function Page({
   );
 }
 
-function Card({ title, dark, children }: { title: string; dark: boolean; children: ReactNode }) {
+function Card({ title, children }: { title: string; children: ReactNode }) {
+  const { tokens } = useAppTheme();
   return (
     <View
       style={[
         styles.card,
         {
-          backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
-          borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+          backgroundColor: tokens.surface,
+          borderColor: tokens.border,
         },
       ]}
     >
-      <Text style={[styles.cardTitle, { color: dark ? palette.cream : palette.ink }]}>{title}</Text>
+      <Text style={[styles.cardTitle, { color: tokens.text }]}>{title}</Text>
       {children}
     </View>
   );
@@ -292,25 +277,20 @@ function Row({
   value,
   mono,
   highlight,
-  dark,
 }: {
   label: string;
   value: string;
   mono: boolean;
   highlight: boolean;
-  dark: boolean;
 }) {
-  const ink = dark ? palette.cream : palette.ink;
+  const { tokens } = useAppTheme();
+  const ink = tokens.text;
   const valueStyle = mono
     ? [styles.rowMono, { color: ink }]
     : [styles.rowValue, { color: highlight ? statusColors.green : ink }];
   return (
     <View style={styles.row}>
-      <Text
-        style={[styles.rowLabel, { color: dark ? withOpacity(palette.cream, 0.5) : palette.faint }]}
-      >
-        {label}
-      </Text>
+      <Text style={[styles.rowLabel, { color: tokens.textFaint }]}>{label}</Text>
       <Text style={valueStyle}>{value}</Text>
     </View>
   );

@@ -3,11 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell/navigation';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -22,15 +23,15 @@ import {
 } from './check-state';
 
 const ZONES = [
-  { code: 'МКАД', name: 'Московская кольцевая', color: '#1D4ED8' },
-  { code: 'ТТК', name: 'Третье транспортное', color: '#15803D' },
-  { code: 'СК', name: 'Садовое кольцо', color: '#92400E' },
-  { code: 'СПб', name: 'Санкт-Петербург', color: '#5B21B6' },
+  { code: 'МКАД', name: 'Московская кольцевая', color: fixedColors.zoneMkad },
+  { code: 'ТТК', name: 'Третье транспортное', color: fixedColors.zoneTtk },
+  { code: 'СК', name: 'Садовое кольцо', color: fixedColors.zoneSk },
+  { code: 'СПб', name: 'Санкт-Петербург', color: fixedColors.zoneSpb },
 ] as const;
 
 export function CheckScreen() {
   const store = appStore();
-  const dark = useTheme().dark;
+  const { tokens } = useAppTheme();
   const foreign = useAtomValue(foreignProvider, { store });
 
   const [plate, setPlate] = useState('');
@@ -70,13 +71,10 @@ export function CheckScreen() {
   }, [store]);
 
   return (
-    <SafeAreaView
-      edges={['left', 'right']}
-      style={[styles.page, { backgroundColor: dark ? palette.night : palette.cream }]}
-    >
+    <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <LinearGradient
-          colors={['#1C1A15', '#2A2620']}
+          colors={tokens.heroGradient}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.hero}
@@ -109,8 +107,8 @@ export function CheckScreen() {
 
         <FailureBox onRetry={runCheck} />
 
-        <Zones dark={dark} />
-        <OrderCard dark={dark} />
+        <Zones tokens={tokens} />
+        <OrderCard tokens={tokens} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -131,7 +129,7 @@ function ActionArea({ onCheck }: { onCheck: () => void }) {
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           testID="check-button"
         >
-          <MaterialIcon name="search" variant="round" size={20} color="#FFFFFF" />
+          <MaterialIcon name="search" variant="round" size={20} color={fixedColors.white} />
           <Text style={styles.buttonText}>Проверить пропуск</Text>
         </Pressable>
       }
@@ -164,16 +162,19 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-const Zones = memo(function Zones({ dark }: { dark: boolean }) {
+const Zones = memo(function Zones({ tokens }: { tokens: ThemeTokens }) {
   return (
     <>
-      <Text style={[styles.heading, { color: dark ? palette.cream : palette.ink }]}>
-        Зоны действия
-      </Text>
+      <Text style={[styles.heading, { color: tokens.text }]}>Зоны действия</Text>
       <View style={styles.grid}>
         {ZONES.map((zone) => (
           <View key={zone.code} style={styles.cell}>
-            <ZoneCard code={zone.code} name={zone.name} color={zone.color} dark={dark} />
+            <ZoneCard
+              code={zone.code}
+              name={zone.name}
+              color={zone.color}
+              wash={tokens.washOpacity}
+            />
           </View>
         ))}
       </View>
@@ -181,8 +182,8 @@ const Zones = memo(function Zones({ dark }: { dark: boolean }) {
   );
 });
 
-const OrderCard = memo(function OrderCard({ dark }: { dark: boolean }) {
-  const text = dark ? palette.cream : palette.ink;
+const OrderCard = memo(function OrderCard({ tokens }: { tokens: ThemeTokens }) {
+  const text = tokens.text;
   return (
     <Pressable
       onPress={() => go('/order')}
@@ -190,8 +191,8 @@ const OrderCard = memo(function OrderCard({ dark }: { dark: boolean }) {
       style={({ pressed }) => [
         styles.order,
         {
-          backgroundColor: dark ? palette.nightSurface : '#FFFFFF',
-          borderColor: dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+          backgroundColor: tokens.surface,
+          borderColor: tokens.border,
         },
         pressed && styles.pressed,
       ]}
@@ -202,11 +203,7 @@ const OrderCard = memo(function OrderCard({ dark }: { dark: boolean }) {
         <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
         <Text style={styles.orderLine}>Оформим за 2 часа · постоплата</Text>
       </View>
-      <MaterialIcon
-        name="arrow_forward_ios"
-        size={16}
-        color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
-      />
+      <MaterialIcon name="arrow_forward_ios" size={16} color={tokens.textFaint} />
     </Pressable>
   );
 });
@@ -215,19 +212,20 @@ function ZoneCard({
   code,
   name,
   color,
-  dark,
+  wash,
 }: {
   code: string;
   name: string;
   color: string;
-  dark: boolean;
+  /** Opacity of the zone colour behind the card. */
+  wash: number;
 }) {
   return (
     <View
       style={[
         styles.zone,
         {
-          backgroundColor: withOpacity(color, dark ? 0.1 : 0.06),
+          backgroundColor: withOpacity(color, wash),
           borderColor: withOpacity(color, 0.22),
         },
       ]}
@@ -279,7 +277,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: palette.accent,
   },
-  buttonText: { ...font('sans', 700), fontSize: 16, color: '#FFFFFF' },
+  buttonText: { ...font('sans', 700), fontSize: 16, color: fixedColors.white },
   pressed: { opacity: 0.85 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: {

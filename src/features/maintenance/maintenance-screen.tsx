@@ -9,6 +9,7 @@ import { appConfigProvider, refreshAppConfig } from '@/core/config/app-config-pr
 import { openStorePage } from '@/core/config/store-page';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import type { AsyncCell } from '@/core/state/async-cell';
 import { MaterialIcon } from '@/shared/components/icon';
 
@@ -76,10 +77,10 @@ export function ForceUpdateScreen() {
           mode="contained"
           onPress={() => void openStorePage()}
           icon={({ size }) => (
-            <MaterialIcon name="download" variant="round" size={size} color="#FFFFFF" />
+            <MaterialIcon name="download" variant="round" size={size} color={fixedColors.white} />
           )}
           buttonColor={palette.accent}
-          textColor="#FFFFFF"
+          textColor={fixedColors.white}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={[styles.label, font('sans', 700)]}

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 export function EmptyView() {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   return (
     <View style={styles.root} testID="notifications-empty">
       <MaterialIcon
@@ -15,9 +16,7 @@ export function EmptyView() {
         size={64}
         color={withOpacity(palette.faint, 0.5)}
       />
-      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]}>
-        Нет уведомлений
-      </Text>
+      <Text style={[styles.title, { color: tokens.text }]}>Нет уведомлений</Text>
       <Text style={styles.line}>
         Добавьте автомобили в гараж, чтобы получать уведомления об аннуляции пропусков
       </Text>

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -12,13 +13,11 @@ interface ErrorViewProps {
 }
 
 export function ErrorView({ onRetry, retrying = false }: ErrorViewProps) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   return (
     <View style={styles.root} testID="notifications-error">
       <MaterialIcon name="cloud_off" variant="outlined" size={48} color={palette.faint} />
-      <Text style={[styles.text, { color: dark ? palette.cream : palette.ink }]}>
-        Ошибка загрузки
-      </Text>
+      <Text style={[styles.text, { color: tokens.text }]}>Ошибка загрузки</Text>
       <Button
         mode="outlined"
         onPress={onRetry}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -14,15 +15,15 @@ interface NotificationCardProps {
 }
 
 export function NotificationCard({ notification }: NotificationCardProps) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const { color, icon, variant } = notificationKind(notification.type);
   const unread = !notification.read;
 
   const panel = unread
-    ? { backgroundColor: dark ? '#242018' : '#FFFFFF', borderColor: withOpacity(color, 0.3) }
+    ? { backgroundColor: tokens.surface, borderColor: withOpacity(color, 0.3) }
     : {
-        backgroundColor: dark ? '#1E1C18' : '#F5F4F2',
-        borderColor: dark ? withOpacity('#FFFFFF', 0.06) : '#E8E5E0',
+        backgroundColor: tokens.surfaceMuted,
+        borderColor: tokens.borderMuted,
       };
 
   return (
@@ -35,13 +36,7 @@ export function NotificationCard({ notification }: NotificationCardProps) {
       </View>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
-          <Text
-            style={[
-              styles.title,
-              font('serif', unread ? 700 : 400),
-              { color: dark ? palette.cream : palette.ink },
-            ]}
-          >
+          <Text style={[styles.title, font('serif', unread ? 700 : 400), { color: tokens.text }]}>
             {notification.title}
           </Text>
           {unread ? <View style={styles.dot} testID="notification-dot" /> : null}

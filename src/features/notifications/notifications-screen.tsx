@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useAsyncCell } from '@/core/state/async-cell';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -14,7 +15,7 @@ import { NotificationCard } from './notification-card';
 import { notificationsProvider } from './notifications-provider';
 
 export function NotificationsScreen() {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const store = useStore();
   const state = useAsyncCell(notificationsProvider);
   const [refreshing, setRefreshing] = useState(false);
@@ -30,8 +31,8 @@ export function NotificationsScreen() {
     void notificationsProvider.invalidate(store).finally(() => setRetrying(false));
   }, [store]);
 
-  const page = dark ? palette.night : palette.cream;
-  const ink = dark ? palette.cream : palette.ink;
+  const page = tokens.page;
+  const ink = tokens.text;
   const list = state.status === 'value' && state.value.length > 0 ? state.value : null;
 
   let body: React.ReactNode;

@@ -5,7 +5,7 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 
-import { useTones } from './tones';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 export interface ContactCardProps {
   icon: string;
@@ -26,9 +26,9 @@ export function ContactCard({
   onTap,
   accent = palette.accent,
 }: ContactCardProps) {
-  const tones = useTones();
+  const tones = useAppTheme().tokens;
   return (
-    <View style={[styles.card, { backgroundColor: tones.card, borderColor: tones.border }]}>
+    <View style={[styles.card, { backgroundColor: tones.surface, borderColor: tones.border }]}>
       <TouchableRipple
         onPress={onTap}
         rippleColor={withOpacity(accent, 0.12)}
@@ -41,7 +41,7 @@ export function ContactCard({
             <MaterialIcon name={icon} variant={iconVariant} size={22} color={accent} />
           </View>
           <View style={styles.texts}>
-            <Text style={[styles.caption, { color: tones.muted }]}>{caption}</Text>
+            <Text style={[styles.caption, { color: tones.textMuted }]}>{caption}</Text>
             <Text style={[styles.value, { color: tones.text }]}>{value}</Text>
           </View>
           <MaterialIcon name="arrow_forward_ios" size={16} color={accent} />

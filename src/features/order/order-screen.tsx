@@ -9,6 +9,7 @@ import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
 import { reportFault } from '@/core/errors/report-fault';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PhoneInput, TextField } from '@/shared/components/phone-input';
 
@@ -16,7 +17,7 @@ import { ContactCard } from './contact-card';
 import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
 import { SendControl } from './send-control';
 import { ThankYouScreen } from './thank-you-screen';
-import { useTones } from './tones';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 const OFFERS = [
   'Временный пропуск на следующий день',
@@ -48,7 +49,7 @@ export interface LeadSender {
 
 function OrderPage({ client }: { client: LeadSender }) {
   const store = useStore();
-  const tones = useTones();
+  const tones = useAppTheme().tokens;
   const sending = useAtomValue(sendingProvider, { store });
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -86,7 +87,7 @@ function OrderPage({ client }: { client: LeadSender }) {
     }
   }
 
-  const panel = [styles.panel, { backgroundColor: tones.card, borderColor: tones.border }];
+  const panel = [styles.panel, { backgroundColor: tones.surface, borderColor: tones.border }];
 
   return (
     <View style={[styles.root, { backgroundColor: tones.page }]}>
@@ -97,7 +98,9 @@ function OrderPage({ client }: { client: LeadSender }) {
             Заказать
           </Text>
         </View>
-        <Text style={[styles.subtitle, { color: tones.muted }]}>Помощь в оформлении пропуска</Text>
+        <Text style={[styles.subtitle, { color: tones.textMuted }]}>
+          Помощь в оформлении пропуска
+        </Text>
 
         <View style={[panel, styles.offers]}>
           {OFFERS.map((offer) => (
@@ -115,7 +118,7 @@ function OrderPage({ client }: { client: LeadSender }) {
 
         <View style={[panel, styles.form]}>
           <Text style={[styles.formTitle, { color: tones.text }]}>Заказать звонок</Text>
-          <Text style={[styles.formHint, { color: tones.muted }]}>
+          <Text style={[styles.formHint, { color: tones.textMuted }]}>
             Перезвоним в течение 15 минут
           </Text>
           <TextField
@@ -144,7 +147,7 @@ function OrderPage({ client }: { client: LeadSender }) {
           <View style={styles.send}>
             <SendControl sending={sending} onPress={() => void submit()} />
           </View>
-          <Text style={[styles.consent, { color: tones.muted }]}>
+          <Text style={[styles.consent, { color: tones.textMuted }]}>
             Нажимая кнопку, вы соглашаетесь с обработкой персональных данных
           </Text>
         </View>
@@ -169,7 +172,7 @@ function OrderPage({ client }: { client: LeadSender }) {
             iconVariant="outlined"
             caption="WhatsApp"
             value="Написать в WhatsApp"
-            accent="#25D366"
+            accent={fixedColors.whatsapp}
             onTap={() => openLink(contactLinks.whatsapp)}
           />
         </View>

@@ -7,11 +7,11 @@ import { font } from '@/core/theme/fonts';
 import { statusColors, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
-import { useTones } from './tones';
+import { useAppTheme } from '@/core/theme/app-theme';
 
 /** The confirmation shown in place of the order page after a request. */
 export function ThankYouScreen({ onDone }: { onDone: () => void }) {
-  const tones = useTones();
+  const tones = useAppTheme().tokens;
   const button = useButtonLook('filled');
   return (
     <ScrollView
@@ -25,7 +25,7 @@ export function ThankYouScreen({ onDone }: { onDone: () => void }) {
       <Text style={[styles.title, { color: tones.text }]} accessibilityRole="header">
         Заявка принята!
       </Text>
-      <Text style={[styles.body, { color: tones.muted }]}>
+      <Text style={[styles.body, { color: tones.textMuted }]}>
         Мы перезвоним вам в течение 15 минут в рабочее время. Если не дозвонимся — оставим голосовое
         сообщение.
       </Text>

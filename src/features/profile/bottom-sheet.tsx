@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 
 /** Share of the height the sheet opens at, and the share it can be dragged to. */
 export const SHEET_OPEN = 0.9;
@@ -146,7 +147,7 @@ export function BottomSheet({ onClose, children, accessibilityLabel }: BottomShe
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#000000', 0.54) },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: fixedColors.scrim },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

@@ -2,12 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { endSession, isAuthedProvider } from '@/core/session';
 import { useAsyncCell } from '@/core/state/async-cell';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen } from '@/features/auth/auth-screen';
@@ -28,7 +29,7 @@ export interface ProfileScreenProps {
 /** The profile tab: the guest offer or the signed-in profile. */
 export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProps) {
   const store = useStore();
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const authed = useAsyncCell(isAuthedProvider);
   const [authOpen, setAuthOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
@@ -50,7 +51,7 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
   } else if (authed.status === 'error') {
     content = (
       <View style={styles.center}>
-        <Text style={[styles.failure, { color: dark ? palette.cream : palette.ink }]}>Ошибка</Text>
+        <Text style={[styles.failure, { color: tokens.text }]}>Ошибка</Text>
       </View>
     );
   } else if (authed.value) {
@@ -105,9 +106,10 @@ function InfoCard() {
 
 /** The offer to sign in, with the service's documents. */
 export function GuestView({ onSignIn }: { onSignIn: () => void }) {
+  const { tokens } = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <LinearGradient colors={[palette.ink, withOpacity(palette.ink, 0.85)]} style={styles.offer}>
+      <LinearGradient colors={tokens.offerGradient} style={styles.offer}>
         <MaterialIcon name="person_add" variant="outlined" size={36} color={palette.accent} />
         <Text style={styles.offerTitle}>Зарегистрируйтесь</Text>
         <Text style={styles.offerText}>
@@ -136,7 +138,7 @@ export interface ProfileViewProps {
 /** The signed-in profile: app links, documents, sign-out and account deletion. */
 export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) {
   const store = useStore();
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const inFlight = useRef(false);
@@ -161,7 +163,7 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
     if (!deleted) onMessage(DELETE_FAILED);
   };
 
-  const text = dark ? palette.cream : palette.ink;
+  const text = tokens.text;
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
@@ -201,18 +203,13 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
           visible={dialogOpen}
           dismissable={!deleting}
           onDismiss={() => setDialogOpen(false)}
-          style={[styles.dialog, { backgroundColor: dark ? palette.nightSurface : '#FFFFFF' }]}
+          style={[styles.dialog, { backgroundColor: tokens.surface }]}
         >
           <Dialog.Title style={[styles.dialogTitle, { color: text }]}>
             Удалить аккаунт?
           </Dialog.Title>
           <Dialog.Content>
-            <Text
-              style={[
-                styles.dialogText,
-                { color: dark ? withOpacity(palette.cream, 0.7) : palette.muted },
-              ]}
-            >
+            <Text style={[styles.dialogText, { color: tokens.textMuted }]}>
               Все данные будут удалены безвозвратно.
             </Text>
           </Dialog.Content>

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { palette } from '@/core/theme/palette';
 
 /** A card of rows with an optional small title above them. */
 export function SectionCard({ title, children }: { title?: string; children: ReactNode }) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   return (
     <View style={styles.section}>
       {title ? (
@@ -15,14 +15,7 @@ export function SectionCard({ title, children }: { title?: string; children: Rea
           {title}
         </Text>
       ) : null}
-      <View
-        style={[
-          styles.card,
-          dark
-            ? { backgroundColor: palette.nightSurface, borderColor: withOpacity('#FFFFFF', 0.08) }
-            : { backgroundColor: '#FFFFFF', borderColor: palette.line },
-        ]}
-      >
+      <View style={[styles.card, { backgroundColor: tokens.surface, borderColor: tokens.border }]}>
         {children}
       </View>
     </View>

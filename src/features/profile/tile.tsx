@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { palette } from '@/core/theme/palette';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 
 export interface TileProps {
@@ -19,8 +19,8 @@ export interface TileProps {
 
 /** One dense row of a section card. */
 export function Tile({ icon, iconVariant = 'filled', title, onPress, color, trailing }: TileProps) {
-  const { dark } = useTheme();
-  const tint = color ?? (dark ? palette.cream : palette.ink);
+  const { tokens } = useAppTheme();
+  const tint = color ?? tokens.text;
   const end =
     trailing ??
     (onPress ? <MaterialIcon name="arrow_forward_ios" size={14} color={palette.faint} /> : null);
@@ -42,7 +42,7 @@ export function Tile({ icon, iconVariant = 'filled', title, onPress, color, trai
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,
         (pressed || hovered) && {
-          backgroundColor: withOpacity(dark ? '#FFFFFF' : palette.ink, pressed ? 0.08 : 0.04),
+          backgroundColor: pressed ? tokens.rowTintPressed : tokens.rowTint,
         },
       ]}
     >

@@ -16,12 +16,12 @@ import {
   type PanGestureHandlerGestureEvent,
   type PanGestureHandlerStateChangeEvent,
 } from 'react-native-gesture-handler';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 import { TextField } from '@/shared/components/phone-input';
 import { PlateInput } from '@/shared/components/plate-input';
 import { validatePlate } from '@/shared/components/validate-plate';
@@ -75,7 +75,7 @@ interface AddVehicleSheetProps {
 
 /** The add-vehicle bottom sheet; its fields start empty on every opening. */
 export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
-  const theme = useTheme();
+  const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -123,18 +123,14 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
             style={[
               styles.sheet,
               {
-                backgroundColor: theme.dark ? palette.nightSurface : '#FFFFFF',
+                backgroundColor: tokens.surface,
                 paddingBottom: 20 + Math.max(keyboard, insets.bottom),
                 transform: [{ translateY: offset }],
               },
             ]}
           >
-            <View
-              style={[styles.handle, { backgroundColor: theme.dark ? '#FFFFFF33' : palette.line }]}
-            />
-            <Text style={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}>
-              Добавить автомобиль
-            </Text>
+            <View style={[styles.handle, { backgroundColor: tokens.sheetHandle }]} />
+            <Text style={[styles.title, { color: tokens.text }]}>Добавить автомобиль</Text>
             <PlateInput
               value={plate}
               onChangeText={setPlate}

@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
-import { ActivityIndicator, IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import type { Vehicle } from '@/shared/models/models';
 
@@ -21,15 +23,6 @@ export interface VehicleCardProps {
   daysLeft?: number | null;
 }
 
-/** The secondary text colour of the garage, readable on both themes. */
-export function useMutedColor(): string {
-  const { dark } = useTheme();
-  return dark ? withOpacity(palette.cream, 0.7) : palette.muted;
-}
-
-// The status amber darkened to 5:1 on a white card.
-const AMBER_TEXT_LIGHT = '#B45309';
-
 // Stable, so that Paper does not cross-fade the icon on every redraw.
 const CheckGlyph = () => (
   <MaterialIcon name="refresh" variant="round" size={24} color={palette.accent} />
@@ -38,15 +31,15 @@ const CheckGlyph = () => (
 function DeleteBackground() {
   return (
     <View style={styles.deleteBackground} testID="vehicle-delete-background">
-      <MaterialIcon name="delete_outline" size={24} color="#FFFFFF" />
+      <MaterialIcon name="delete_outline" size={24} color={fixedColors.white} />
     </View>
   );
 }
 
 /** One garage vehicle; swiping it from the trailing edge removes it. */
 export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: VehicleCardProps) {
-  const theme = useTheme();
-  const muted = useMutedColor();
+  const theme = useAppTheme();
+  const muted = theme.tokens.textMuted;
   const look = statusLooks[vehicle.passStatus];
   const deleted = useRef(false);
   // A drag that began on the check action must not also press it.
@@ -83,8 +76,8 @@ export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: Veh
         style={[
           styles.card,
           {
-            backgroundColor: theme.dark ? palette.nightSurface : '#FFFFFF',
-            borderColor: theme.dark ? withOpacity('#FFFFFF', 0.08) : palette.line,
+            backgroundColor: theme.tokens.surface,
+            borderColor: theme.tokens.border,
           },
         ]}
       >
@@ -106,10 +99,7 @@ export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: Veh
             ) : null}
             {daysLeft !== null ? (
               <Text
-                style={[
-                  styles.ending,
-                  { color: theme.dark ? statusColors.amber : AMBER_TEXT_LIGHT },
-                ]}
+                style={[styles.ending, { color: theme.tokens.warningText }]}
                 testID="vehicle-ending"
               >
                 {endingText(daysLeft)}

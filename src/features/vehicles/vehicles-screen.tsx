@@ -9,10 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -25,14 +26,14 @@ import { GarageList } from './garage-list';
 import { attentionList, searchVehicles, SEARCH_FROM, type GarageFilter } from './garage-view';
 import { daysLeft } from './pass-dates';
 import { useToday } from './use-today';
-import { useMutedColor, VehicleCard } from './vehicle-card';
+import { VehicleCard } from './vehicle-card';
 import { useVehicles } from './vehicles-notifier';
 
 export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
 
 function EmptyView({ onAdd }: { onAdd: () => void }) {
-  const muted = useMutedColor();
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
+  const muted = tokens.textMuted;
   const button = useButtonLook('filled');
   return (
     <View style={styles.centre} testID="vehicles-empty">
@@ -42,9 +43,7 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
         size={72}
         color={withOpacity(muted.slice(0, 7), 0.5)}
       />
-      <Text style={[styles.emptyTitle, { color: dark ? palette.cream : palette.ink }]}>
-        Гараж пуст
-      </Text>
+      <Text style={[styles.emptyTitle, { color: tokens.text }]}>Гараж пуст</Text>
       <Text style={[styles.emptyText, { color: muted }]}>
         Добавьте госномера автомобилей, чтобы отслеживать статусы пропусков
       </Text>
@@ -61,15 +60,13 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
 }
 
 function ErrorView({ onRetry }: { onRetry: () => void }) {
-  const muted = useMutedColor();
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
+  const muted = tokens.textMuted;
   const button = useButtonLook('outlined');
   return (
     <View style={styles.centre} testID="vehicles-error">
       <MaterialIcon name="cloud_off" variant="outlined" size={48} color={muted} />
-      <Text style={[styles.errorTitle, { color: dark ? palette.cream : palette.ink }]}>
-        Не удалось загрузить
-      </Text>
+      <Text style={[styles.errorTitle, { color: tokens.text }]}>Не удалось загрузить</Text>
       <Button
         {...button}
         icon={({ color }) => <MaterialIcon name="refresh" size={20} color={color} />}
@@ -98,8 +95,8 @@ interface FilterChipProps {
 }
 
 function FilterChip({ label, selected, disabled = false, onPress, testID }: FilterChipProps) {
-  const { dark } = useTheme();
-  const text = dark ? palette.cream : palette.ink;
+  const { tokens } = useAppTheme();
+  const text = tokens.text;
   return (
     <Pressable
       role="tab"
@@ -111,14 +108,8 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
       style={({ pressed }) => [
         styles.chip,
         {
-          borderColor: selected
-            ? palette.accent
-            : dark
-              ? withOpacity(palette.cream, 0.45)
-              : palette.muted,
-          backgroundColor: selected
-            ? withOpacity(palette.accent, dark ? 0.3 : 0.16)
-            : 'transparent',
+          borderColor: selected ? palette.accent : tokens.chipBorder,
+          backgroundColor: selected ? tokens.chipSelected : 'transparent',
         },
         disabled && styles.chipDisabled,
         pressed && styles.pressed,
@@ -131,7 +122,7 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
 
 /** The garage tab: the user's vehicles with their pass status. */
 export function VehiclesScreen() {
-  const theme = useTheme();
+  const theme = useAppTheme();
   const [state, notifier] = useVehicles();
   const [sheetOpening, setSheetOpening] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -219,7 +210,7 @@ export function VehiclesScreen() {
   } else if (state.value.length === 0) {
     body = <EmptyView onAdd={showAddDialog} />;
   } else {
-    const muted = theme.dark ? withOpacity(palette.cream, 0.7) : palette.muted;
+    const muted = theme.tokens.textMuted;
     body = (
       <>
         <View style={styles.tools}>
@@ -286,7 +277,7 @@ export function VehiclesScreen() {
       <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
         <Appbar.Content
           title="Мои автомобили"
-          titleStyle={[styles.title, { color: theme.dark ? palette.cream : palette.ink }]}
+          titleStyle={[styles.title, { color: theme.tokens.text }]}
         />
         {Platform.OS === 'web' && filled ? (
           <Tooltip title="Обновить">

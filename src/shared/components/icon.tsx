@@ -1,6 +1,7 @@
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { BLACK } from '@/core/theme/tokens';
 import { GLYPHS, type GlyphName, type GlyphVariant } from './icons/glyphs.generated';
 
 export type IconVariant = GlyphVariant;
@@ -34,7 +35,7 @@ export function MaterialIcon({
   name,
   variant = 'filled',
   size = 24,
-  color = '#000000',
+  color = BLACK,
   style,
   testID,
 }: MaterialIconProps) {

@@ -52,7 +52,7 @@ export function TextField({
         activeOutlineColor={border.color}
         outlineStyle={{ borderRadius: look.radius, borderWidth: border.width }}
         placeholderTextColor={look.hintColor}
-        textColor={theme.dark ? palette.cream : palette.ink}
+        textColor={theme.tokens.text}
         selectionColor={palette.accent}
         cursorColor={palette.accent}
         style={[styles.input, { backgroundColor: look.fill }]}

@@ -10,9 +10,10 @@ import {
   type TextStyle,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { palette, statusColors } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { formatRussianEdit, type TextSelection } from './validate-plate';
@@ -33,11 +34,11 @@ export interface PlateInputProps {
   testID?: string;
 }
 
-const PLATE_INK = '#222222';
+const PLATE_INK = fixedColors.plateInk;
 // The browser's focus ring would draw a box inside the plate and the field.
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
-const PLATE_BLUE = '#003DA5';
-const FLAG_RED = '#D52B1E';
+const PLATE_BLUE = fixedColors.plateBlue;
+const FLAG_RED = fixedColors.flagRed;
 
 /** The one plate entry: a Russian plate picture or a foreign plate field, and the switch link. */
 export function PlateInput({
@@ -129,7 +130,7 @@ function RussianPlate({
       >
         <View style={styles.band}>
           <View style={styles.flag}>
-            <View style={[styles.stripe, { backgroundColor: '#FFFFFF' }]} />
+            <View style={[styles.stripe, { backgroundColor: fixedColors.white }]} />
             <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
             <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
           </View>
@@ -142,7 +143,7 @@ function RussianPlate({
           onSelectionChange={handleSelection}
           selection={caret}
           placeholder="А000АА 77"
-          placeholderTextColor="#C0C0C0"
+          placeholderTextColor={fixedColors.plateHint}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
@@ -168,7 +169,7 @@ function RussianPlate({
             style={styles.clear}
             testID="plate-clear"
           >
-            <MaterialIcon name="close" size={15} color={withOpacity('#000000', 0.45)} />
+            <MaterialIcon name="close" size={15} color={fixedColors.plateClearIcon} />
           </Pressable>
         )}
       </View>
@@ -187,40 +188,29 @@ function ForeignField({
   errorText: string | null;
   onSubmit?: () => void;
 }) {
-  const dark = useTheme().dark;
+  const { tokens } = useAppTheme();
   const [focused, setFocused] = useState(false);
-  const borderColor = errorText
-    ? statusColors.red
-    : focused
-      ? palette.accent
-      : dark
-        ? withOpacity('#FFFFFF', 0.12)
-        : palette.line;
+  const borderColor = errorText ? statusColors.red : focused ? palette.accent : tokens.fieldBorder;
   return (
     <View>
       <View
         style={[
           styles.foreignBox,
           {
-            backgroundColor: dark ? withOpacity('#FFFFFF', 0.05) : '#FFFFFF',
+            backgroundColor: tokens.fieldFill,
             borderColor,
             borderWidth: focused ? 1.5 : 1,
           },
         ]}
       >
-        <MaterialIcon
-          name="flag"
-          variant="outlined"
-          size={22}
-          color={dark ? withOpacity(palette.cream, 0.5) : palette.faint}
-        />
+        <MaterialIcon name="flag" variant="outlined" size={22} color={tokens.fieldIcon} />
         <TextInput
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder="ABC-1234 / 123-ABC"
-          placeholderTextColor={dark ? withOpacity('#FFFFFF', 0.3) : palette.faint}
+          placeholderTextColor={tokens.placeholder}
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
@@ -229,7 +219,7 @@ function ForeignField({
           numberOfLines={1}
           onSubmitEditing={onSubmit}
           blurOnSubmit={false}
-          style={[styles.foreignText, NO_FOCUS_RING, { color: dark ? palette.cream : palette.ink }]}
+          style={[styles.foreignText, NO_FOCUS_RING, { color: tokens.text }]}
           accessibilityLabel="Иностранный госномер"
           testID="plate-field"
         />
@@ -258,8 +248,8 @@ const styles = StyleSheet.create({
   plateShadow: {
     height: 74,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    boxShadow: [{ offsetX: 0, offsetY: 5, blurRadius: 14, color: withOpacity('#000000', 0.18) }],
+    backgroundColor: fixedColors.white,
+    boxShadow: [{ offsetX: 0, offsetY: 5, blurRadius: 14, color: fixedColors.plateShadow }],
   },
   plate: {
     flex: 1,
@@ -268,7 +258,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: fixedColors.white,
   },
   band: {
     width: 52,
@@ -280,7 +270,7 @@ const styles = StyleSheet.create({
   },
   flag: { width: 26, height: 15 },
   stripe: { width: 26, height: 5 },
-  rus: { ...font('sans', 800), color: '#FFFFFF', fontSize: 9, letterSpacing: 0.8 },
+  rus: { ...font('sans', 800), color: fixedColors.white, fontSize: 9, letterSpacing: 0.8 },
   rule: { width: 1.5, alignSelf: 'stretch', backgroundColor: PLATE_INK },
   plateText: {
     ...font('mono', 800),
@@ -289,7 +279,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     fontSize: 28,
     letterSpacing: 1.5,
-    color: '#000000',
+    color: fixedColors.black,
     paddingHorizontal: 12,
     paddingVertical: 0,
     borderWidth: 0,
@@ -299,7 +289,7 @@ const styles = StyleSheet.create({
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#E5E5E5',
+    backgroundColor: fixedColors.plateClear,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,

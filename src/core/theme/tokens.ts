@@ -1,0 +1,114 @@
+// Semantic colours: what a colour is for, resolved for light and dark. Screens
+// take their colours from here (through `useAppTheme().tokens`), never from a
+// brightness test of their own.
+import { palette, statusColors, withOpacity } from './palette';
+
+export const WHITE = '#FFFFFF';
+export const BLACK = '#000000';
+
+/** Colours that are the same in both themes: things drawn as in the real world. */
+export const fixedColors = {
+  white: WHITE,
+  black: BLACK,
+  /** The licence plate picture: ink, the RUS band, the flag and the clear button. */
+  plateInk: '#222222',
+  plateBlue: '#003DA5',
+  flagRed: '#D52B1E',
+  plateClear: '#E5E5E5',
+  plateHint: '#C0C0C0',
+  plateClearIcon: withOpacity(BLACK, 0.45),
+  plateShadow: withOpacity(BLACK, 0.18),
+  /** The backdrop behind a modal sheet. */
+  scrim: withOpacity(BLACK, 0.54),
+  /** The zones of the check screen's legend. */
+  zoneMkad: '#1D4ED8',
+  zoneTtk: '#15803D',
+  zoneSk: '#92400E',
+  zoneSpb: '#5B21B6',
+  /** The messenger's own green on its contact tile. */
+  whatsapp: '#25D366',
+} as const;
+
+export interface ThemeTokens {
+  /** The page behind everything. */
+  page: string;
+  /** Cards, dialogs, sheets, the navigation bar. */
+  surface: string;
+  /** A card that asks for less attention (a read notification). */
+  surfaceMuted: string;
+  /** The other side's chat bubble. */
+  surfaceAlt: string;
+  text: string;
+  textMuted: string;
+  textFaint: string;
+  /** Text and icons on the accent, on ink and on status colours. */
+  onAccent: string;
+  onAccentMuted: string;
+  accent: string;
+  /** The accent as a soft background (badges, selection). */
+  accentSoft: string;
+  danger: string;
+  /** Card edges and dividers. */
+  border: string;
+  /** The edge of a card that asks for less attention. */
+  borderMuted: string;
+  /** Text fields: fill, edge, hint, leading icon. */
+  fieldFill: string;
+  fieldBorder: string;
+  placeholder: string;
+  fieldIcon: string;
+  /** A text field that sits on a surface (the chat composer). */
+  composerFill: string;
+  sheetHandle: string;
+  /** The wash over a pressable row at rest and pressed. */
+  rowTint: string;
+  rowTintPressed: string;
+  /** The dark hero panels (check screen, sign-in sheet). */
+  heroGradient: readonly [string, string];
+  /** The sign-in offer of the profile. */
+  offerGradient: readonly [string, string];
+  status: { readonly green: string; readonly red: string; readonly amber: string };
+  /** Opacity of a status colour used as a background wash. */
+  washOpacity: number;
+  /** The status amber as text on a card (darkened for contrast on white). */
+  warningText: string;
+  /** Filter chips: the edge of an unselected chip, the fill of a selected one. */
+  chipBorder: string;
+  chipSelected: string;
+}
+
+export function buildTokens(dark: boolean): ThemeTokens {
+  const whiteAt = (opacity: number) => withOpacity(WHITE, opacity);
+  const creamAt = (opacity: number) => withOpacity(palette.cream, opacity);
+  return {
+    page: dark ? palette.night : palette.cream,
+    surface: dark ? palette.nightSurface : WHITE,
+    surfaceMuted: dark ? '#1E1C18' : '#F5F4F2',
+    surfaceAlt: dark ? '#2E2A22' : '#F5F4F2',
+    text: dark ? palette.cream : palette.ink,
+    textMuted: dark ? creamAt(0.7) : palette.muted,
+    textFaint: dark ? creamAt(0.5) : palette.faint,
+    onAccent: WHITE,
+    onAccentMuted: whiteAt(0.7),
+    accent: palette.accent,
+    accentSoft: withOpacity(palette.accent, 0.15),
+    danger: palette.danger,
+    border: dark ? whiteAt(0.08) : palette.line,
+    borderMuted: dark ? whiteAt(0.06) : palette.line,
+    fieldFill: dark ? whiteAt(0.05) : WHITE,
+    fieldBorder: dark ? whiteAt(0.12) : palette.line,
+    placeholder: dark ? whiteAt(0.3) : palette.faint,
+    fieldIcon: dark ? creamAt(0.5) : palette.faint,
+    composerFill: dark ? whiteAt(0.05) : palette.cream,
+    sheetHandle: dark ? whiteAt(0.2) : palette.line,
+    rowTint: withOpacity(dark ? WHITE : palette.ink, 0.04),
+    rowTintPressed: withOpacity(dark ? WHITE : palette.ink, 0.08),
+    heroGradient: ['#1C1A15', '#2A2620'],
+    offerGradient: [palette.ink, withOpacity(palette.ink, 0.85)],
+    status: statusColors,
+    washOpacity: dark ? 0.1 : 0.06,
+    warningText: dark ? statusColors.amber : '#B45309',
+    chipBorder: dark ? creamAt(0.45) : palette.muted,
+    chipSelected: withOpacity(palette.accent, dark ? 0.3 : 0.16),
+  };
+}
