@@ -6,3 +6,8 @@ jest.mock('expo-secure-store', () => jest.requireActual('./src/core/storage/memo
 
 // Tests talk to real servers on 127.0.0.1 through Node's own fetch.
 Object.assign(globalThis, (globalThis as { __nodeFetchGlobals?: object }).__nodeFetchGlobals);
+
+// No phone scheduler under jest: a recorder takes its place.
+jest.mock('expo-notifications', () =>
+  jest.requireActual('./src/features/reminders/recorded-notifications'),
+);

@@ -52,13 +52,19 @@ async function addFromApi(tokens: Tokens, plate: string, nickname: string | null
   });
 }
 
-/** The local date `days` ahead, as "YYYY-MM-DD" or the registry's "DD.MM.YYYY". */
+// The browser runs in Moscow time (see openApp); dates are taken there.
+const ZONE = 'Europe/Moscow';
+
+/** Today's date in the browser's zone, shifted by `days`: "YYYY-MM-DD" or "DD.MM.YYYY". */
 function dayAhead(days: number, dotted = false): string {
-  const now = new Date();
-  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  const dd = String(d.getDate()).padStart(2, '0');
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  return dotted ? `${dd}.${mm}.${d.getFullYear()}` : `${d.getFullYear()}-${mm}-${dd}`;
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  const date = new Date(Date.UTC(y!, m! - 1, d! + days));
+  const dd = String(date.getUTCDate()).padStart(2, '0');
+  const mm = String(date.getUTCMonth() + 1).padStart(2, '0');
+  return dotted ? `${dd}.${mm}.${date.getUTCFullYear()}` : `${date.getUTCFullYear()}-${mm}-${dd}`;
 }
 
 async function register(plate: string, status: string, endDate: string): Promise<void> {
@@ -68,12 +74,17 @@ async function register(plate: string, status: string, endDate: string): Promise
   });
 }
 
-async function openGarage(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+async function signedIn(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await openApp(browser, '/check', { colorScheme });
   await page.evaluate((t) => {
     localStorage.setItem('access_token', t.accessToken);
     localStorage.setItem('refresh_token', t.refreshToken);
   }, tokens);
+  return page;
+}
+
+async function openGarage(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const page = await signedIn(tokens, colorScheme);
   await page.goto(`${webUrl()}/vehicles`);
   await page
     .locator('[data-testid="vehicles-list"], [data-testid="vehicles-empty"]')
@@ -175,5 +186,115 @@ describe('fleet garage', () => {
     await second.getByText('Ничего не найдено').waitFor();
     await screenshot(second, 'vehicles-search-empty-dark');
     await second.context().close();
+  });
+
+  test("the reminder switch with the page's Notification replaced by a recorder", async () => {
+    await register('К600КК77', 'Выдан', dayAhead(0));
+    await register('К601КК77', 'Выдан', dayAhead(30));
+    const tokens = await newUser();
+    await addFromApi(tokens, 'К600КК77');
+    await addFromApi(tokens, 'К601КК77');
+
+    /** A page whose Notification records what it shows and answers as told. */
+    const withRecorder = async (answer: 'granted' | 'denied' | 'absent') => {
+      const page = await signedIn(tokens);
+      await page.context().addInitScript((reply: string) => {
+        const w = window as unknown as Record<string, unknown>;
+        if (reply === 'absent') {
+          delete w.Notification;
+          return;
+        }
+        const shown: { title: string; at: number }[] = [];
+        w.__shown = shown;
+        w.__asked = 0;
+        w.Notification = class {
+          static permission = 'default';
+          static async requestPermission() {
+            w.__asked = (w.__asked as number) + 1;
+            this.permission = reply;
+            return reply;
+          }
+          constructor(title: string) {
+            shown.push({ title, at: Date.now() });
+          }
+        };
+      }, answer);
+      return page;
+    };
+    const shown = (page: Page) =>
+      page.evaluate(() =>
+        (window as unknown as { __shown: { title: string }[] }).__shown.map((n) => n.title),
+      );
+
+    // 08:59 in Moscow on the last day of К600КК77's pass.
+    const page = await withRecorder('granted');
+    await page.context().clock.install({ time: new Date(`${dayAhead(0)}T08:59:00+03:00`) });
+    await page.goto(`${webUrl()}/profile`);
+    const toggle = page.getByRole('switch', { name: 'Напоминать об окончании пропусков' });
+    await toggle.waitFor();
+    assert.equal(await toggle.getAttribute('aria-checked'), 'false');
+    await toggle.click();
+    await page.waitForFunction(
+      () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'true',
+    );
+    assert.equal(await page.evaluate(() => (window as unknown as { __asked: number }).__asked), 1);
+    await screenshot(page, 'profile-reminders-on-light');
+
+    // The garage load schedules the reminders; 09:00 brings the last-day one.
+    await page.getByRole('tab', { name: 'Гараж', exact: true }).click();
+    await page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: 'К600КК77' }).waitFor();
+    assert.deepEqual(await shown(page), []);
+    await page.clock.fastForward('02:00');
+    await page.waitForFunction(
+      () => (window as unknown as { __shown: unknown[] }).__shown.length > 0,
+    );
+    assert.deepEqual(await shown(page), ['Сегодня последний день пропуска К600КК77']);
+
+    // A reload that finds a pass newly cancelled tells at once.
+    await register('К601КК77', 'Аннулирован', dayAhead(30));
+    await page.getByLabel('Обновить').click();
+    await page.waitForFunction(
+      () => (window as unknown as { __shown: unknown[] }).__shown.length > 1,
+    );
+    assert.deepEqual(await shown(page), [
+      'Сегодня последний день пропуска К600КК77',
+      'Пропуск К601КК77 аннулирован',
+    ]);
+
+    // Switched off: nothing more, also after the next load.
+    await page.getByRole('tab', { name: 'Профиль', exact: true }).click();
+    await toggle.click();
+    await page.waitForFunction(
+      () => document.querySelector('[role="switch"]')?.getAttribute('aria-checked') === 'false',
+    );
+    await register('К600КК77', 'Аннулирован', dayAhead(0));
+    await page.getByRole('tab', { name: 'Гараж', exact: true }).click();
+    await page.getByLabel('Обновить').click();
+    await page
+      .locator('[data-testid^="vehicle-card-"]')
+      .filter({ hasText: 'Аннулирован' })
+      .first()
+      .waitFor();
+    await page.clock.fastForward('24:00:00');
+    assert.equal((await shown(page)).length, 2);
+    await page.context().close();
+
+    // A refusal turns the switch back off with a hint.
+    const refused = await withRecorder('denied');
+    await refused.goto(`${webUrl()}/profile`);
+    const refusedToggle = refused.getByRole('switch', {
+      name: 'Напоминать об окончании пропусков',
+    });
+    await refusedToggle.click();
+    await refused.getByText('Разрешите уведомления в настройках телефона').waitFor();
+    assert.equal(await refusedToggle.getAttribute('aria-checked'), 'false');
+    await refused.context().close();
+
+    // A browser without notifications shows no switch.
+    const bare = await withRecorder('absent');
+    await bare.goto(`${webUrl()}/profile`);
+    await bare.getByText('Выйти из аккаунта').waitFor();
+    assert.equal(await bare.getByRole('switch').count(), 0);
+    await bare.context().close();
   });
 });

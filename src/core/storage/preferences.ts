@@ -8,12 +8,18 @@ import { Platform } from 'react-native';
 export const PREF_ACCESS_TOKEN = 'access_token';
 export const PREF_REFRESH_TOKEN = 'refresh_token';
 export const PREF_CHAT_SESSION_ID = 'chat_session_id';
+/** "on" while reminders of ending passes are wanted. */
+export const PREF_PASS_REMINDERS = 'pass_reminders';
+/** The garage's pass statuses at its last load, to tell a newly cancelled pass. */
+export const PREF_PASS_STATUSES = 'pass_statuses';
 
 /** Every key the app writes. */
 export const APP_PREF_KEYS: readonly string[] = [
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
   PREF_CHAT_SESSION_ID,
+  PREF_PASS_REMINDERS,
+  PREF_PASS_STATUSES,
 ];
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN]);

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -12,12 +12,17 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen } from '@/features/auth/auth-screen';
+import { loadReminders } from '@/features/reminders/lazy';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { BottomSheet } from './bottom-sheet';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
 import { SectionCard } from './section-card';
 import { Tile } from './tile';
+
+const ReminderSwitch = lazy(() =>
+  loadReminders().then((reminders) => ({ default: reminders.ReminderSwitch })),
+);
 
 export const DELETE_FAILED = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
@@ -187,6 +192,9 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
           onPress={openFeedback}
         />
       </SectionCard>
+      <Suspense fallback={null}>
+        <ReminderSwitch onMessage={onMessage} />
+      </Suspense>
       <InfoCard />
       <SectionCard>
         <Tile icon="logout" title="Выйти из аккаунта" color={palette.danger} onPress={onSignOut} />

@@ -4,6 +4,7 @@ import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import type { AsyncState } from '@/core/state/async-cell';
 import { appStore, type AppStore } from '@/core/state/store';
+import { loadReminders } from '@/features/reminders/lazy';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
 
@@ -12,6 +13,11 @@ export type VehiclesState = AsyncState<readonly Vehicle[]>;
 /** Recoverable failures are expected; anything else is a programming fault. */
 function reportUnexpected(error: unknown): void {
   if (!(error instanceof ApiError)) reportFault(error);
+}
+
+/** Reminders follow every load; loaded apart, as only a reminding user needs them. */
+function afterLoad(vehicles: readonly Vehicle[]): void {
+  loadReminders().then((reminders) => reminders.garageLoaded(vehicles), reportFault);
 }
 
 /** A copy of the vehicle, so that lists published earlier never change. */
@@ -67,7 +73,9 @@ export class VehiclesNotifier {
       next = { status: 'error', error };
     }
     // A newer load owns the state now.
-    if (generation === this.loadGeneration) this.publish(next);
+    if (generation !== this.loadGeneration) return;
+    this.publish(next);
+    if (next.status === 'value') afterLoad(next.value);
   }
 
   async addVehicle(plate: string, nickname: string | null): Promise<void> {

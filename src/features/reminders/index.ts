@@ -1,0 +1,2 @@
+export { ReminderSwitch } from './reminder-switch';
+export { cancelReminders, garageLoaded } from './reminders';

@@ -1,0 +1,68 @@
+// The browser's side of the reminders: the page's Notification and timers.
+import { Vehicle } from '@/shared/models/models';
+
+jest.mock('./alerts', () => jest.requireActual('./alerts.web'));
+
+class RecordedNotification {
+  static permission: NotificationPermission = 'default';
+  static answer: NotificationPermission = 'granted';
+  static shown: { title: string; at: number }[] = [];
+  static async requestPermission(): Promise<NotificationPermission> {
+    RecordedNotification.permission = RecordedNotification.answer;
+    return RecordedNotification.permission;
+  }
+  constructor(title: string) {
+    RecordedNotification.shown.push({ title, at: Date.now() });
+  }
+}
+
+// 31 December 2026, 08:00 local time: the year ends today.
+const NOW = new Date(2026, 11, 31, 8, 0);
+
+type Reminders = typeof import('./reminders');
+let reminders: Reminders;
+
+beforeAll(() => {
+  Object.assign(globalThis, { Notification: RecordedNotification });
+  reminders = jest.requireActual<Reminders>('./reminders');
+});
+afterAll(() => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  RecordedNotification.permission = 'default';
+  RecordedNotification.shown = [];
+});
+afterEach(() => jest.useRealTimers());
+
+const garage = [
+  new Vehicle({ id: '1', plate: 'А001ВС77', passStatus: 'active', passEndDate: '2026-12-31' }),
+  new Vehicle({ id: '2', plate: 'В002ОР77', passStatus: 'active', passEndDate: '03.01.2027' }),
+];
+
+test('reminders go off at 09:00 while the page is open, and stop when switched off', async () => {
+  expect(reminders.remindersSupported).toBe(true);
+  expect(await reminders.setReminders(true)).toBe(true);
+  await reminders.garageLoaded(garage);
+  await jest.advanceTimersByTimeAsync(60 * 60_000);
+  // Over the year end: the early reminder of the pass ending on 3 January is due now too.
+  const nine = new Date(2026, 11, 31, 9).getTime();
+  expect(RecordedNotification.shown).toEqual([
+    { title: 'Сегодня последний день пропуска А001ВС77', at: nine },
+    { title: 'Пропуск В002ОР77 заканчивается 03.01.2027', at: nine },
+  ]);
+
+  await reminders.setReminders(false);
+  // No last-day reminder on 3 January.
+  await jest.advanceTimersByTimeAsync(5 * 24 * 60 * 60_000);
+  expect(RecordedNotification.shown).toHaveLength(2);
+});
+
+test('a refused permission leaves the switch off and schedules nothing', async () => {
+  RecordedNotification.answer = 'denied';
+  expect(await reminders.setReminders(true)).toBe(false);
+  await reminders.garageLoaded(garage);
+  await jest.advanceTimersByTimeAsync(5 * 24 * 60 * 60_000);
+  expect(RecordedNotification.shown).toEqual([]);
+});

@@ -1,0 +1,53 @@
+import { addPlateList, outcomeLines, planPlateList } from './plate-list';
+
+describe('reading a typed list', () => {
+  test.each([
+    [
+      'lines, commas and semicolons; blanks skipped',
+      'а123вс77\n\n В456ОР799 ;Е777КХ77,  ,\r\nм001мм97',
+      ['А123ВС77', 'В456ОР799', 'Е777КХ77', 'М001ММ97'],
+      [],
+    ],
+    [
+      'inner spaces kept as typed; equal plates sent once, first spelling wins',
+      'а123 вс 77\nА123ВС77\nа 123вс77',
+      ['А123 ВС 77'],
+      [],
+    ],
+    [
+      'entries the Russian rule refuses, as typed',
+      'A123BC77\nА12ВС77\nАБВ\nН250ТУ150',
+      ['Н250ТУ150'],
+      ['A123BC77', 'А12ВС77', 'АБВ'],
+    ],
+    ['nothing but separators', ' ,;\n ', [], []],
+  ])('%s', (_name, text, send, invalid) => {
+    expect(planPlateList(text)).toEqual({ send, invalid });
+  });
+});
+
+describe('adding the list', () => {
+  test('at most four requests at once; refusals reported after the invalid entries', async () => {
+    const plates = Array.from({ length: 11 }, (_, i) => `А${String(i).padStart(3, '0')}ВС77`);
+    let inFlight = 0;
+    let most = 0;
+    const sent: string[] = [];
+    const add = async (plate: string) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      sent.push(plate);
+      await new Promise((resolve) => setTimeout(resolve, plate.endsWith('5ВС77') ? 15 : 2));
+      inFlight -= 1;
+      if (plate === 'А003ВС77' || plate === 'А007ВС77') throw new Error('409');
+    };
+    const outcome = await addPlateList({ send: plates, invalid: ['АБВ'] }, add);
+    expect(most).toBe(4);
+    expect(sent.sort()).toEqual(plates);
+    expect(outcome).toEqual({ added: 9, notAdded: ['АБВ', 'А003ВС77', 'А007ВС77'] });
+    expect(outcomeLines(outcome)).toEqual([
+      'Добавлено: 9',
+      'Не добавлены: АБВ, А003ВС77, А007ВС77',
+    ]);
+    expect(outcomeLines({ added: 2, notAdded: [] })).toEqual(['Добавлено: 2']);
+  });
+});
