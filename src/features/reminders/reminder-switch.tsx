@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { reportFault } from '@/core/errors/report-fault';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { PERMISSION_REFUSED, remindersOn, remindersSupported, setReminders } from './reminders';
 import { MaterialIcon } from '@/shared/components/icon';
 
@@ -17,7 +16,7 @@ const LABEL = 'Напоминать об окончании пропусков';
  * Absent where the platform cannot show notifications.
  */
 export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => void }) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const [on, setOn] = useState<boolean | null>(null);
   const busy = useRef(false);
   const mounted = useRef(true);
@@ -53,7 +52,7 @@ export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => voi
     if (wanted && !result) onMessage(PERMISSION_REFUSED);
   };
 
-  const text = dark ? palette.cream : palette.ink;
+  const text = tokens.text;
   const checked = on === true;
   return (
     <SectionCard title="Уведомления">
@@ -64,10 +63,7 @@ export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => voi
         disabled={on === null}
         onPress={() => void toggle()}
         testID="reminders-switch"
-        style={({ pressed }) => [
-          styles.row,
-          pressed && { backgroundColor: withOpacity(dark ? '#FFFFFF' : palette.ink, 0.08) },
-        ]}
+        style={({ pressed }) => [styles.row, pressed && { backgroundColor: tokens.rowTintPressed }]}
       >
         <MaterialIcon name="notifications_none" size={22} color={text} />
         <Text style={[styles.label, { color: text }]}>{LABEL}</Text>
@@ -75,16 +71,16 @@ export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => voi
           style={[
             styles.track,
             checked
-              ? { backgroundColor: palette.accent, borderColor: palette.accent }
-              : { borderColor: dark ? withOpacity(palette.cream, 0.6) : palette.muted },
+              ? { backgroundColor: tokens.accent, borderColor: tokens.accent }
+              : { borderColor: tokens.textMuted },
           ]}
         >
           <View
             style={[
               styles.thumb,
               checked
-                ? { backgroundColor: palette.ink, alignSelf: 'flex-end', width: 24, height: 24 }
-                : { backgroundColor: dark ? withOpacity(palette.cream, 0.6) : palette.muted },
+                ? { backgroundColor: tokens.onAccent, alignSelf: 'flex-end', width: 24, height: 24 }
+                : { backgroundColor: tokens.textMuted },
             ]}
           />
         </View>
