@@ -202,16 +202,18 @@ describe('tokens', () => {
   const refresh = (refreshToken: unknown) =>
     b.call('POST', '/mobile/auth/refresh', { body: { refreshToken } });
 
-  it('rotates refresh tokens and refuses a spent one', async () => {
+  it('rotates refresh tokens; a spent one is refused once the grace window is over', async () => {
     const first = await b.signIn();
     const second = await refresh(first.refreshToken);
     expect(second.status).toBe(200);
     const pair = second.body as { accessToken: string; refreshToken: string };
     expect(pair.refreshToken).not.toBe(first.refreshToken);
     expect(pair.accessToken).not.toBe(first.accessToken);
-    expectError(await refresh(first.refreshToken), 401, 'invalid_token');
     expect((await b.call('GET', '/mobile/vehicles', { token: pair.accessToken })).status).toBe(200);
-    expect((await refresh(pair.refreshToken)).status).toBe(200);
+    const third = await refresh(pair.refreshToken);
+    expect(third.status).toBe(200);
+    b.advance(61_000);
+    expectError(await refresh(pair.refreshToken), 401, 'token_reused');
   });
 
   it('expires access tokens after 15 minutes; a refresh brings a working one', async () => {
@@ -543,8 +545,11 @@ describe('chat', () => {
     expect(((await read(owned, owner)).body as Message[]).length).toBe(1);
 
     const anonymous = await start();
+    expect((await read(anonymous)).status).toBe(200);
+    expect((await post(anonymous, { text: 'Привет' })).status).toBe(201);
+    // The first signed-in use makes it that user's.
     expect((await read(anonymous, other)).status).toBe(200);
-    expect((await post(anonymous, { text: 'Привет' }, owner)).status).toBe(201);
+    expectError(await post(anonymous, { text: 'Привет' }, owner), 404);
     expectError(await read('no-such-session'), 404, 'not_found');
     expectError(await b.call('POST', '/mobile/chat/start', { token: 'forged' }), 401);
   });

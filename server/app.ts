@@ -1,17 +1,31 @@
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { isIP, type AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import { API_PREFIX } from '../src/core/api/wire';
-import { Auth } from './auth';
+import { ADDRESS_WINDOW_MS, Auth, MAX_TRACKED_NUMBERS } from './auth';
 import { createChat } from './chat';
 import { ConfigStore } from './config-store';
 import { openDb, type Db } from './db';
 import { FaultTable, type Fault } from './faults';
-import { badRequest, HttpError, sendEmpty, sendError, sendJson } from './http-util';
+import { hostAllowed, hostName } from './hosts';
+import {
+  badRequest,
+  ClientGone,
+  hasBody,
+  HttpError,
+  isJsonRequest,
+  sendEmpty,
+  sendError,
+  sendJson,
+  unsupportedType,
+} from './http-util';
+import { ExpiringMap, WindowLimit } from './limits';
+import { sendPage } from './pages';
 import { seedRegistry } from './registry';
-import { dispatch, type Route } from './router';
+import { dispatch, matchedRoute, type Route } from './router';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { configRoutes } from './routes/config';
@@ -43,12 +57,43 @@ export interface ServerOptions {
   accessLog?: boolean;
   /** Time source in ms since the epoch (tests move it forward). */
   clock?: () => number;
+  /** Host names answered besides IP literals and localhost. */
+  allowedHosts?: string[];
+  /** How long a just-rotated refresh token still answers its new pair, ms. */
+  refreshGraceMs?: number;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
+  /** Open client connections. */
+  connections(): Promise<number>;
   close(): Promise<void>;
+}
+
+const CHATS_PER_ADDRESS = 20;
+const MESSAGES_PER_ADDRESS = 120;
+const LEADS_PER_ADDRESS = 20;
+/** Longest wait for a client-error answer to leave before the socket is destroyed. */
+const CLIENT_ERROR_LINGER_MS = 2000;
+
+/** The answer to a request node could not parse, as raw HTTP. */
+function rawAnswer(code: string | undefined): string {
+  const [status, error, message] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [
+          '431 Request Header Fields Too Large',
+          'headers_too_large',
+          'Заголовки запроса больше 16 КБ',
+        ]
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? ['408 Request Timeout', 'request_timeout', 'Запрос не пришёл вовремя']
+        : ['400 Bad Request', 'bad_request', 'Некорректный HTTP-запрос'];
+  const body = JSON.stringify({ error, message });
+  return (
+    `HTTP/1.1 ${status}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 /** An absolute-form request target; anything unparsable is a bad request. */
@@ -80,10 +125,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const auth = new Auth(db, {
     accessTtlSec: options.accessTtlSec ?? 15 * 60,
     codeIntervalSec: options.codeIntervalSec ?? 60,
+    refreshGraceMs: options.refreshGraceMs,
     now,
   });
   const faults = new FaultTable();
-  const lastCodes = new Map<string, { code: string; sentAt: string }>();
+  const lastCodes = new ExpiringMap<{ code: string; sentAt: string }>(now, MAX_TRACKED_NUMBERS);
+  const allowedHosts = new Set((options.allowedHosts ?? []).map((h) => hostName(h)));
+  if (isIP(host) === 0) allowedHosts.add(hostName(host));
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const hanging = new Set<ServerResponse>();
   let closing = false;
@@ -97,17 +145,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const sleep = (ms: number): Promise<void> => new Promise((resolve) => later(ms, resolve));
 
+  const chat = createChat(db, auth, { agentDelayMs, now, later });
   const services: Services = {
     db,
     auth,
     config,
     watch: createWatch(db, now),
-    chat: createChat(db, auth, { agentDelayMs, now, later }),
+    chat,
     faults,
     testMode,
     now,
     log,
     lastCodes,
+    limits: {
+      chatStart: new WindowLimit(CHATS_PER_ADDRESS, ADDRESS_WINDOW_MS, now),
+      chatMessage: new WindowLimit(MESSAGES_PER_ADDRESS, ADDRESS_WINDOW_MS, now),
+      lead: new WindowLimit(LEADS_PER_ADDRESS, ADDRESS_WINDOW_MS, now),
+    },
   };
   const api: Route[] = [
     passRoutes,
@@ -149,15 +203,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return false;
   };
 
+  /** The path as the log shows it: route templates, never ids. */
+  const logPath = (req: IncomingMessage, pathname: string): string => {
+    const template = matchedRoute(req);
+    if (template !== undefined) {
+      return (pathname.startsWith('/__test/') ? '/__test' : API_PREFIX) + template;
+    }
+    return pathname
+      .split('/')
+      .map((seg) => (seg.length >= 16 ? ':id' : seg))
+      .join('/');
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const started = process.hrtime.bigint();
+    let pathname = '/';
     if (options.accessLog) {
       res.on('finish', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        log(`${req.method} ${(req.url ?? '').split('?')[0]} ${res.statusCode} ${ms.toFixed(1)}ms`);
+        log(`${req.method} ${logPath(req, pathname)} ${res.statusCode} ${ms.toFixed(1)}ms`);
       });
     }
     try {
+      if (!hostAllowed(req.headers.host, allowedHosts)) {
+        throw new HttpError(421, 'unknown_host', 'Сервер не обслуживает этот адрес');
+      }
       const raw = req.url ?? '/';
       const cut = raw.indexOf('?');
       const url = raw.startsWith('/')
@@ -166,7 +236,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
             searchParams: new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1)),
           }
         : parseAbsolute(raw);
-      const pathname = url.pathname;
+      pathname = url.pathname;
       const method = req.method ?? 'GET';
       if (pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')) {
         const rel = pathname.slice(API_PREFIX.length);
@@ -175,12 +245,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           if (fault && (await applyFault(fault, req, res))) return;
         }
         if (method === 'OPTIONS') return sendEmpty(req, res, 204);
+        if (hasBody(req) && !isJsonRequest(req)) throw unsupportedType();
         const done = dispatch(api, req, res, rel, url.searchParams);
         if (done) await done;
         return;
       }
       if (testMode && pathname.startsWith('/__test/')) {
         if (method === 'OPTIONS') return sendEmpty(req, res, 204);
+        if (hasBody(req) && !isJsonRequest(req)) throw unsupportedType();
         const done = dispatch(
           testApi,
           req,
@@ -192,6 +264,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         return;
       }
       if (method === 'OPTIONS') return sendEmpty(req, res, 204);
+      if (sendPage(req, res, pathname)) return;
       throw new HttpError(404, 'not_found', 'Ресурс не найден');
     } catch (e) {
       if (e instanceof HttpError) {
@@ -199,8 +272,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         if (e.status === 413) res.on('finish', () => req.destroy());
         return;
       }
+      if (e instanceof ClientGone) {
+        if (options.accessLog) {
+          log(`[info] ${req.method} ${logPath(req, pathname)}: ${e.message}`);
+        }
+        res.destroy();
+        return;
+      }
       if (closing) return;
-      log(`[error] ${req.method} ${req.url?.split('?')[0]}: ${(e as Error)?.stack ?? String(e)}`);
+      log(`[error] ${req.method} ${logPath(req, pathname)}: ${(e as Error)?.stack ?? String(e)}`);
       sendError(req, res, new HttpError(500, 'internal', 'Внутренняя ошибка сервера'));
     }
   };
@@ -208,9 +288,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = http.createServer((req, res) => {
     void handle(req, res);
   });
-  server.on('clientError', (_err, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  // A request node could not parse: answer once, then let the socket go even when
+  // the client neither reads nor closes.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+    if (err.code === 'ECONNRESET' || !socket.writable) {
+      socket.destroy();
+      return;
+    }
+    socket.end(rawAnswer(err.code), () => socket.destroy());
+    setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -221,12 +307,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const port = (server.address() as AddressInfo).port;
+  chat.resume();
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
   let closed: Promise<void> | null = null;
   return {
     url: `http://${shownHost}:${port}`,
     port,
+    connections: () =>
+      new Promise<number>((resolve, reject) =>
+        server.getConnections((err, n) => (err ? reject(err) : resolve(n))),
+      ),
     close: () =>
       (closed ??= new Promise<void>((resolve) => {
         closing = true;

@@ -13,7 +13,10 @@ CREATE TABLE IF NOT EXISTS tokens (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
   expires_at INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  family TEXT,
+  used_at INTEGER,
+  successor TEXT
 );
 CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 CREATE TABLE IF NOT EXISTS vehicles (
@@ -57,6 +60,13 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   sent_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS chat_messages_session ON chat_messages(session_id);
+CREATE TABLE IF NOT EXISTS pending_replies (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+  text TEXT NOT NULL,
+  due_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS chat_sessions_user ON chat_sessions(user_id);
 CREATE TABLE IF NOT EXISTS leads (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -89,7 +99,25 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added since the first schema, for database files written before them. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['tokens', 'family', 'TEXT'],
+  ['tokens', 'used_at', 'INTEGER'],
+  ['tokens', 'successor', 'TEXT'],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, type] of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family)');
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -20,6 +20,14 @@ export class HttpError extends Error {
 export const badRequest = (code: string, message: string): HttpError =>
   new HttpError(400, code, message);
 
+/** The client went away before its request had arrived whole. */
+export class ClientGone extends Error {
+  constructor() {
+    super('the client closed the connection mid-request');
+    this.name = 'ClientGone';
+  }
+}
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonRecord = { [key: string]: Json };
 
@@ -78,7 +86,35 @@ export function sendError(req: IncomingMessage, res: ServerResponse, err: HttpEr
   sendJson(req, res, err.status, body, err.headers);
 }
 
-/** Reads the raw body, refusing anything over the limit with 413. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body is JSON: "application/json", optionally with parameters. */
+export function isJsonRequest(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return (
+    typeof type === 'string' && type.split(';')[0]!.trim().toLowerCase() === 'application/json'
+  );
+}
+
+/** Whether the request carries a body at all. */
+export function hasBody(req: IncomingMessage): boolean {
+  const length = req.headers['content-length'];
+  if (length !== undefined) return length.trim() !== '0';
+  return req.headers['transfer-encoding'] !== undefined;
+}
+
+export function unsupportedType(): HttpError {
+  return new HttpError(
+    415,
+    'unsupported_media_type',
+    'Тело запроса должно быть JSON (Content-Type: application/json)',
+  );
+}
+
+/**
+ * Reads the raw body, refusing anything over the limit with 413 and text that is
+ * not UTF-8 with 400; a client that leaves mid-body rejects with ClientGone.
+ */
 export function readBody(req: IncomingMessage): Promise<string> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
@@ -87,25 +123,35 @@ export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
+    let settled = false;
+    const fail = (e: Error): void => {
+      if (settled) return;
+      settled = true;
+      reject(e);
+    };
     req.on('data', (chunk: Buffer) => {
-      if (failed) return;
+      if (settled) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        failed = true;
-        reject(tooLarge());
+        fail(tooLarge());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', (e) => {
-      if (!failed) {
-        failed = true;
-        reject(e);
+      if (settled) return;
+      settled = true;
+      try {
+        resolve(utf8.decode(Buffer.concat(chunks)));
+      } catch {
+        reject(badRequest('invalid_encoding', 'Тело запроса — не UTF-8'));
       }
+    });
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      fail(e.code === 'ECONNRESET' || e.message === 'aborted' ? new ClientGone() : e);
+    });
+    req.on('close', () => {
+      if (!req.complete) fail(new ClientGone());
     });
   });
 }
@@ -131,8 +177,21 @@ export function parseObject(raw: string): JsonRecord {
   return value as JsonRecord;
 }
 
-/** A required text field. */
-export function requireText(body: JsonRecord, key: string): string {
+// A lone surrogate cannot be stored as UTF-8: it would come back as U+FFFD.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function checkText(key: string, value: string, max: number | undefined): string {
+  if (LONE_SURROGATE.test(value)) {
+    throw badRequest('invalid_field', `Поле "${key}" содержит некорректные символы`);
+  }
+  if (max !== undefined && value.length > max) {
+    throw badRequest('invalid_field', `Поле "${key}" длиннее ${max} символов`);
+  }
+  return value;
+}
+
+/** A required text field: well-formed, and at most `max` UTF-16 units when given. */
+export function requireText(body: JsonRecord, key: string, max?: number): string {
   const value = body[key];
   if (value === undefined || value === null) {
     throw badRequest('missing_field', `Не указано поле "${key}"`);
@@ -140,15 +199,15 @@ export function requireText(body: JsonRecord, key: string): string {
   if (typeof value !== 'string') {
     throw badRequest('invalid_field', `Поле "${key}" должно быть строкой`);
   }
-  return value;
+  return checkText(key, value, max);
 }
 
 /** An optional text field: missing or null give null. */
-export function optionalText(body: JsonRecord, key: string): string | null {
+export function optionalText(body: JsonRecord, key: string, max?: number): string | null {
   const value = body[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
     throw badRequest('invalid_field', `Поле "${key}" должно быть строкой или null`);
   }
-  return value;
+  return checkText(key, value, max);
 }

@@ -12,6 +12,10 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --access-ttl <sec>    access token lifetime (default 900; env ACCESS_TTL)
   --agent-delay <ms>    delay of the support agent's reply (env AGENT_DELAY_MS)
   --code-interval <sec> least time between two codes for a number (default 60; env CODE_INTERVAL)
+  --allowed-host <name> a host name to answer besides IP literals and localhost
+                        (repeatable; env ALLOWED_HOSTS, comma-separated)
+  --refresh-grace <sec> how long a just-rotated refresh token answers its new pair
+                        (default 60; env REFRESH_GRACE)
   --quiet               no access log`;
 
 function intOption(name: string, raw: string | undefined, min: number): number | undefined {
@@ -23,6 +27,9 @@ function intOption(name: string, raw: string | undefined, min: number): number |
   }
   return n;
 }
+
+const seconds = (n: number | undefined): number | undefined =>
+  n === undefined ? undefined : n * 1000;
 
 async function main(): Promise<void> {
   let values;
@@ -37,6 +44,8 @@ async function main(): Promise<void> {
         'access-ttl': { type: 'string' },
         'agent-delay': { type: 'string' },
         'code-interval': { type: 'string' },
+        'allowed-host': { type: 'string', multiple: true },
+        'refresh-grace': { type: 'string' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
@@ -60,6 +69,13 @@ async function main(): Promise<void> {
     agentDelayMs: intOption('agent-delay', values['agent-delay'] ?? env.AGENT_DELAY_MS, 0),
     codeIntervalSec: intOption('code-interval', values['code-interval'] ?? env.CODE_INTERVAL, 0),
     accessLog: values.quiet !== true,
+    allowedHosts: [
+      ...(values['allowed-host'] ?? []),
+      ...(env.ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
+    ],
+    refreshGraceMs: seconds(
+      intOption('refresh-grace', values['refresh-grace'] ?? env.REFRESH_GRACE, 0),
+    ),
   });
 
   console.log('Demo plates (GET /api/v1/mobile/pass/check?plate=…):');

@@ -4,7 +4,7 @@
  */
 export function normalizePhone(input: string): string | null {
   const trimmed = input.trim();
-  if (!/^\+?[\d\s()-]+$/.test(trimmed)) return null;
+  if (trimmed.length > 32 || !/^\+?[\d\s()-]+$/.test(trimmed)) return null;
   const digits = trimmed.replace(/\D/g, '');
   if (trimmed.startsWith('+')) {
     return digits.length === 11 && digits.startsWith('7') ? `+${digits}` : null;
@@ -16,7 +16,21 @@ export function normalizePhone(input: string): string | null {
   return null;
 }
 
+// Invisible format characters (zero-width, bidi controls, soft hyphen, BOM).
+const INVISIBLE = /\p{Cf}/gu;
+const CONTROL = /\p{Cc}/u;
+
+/**
+ * A plate as typed, made comparable: compatibility forms folded (NBSP and other
+ * spaces become plain spaces, full-width letters plain ones) and invisible
+ * characters dropped. Null when it holds control characters.
+ */
+export function cleanPlate(input: string): string | null {
+  if (CONTROL.test(input)) return null;
+  return input.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
+}
+
 /** Plates are matched with spaces removed and upper-cased, as the app validates them. */
 export function normalizePlate(input: string): string {
-  return input.trim().replace(/ /g, '').toUpperCase();
+  return (cleanPlate(input) ?? input).replace(/ /g, '').toUpperCase();
 }

@@ -3,6 +3,7 @@ import type { Chat } from './chat';
 import type { ConfigStore } from './config-store';
 import type { Db } from './db';
 import type { FaultTable } from './faults';
+import type { ExpiringMap, WindowLimit } from './limits';
 import type { Route } from './router';
 import type { VehicleWatch } from './watch';
 
@@ -18,7 +19,15 @@ export interface Services {
   now: () => number;
   log: (line: string) => void;
   /** Last code per number, test mode only. */
-  lastCodes: Map<string, { code: string; sentAt: string }>;
+  lastCodes: ExpiringMap<{ code: string; sentAt: string }>;
+  /** Per-address limits of anonymous writes. */
+  limits: WriteLimits;
 }
 
 export type RouteModule = (s: Services) => Route[];
+
+export interface WriteLimits {
+  chatStart: WindowLimit;
+  chatMessage: WindowLimit;
+  lead: WindowLimit;
+}

@@ -162,9 +162,9 @@ export function createWatch(db: Db, now: () => number) {
   };
 
   /** Brings a vehicle's pass fields up to date; a changed status becomes a notification. */
-  const syncVehicle = (v: VehicleRow, announce: boolean): VehicleRow => {
+  /** A vehicle's pass fields as the registry has them now. */
+  const current = (v: VehicleRow, checked: string) => {
     const first = lookup(db, v.plate_norm, false, true)[0];
-    const checked = new Date(now()).toISOString();
     const next: VehicleRow = {
       ...v,
       pass_status: first?.status ?? null,
@@ -173,18 +173,71 @@ export function createWatch(db: Db, now: () => number) {
       brand: v.brand ?? first?.brand ?? null,
       last_checked: checked,
     };
+    return { first, next };
+  };
+
+  const differs = (a: VehicleRow, b: VehicleRow): boolean =>
+    a.pass_status !== b.pass_status ||
+    a.pass_end_date !== b.pass_end_date ||
+    a.pass_zone !== b.pass_zone ||
+    a.brand !== b.brand;
+
+  /** Stores new pass fields; a changed status becomes a notification when `announce`. */
+  const store = (
+    v: VehicleRow,
+    next: VehicleRow,
+    first: RegistryRecord | undefined,
+    announce: boolean,
+  ): void => {
     prepared(
       db,
       `UPDATE vehicles SET pass_status = ?, pass_end_date = ?, pass_zone = ?, brand = ?,
          last_checked = ? WHERE id = ?`,
-    ).run(next.pass_status, next.pass_end_date, next.pass_zone, next.brand, checked, v.id);
+    ).run(
+      next.pass_status,
+      next.pass_end_date,
+      next.pass_zone,
+      next.brand,
+      next.last_checked,
+      v.id,
+    );
     const changed =
       passStatusOf(v.pass_status) !== passStatusOf(next.pass_status) ||
       (next.pass_status !== v.pass_status && next.pass_status !== null);
     if (announce && changed)
       insertNotification(v.user_id, { ...statusNotice(v.plate, first), plate: v.plate });
+  };
+
+  /** Brings a vehicle's pass fields up to date; a changed status becomes a notification. */
+  const syncVehicle = (v: VehicleRow, announce: boolean): VehicleRow => {
+    const { first, next } = current(v, new Date(now()).toISOString());
+    store(v, next, first, announce);
     return next;
   };
+
+  /**
+   * Brings a whole garage up to date: rows whose pass changed are written one by
+   * one (with their notifications), the check time of all in one statement.
+   */
+  const syncGarage = (userId: string): VehicleRow[] =>
+    db.transaction(() => {
+      const checked = new Date(now()).toISOString();
+      const list = vehicleRows(userId).map((v) => {
+        const { first, next } = current(v, checked);
+        if (differs(v, next)) store(v, next, first, true);
+        return next;
+      });
+      prepared(db, 'UPDATE vehicles SET last_checked = ? WHERE user_id = ?').run(checked, userId);
+      return list;
+    })();
+
+  /** Vehicles in a garage. */
+  const countVehicles = (userId: string): number =>
+    (
+      prepared(db, 'SELECT COUNT(*) AS n FROM vehicles WHERE user_id = ?').get(userId) as {
+        n: number;
+      }
+    ).n;
 
   const announceExpiring = (v: VehicleRow): void => {
     if (passStatusOf(v.pass_status) !== 'active') return;
@@ -250,6 +303,8 @@ export function createWatch(db: Db, now: () => number) {
     insertNotification,
     seedNotifications,
     syncVehicle,
+    syncGarage,
+    countVehicles,
     announceExpiring,
     vehicleRows,
     changeRegistry,

@@ -8,9 +8,19 @@ export const MAX_NICKNAME = 60;
 export const MAX_PLATE = 20;
 export const MAX_CHAT_TEXT = 2000;
 export const MAX_NAME = 100;
+/** A plate as typed, inner spaces included. */
+export const MAX_PLATE_TEXT = 40;
+/** Any other text field, before its own rule. */
+export const MAX_TEXT = 200;
+export const MAX_CODE = 16;
+export const MAX_TOKEN = 256;
+export const MAX_PHONE = 32;
+export const MAX_SOURCE = 40;
+/** Vehicles in one garage. */
+export const MAX_VEHICLES = 10_000;
 
 export const requirePhone = (body: JsonRecord): string => {
-  const phone = normalizePhone(requireText(body, 'phone'));
+  const phone = normalizePhone(requireText(body, 'phone', MAX_PHONE));
   if (!phone) throw badRequest('invalid_phone', 'Некорректный номер телефона: +7 (999) 123-45-67');
   return phone;
 };

@@ -12,7 +12,14 @@ import type { RegistryRecord } from '../registry';
 import { route } from '../router';
 import type { RouteModule } from '../services';
 
-export const testRoutes: RouteModule = ({ faults, lastCodes, config, watch, auth }) => [
+export const testRoutes: RouteModule = ({ faults, lastCodes, config, watch, auth, limits }) => [
+  route('GET', '/stats', ({ req, res }) =>
+    sendJson(req, res, 200, {
+      trackedNumbers: auth.trackedNumbers,
+      lastCodes: lastCodes.size,
+      limitedAddresses: Math.max(limits.chatStart.size, limits.chatMessage.size, limits.lead.size),
+    }),
+  ),
   route('GET', '/faults', ({ req, res }) => sendJson(req, res, 200, faults.list())),
   route('POST', '/faults', async ({ req, res, body }) => {
     sendJson(req, res, 201, faults.add(await body()));
@@ -56,6 +63,7 @@ export const testRoutes: RouteModule = ({ faults, lastCodes, config, watch, auth
     faults.clear();
     auth.resetLimits();
     lastCodes.clear();
+    for (const limit of Object.values(limits)) limit.clear();
     sendEmpty(req, res, 204);
   }),
 ];

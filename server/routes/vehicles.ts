@@ -10,28 +10,26 @@ import {
   sendEmpty,
   sendJson,
 } from '../http-util';
-import { normalizePlate } from '../normalize';
+import { cleanPlate, normalizePlate } from '../normalize';
 import { route, withParam } from '../router';
 import type { RouteModule } from '../services';
 import { vehicleJson, type VehicleRow } from '../watch';
-import { MAX_NICKNAME, MAX_PLATE } from './fields';
+import { MAX_NICKNAME, MAX_PLATE, MAX_PLATE_TEXT, MAX_VEHICLES } from './fields';
 
 export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
   route('GET', paths.vehicles, ({ req, res }) => {
     const userId = auth.requireUser(req);
-    const list = db.transaction(() =>
-      watch.vehicleRows(userId).map((v) => watch.syncVehicle(v, true)),
-    )();
-    sendJson(req, res, 200, list.map(vehicleJson));
+    sendJson(req, res, 200, watch.syncGarage(userId).map(vehicleJson));
   }),
 
   route('POST', paths.vehicles, async ({ req, res, body }) => {
     const userId = auth.requireUser(req);
     const b = await body();
-    const plate = requireText(b, 'plate').trim();
+    const plate = cleanPlate(requireText(b, 'plate', MAX_PLATE_TEXT));
+    if (plate === null) throw badRequest('invalid_plate', 'Некорректный номер автомобиля');
     const plateNorm = normalizePlate(plate);
     if (plateNorm === '') throw badRequest('invalid_plate', 'Укажите номер автомобиля');
-    if (plateNorm.length > MAX_PLATE || /[\u0000-\u001f]/.test(plate)) {
+    if (plateNorm.length > MAX_PLATE) {
       throw badRequest('invalid_plate', 'Некорректный номер автомобиля');
     }
     const nickname = optionalText(b, 'nickname')?.trim() || null;
@@ -44,6 +42,13 @@ export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
         plateNorm,
       );
       if (dup) throw new HttpError(409, 'duplicate_vehicle', 'Этот автомобиль уже в гараже');
+      if (watch.countVehicles(userId) >= MAX_VEHICLES) {
+        throw new HttpError(
+          409,
+          'garage_full',
+          `В гараже может быть не больше ${MAX_VEHICLES} автомобилей`,
+        );
+      }
       const v: VehicleRow = {
         id: randomUUID(),
         user_id: userId,

@@ -40,6 +40,7 @@ export const paths = {
   requestCode: '/mobile/auth/request-code',
   verifyCode: '/mobile/auth/verify-code',
   refresh: '/mobile/auth/refresh',
+  signOut: '/mobile/auth/logout',
   account: '/mobile/auth/account',
   config: '/mobile/config',
   vehicles: '/mobile/vehicles',

@@ -1,0 +1,203 @@
+// Denial of service and resource bounds: sockets, per-number and per-address
+// state, garage size, anonymous writes and text lengths.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { eventually, postJson, request, silentClient } from './raw-http';
+import { freshPhone, startTestBackend, type TestBackend } from './test-client';
+
+describe('malformed requests', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(() => b.close());
+
+  it('let go of the sockets of clients that neither read the answer nor close', async () => {
+    const clients = await Promise.all(
+      Array.from({ length: 40 }, () => silentClient(b.server.port, 'GARBAGE / HTTP/1.1\r\n\r\n')),
+    );
+    try {
+      const open = await eventually(
+        () => b.server.connections(),
+        (n) => n === 0,
+      );
+      expect(open).toBe(0);
+      expect((await b.call('GET', '/mobile/config')).status).toBe(200);
+    } finally {
+      for (const c of clients) c.destroy();
+    }
+  });
+});
+
+describe('sign-in codes', () => {
+  let b: TestBackend;
+  beforeEach(async () => {
+    b = await startTestBackend({ codeIntervalSec: 0 });
+  });
+  afterEach(() => b.close());
+
+  const askCode = (phone: string, from = '127.0.0.1') =>
+    postJson(b.server.url, '/mobile/auth/request-code', { phone }, from);
+  const stats = async () =>
+    (await b.call('GET', '/__test/stats')).body as { trackedNumbers: number; lastCodes: number };
+
+  it('limit one address whatever the numbers, and forget them when the window passes', async () => {
+    const answers = [];
+    for (let i = 0; i < 40; i++) answers.push((await askCode(freshPhone())).status);
+    expect(answers.filter((s) => s === 200)).toHaveLength(30);
+    expect(answers.slice(30)).toEqual(Array(10).fill(429));
+    const refused = await askCode(freshPhone());
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await stats()).trackedNumbers).toBe(30);
+
+    // Another address is counted on its own.
+    expect((await askCode(freshPhone(), '127.0.0.9')).status).toBe(200);
+
+    // An hour later every number and code has left memory.
+    b.advance(3600_000 + 1);
+    expect((await askCode(freshPhone())).status).toBe(200);
+    expect(await stats()).toEqual(expect.objectContaining({ trackedNumbers: 1, lastCodes: 1 }));
+  });
+});
+
+describe('garage size', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-garage-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('caps a garage at 10,000 vehicles and lists a full one quickly', async () => {
+    let b = await startTestBackend({ memory: false, dataDir: dir });
+    const { accessToken: token } = await b.signIn();
+    await b.call('POST', '/mobile/vehicles', { token, body: { plate: 'А123ВС77' } });
+    await b.close();
+
+    // Fill the garage straight in the database file.
+    const db = new Database(path.join(dir, 'trassolit.db'));
+    const { user_id: userId } = db.prepare('SELECT user_id FROM vehicles').get() as {
+      user_id: string;
+    };
+    const insert = db.prepare(
+      'INSERT INTO vehicles (id, user_id, plate, plate_norm) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 1; i < 10_000; i++) insert.run(`v${i}`, userId, `Т${i}ТТ77`, `Т${i}ТТ77`);
+    })();
+    db.close();
+
+    b = await startTestBackend({ memory: false, dataDir: dir });
+    try {
+      const full = await b.call('POST', '/mobile/vehicles', { token, body: { plate: 'М001ММ97' } });
+      expect(full.status).toBe(409);
+      expect(full.body).toEqual({
+        error: 'garage_full',
+        message: expect.stringContaining('10000'),
+      });
+
+      const started = Date.now();
+      const list = await b.call('GET', '/mobile/vehicles', { token });
+      const elapsed = Date.now() - started;
+      expect(list.status).toBe(200);
+      expect(list.body).toHaveLength(10_000);
+      expect((list.body as { passStatus: string | null }[])[0]!.passStatus).toBe('active');
+      expect(elapsed).toBeLessThan(1500);
+    } finally {
+      await b.close();
+    }
+  }, 30_000);
+});
+
+describe('anonymous writes', () => {
+  let b: TestBackend;
+  beforeEach(async () => {
+    b = await startTestBackend();
+  });
+  afterEach(() => b.close());
+
+  const lead = { phone: '+7 (999) 123-45-67', type: 'CALLBACK', source: 'android_app' };
+  it.each([
+    ['chat sessions', '/mobile/chat/start', undefined, 20],
+    ['leads', '/mobile/leads', lead, 20],
+  ])('%s are limited per address', async (_what, apiPath, body, limit) => {
+    const send = (from: string) =>
+      request(`${b.server.url}/api/v1${apiPath}`, {
+        method: 'POST',
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+        from,
+      });
+    const statuses = [];
+    for (let i = 0; i < limit + 3; i++) statuses.push((await send('127.0.0.1')).status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(limit);
+    expect(statuses.slice(limit)).toEqual([429, 429, 429]);
+    expect((await send('127.0.0.5')).status).toBe(201);
+    b.advance(10 * 60_000 + 1);
+    expect((await send('127.0.0.1')).status).toBe(201);
+  });
+
+  it('chat messages are limited per address', async () => {
+    const { id } = (await b.call('POST', '/mobile/chat/start')).body as { id: string };
+    const statuses = [];
+    for (let i = 0; i < 122; i++) {
+      statuses.push(
+        (await b.call('POST', `/mobile/chat/${id}/messages`, { body: { text: 'a' } })).status,
+      );
+    }
+    expect(statuses.filter((s) => s === 201)).toHaveLength(120);
+    expect(statuses.slice(120)).toEqual([429, 429]);
+  });
+});
+
+describe('text lengths', () => {
+  let b: TestBackend;
+  let token: string;
+  let chatId: string;
+  beforeAll(async () => {
+    b = await startTestBackend();
+    token = (await b.signIn()).accessToken;
+    chatId = ((await b.call('POST', '/mobile/chat/start')).body as { id: string }).id;
+  });
+  afterAll(() => b.close());
+
+  const lead = { phone: '+7 (999) 123-45-67', type: 'CALLBACK' };
+  it.each([
+    ['lead source', '/mobile/leads', (n: number) => ({ ...lead, source: 's'.repeat(n) }), 40],
+    ['lead name', '/mobile/leads', (n: number) => ({ ...lead, name: 'и'.repeat(n) }), 100],
+    [
+      'lead phone',
+      '/mobile/leads',
+      (n: number) => ({ ...lead, phone: ' '.repeat(n - 10) + '9991234567' }),
+      32,
+    ],
+    [
+      'code',
+      '/mobile/auth/verify-code',
+      (n: number) => ({ phone: lead.phone, code: '1'.repeat(n) }),
+      16,
+    ],
+    [
+      'refresh token',
+      '/mobile/auth/refresh',
+      (n: number) => ({ refreshToken: 'x'.repeat(n) }),
+      256,
+    ],
+    ['plate', '/mobile/vehicles', (n: number) => ({ plate: 'А123ВС77'.padEnd(n, ' ') + '.' }), 40],
+    [
+      'nickname',
+      '/mobile/vehicles',
+      (n: number) => ({ plate: 'В456ОР799', nickname: 'н'.repeat(n) }),
+      60,
+    ],
+    ['chat text', 'chat', (n: number) => ({ text: 'я'.repeat(n) }), 2000],
+  ])('a %s over its limit is refused with 400', async (_what, apiPath, body, max) => {
+    const target = apiPath === 'chat' ? `/mobile/chat/${chatId}/messages` : apiPath;
+    const answer = await b.call('POST', target, { token, body: body(max + 1) });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: expect.any(String), message: expect.any(String) });
+  });
+});

@@ -1,0 +1,183 @@
+// Data: chat sessions follow their user, support replies survive a crash,
+// stored text is what was acknowledged, invisible characters do not make a new plate.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { eventually } from './raw-http';
+import { startTestBackend, type TestBackend } from './test-client';
+
+type Message = { text: string; fromUser: boolean };
+
+describe('chat sessions', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(() => b.close());
+
+  it('a guest session used after sign-in becomes the user’s and goes with the account', async () => {
+    const { id } = (await b.call('POST', '/mobile/chat/start')).body as { id: string };
+    const messages = `/mobile/chat/${id}/messages`;
+    expect((await b.call('POST', messages, { body: { text: 'вопрос гостя' } })).status).toBe(201);
+    const user = await b.signIn();
+    expect((await b.call('GET', messages, { token: user.accessToken })).status).toBe(200);
+
+    // Now the user's: without their token it is closed.
+    expect((await b.call('GET', messages)).status).toBe(401);
+    const stranger = await b.signIn();
+    expect((await b.call('GET', messages, { token: stranger.accessToken })).status).toBe(404);
+
+    await b.call('DELETE', '/mobile/auth/account', { token: user.accessToken });
+    expect((await b.call('GET', messages)).status).toBe(404);
+  });
+});
+
+describe('support replies across a crash', () => {
+  let dir: string;
+  let child: ChildProcess | null = null;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-crash-'));
+  });
+  afterEach(() => {
+    child?.kill('SIGKILL');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // node itself runs the server, so the kill reaches the process that holds the database.
+  const boot = (): Promise<string> => {
+    const proc = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--data-dir', dir],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: { ...process.env, AGENT_DELAY_MS: '1500' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    child = proc;
+    return new Promise((resolve, reject) => {
+      let out = '';
+      proc.stdout!.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      proc.on('exit', () => reject(new Error(`exited early: ${out}`)));
+    });
+  };
+
+  it('sends the reply owed when the server was killed, after it restarts', async () => {
+    let url = await boot();
+    const { id } = (await (
+      await fetch(`${url}/api/v1/mobile/chat/start`, { method: 'POST' })
+    ).json()) as {
+      id: string;
+    };
+    const messages = () => `${url}/api/v1/mobile/chat/${id}/messages`;
+    const sent = await fetch(messages(), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ text: 'Сколько стоит пропуск?' }),
+    });
+    expect(sent.status).toBe(201);
+    const dead = new Promise((resolve) => child!.once('exit', resolve));
+    child!.kill('SIGKILL');
+    await dead;
+
+    url = await boot();
+    const list = await eventually(
+      async () => (await (await fetch(messages())).json()) as Message[],
+      (l) => l.length === 3,
+      5000,
+    );
+    expect(list.map((m) => m.fromUser)).toEqual([false, true, false]);
+    expect(list[2]!.text).toMatch(/Стоимость/);
+  }, 30_000);
+});
+
+describe('stored text', () => {
+  let b: TestBackend;
+  let token: string;
+  beforeAll(async () => {
+    b = await startTestBackend();
+    token = (await b.signIn()).accessToken;
+  });
+  afterAll(() => b.close());
+
+  const lone = '"\\ud83d оборванный смайлик"';
+  it.each([
+    ['chat text', 'chat', `{"text": ${lone}}`],
+    ['nickname', '/mobile/vehicles', `{"plate": "Е777КХ77", "nickname": ${lone}}`],
+    ['lead name', '/mobile/leads', `{"phone": "9991234567", "type": "CALLBACK", "name": ${lone}}`],
+  ])('a %s with a lone surrogate is refused, not stored altered', async (_what, where, raw) => {
+    let target = where;
+    if (where === 'chat') {
+      target = `/mobile/chat/${((await b.call('POST', '/mobile/chat/start')).body as { id: string }).id}/messages`;
+    }
+    const answer = await b.call('POST', target, { token, raw });
+    expect(answer.status).toBe(400);
+    if (where === 'chat') expect((await b.call('GET', target, { token })).body).toHaveLength(1);
+  });
+
+  it('refuses a body that is not UTF-8', async () => {
+    const { id } = (await b.call('POST', '/mobile/chat/start')).body as { id: string };
+    const answer = await fetch(`${b.server.url}/api/v1/mobile/chat/${id}/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: Buffer.from([0x7b, 0x22, 0x74, 0x65, 0x78, 0x74, 0x22, 0x3a, 0x22, 0xff, 0x22, 0x7d]),
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('keeps paired surrogates (emoji) exactly', async () => {
+    const { id } = (await b.call('POST', '/mobile/chat/start')).body as { id: string };
+    const sent = await b.call('POST', `/mobile/chat/${id}/messages`, {
+      body: { text: 'Спасибо 🚚' },
+    });
+    expect((sent.body as Message).text).toBe('Спасибо 🚚');
+    const list = (await b.call('GET', `/mobile/chat/${id}/messages`)).body as Message[];
+    expect(list[1]!.text).toBe('Спасибо 🚚');
+  });
+});
+
+describe('plates', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await startTestBackend();
+  });
+  afterAll(() => b.close());
+
+  it.each([
+    ['a zero-width space', 'А123\u200bВС77'],
+    ['a bidi override', '\u202eА123ВС77'],
+    ['a left-to-right mark', 'А123ВС77\u200e'],
+    ['a no-break space', 'А123ВС\u00a077'],
+    ['a soft hyphen', 'А123\u00adВС77'],
+    ['a byte-order mark', 'А123\ufeffВС77'],
+  ])('a plate with %s is the same plate as written plainly', async (_what, plate) => {
+    const { accessToken: token } = await b.signIn();
+    expect(
+      (await b.call('POST', '/mobile/vehicles', { token, body: { plate: 'А123ВС77' } })).status,
+    ).toBe(201);
+    const dup = await b.call('POST', '/mobile/vehicles', { token, body: { plate } });
+    expect(dup.status).toBe(409);
+    const check = await b.call('GET', `/mobile/pass/check?plate=${encodeURIComponent(plate)}`);
+    expect((check.body as { found: boolean }).found).toBe(true);
+  });
+
+  it('stores the plate without its invisible characters, and refuses control characters', async () => {
+    const { accessToken: token } = await b.signIn();
+    const added = await b.call('POST', '/mobile/vehicles', {
+      token,
+      body: { plate: 'В456\u200bОР\u00a0799' },
+    });
+    expect((added.body as { plate: string }).plate).toBe('В456ОР 799');
+    const bad = await b.call('POST', '/mobile/vehicles', {
+      token,
+      body: { plate: 'Е777\u0007КХ77' },
+    });
+    expect(bad.status).toBe(400);
+  });
+});

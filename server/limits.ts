@@ -1,0 +1,133 @@
+// Bounded, expiring state: sliding-window limits and maps whose entries expire.
+// Both prune themselves as time passes and hold at most `maxKeys` keys.
+import type { IncomingMessage } from 'node:http';
+import { isIPv6 } from 'node:net';
+
+import { HttpError } from './http-util';
+
+const SWEEP_EVERY_MS = 60_000;
+
+function tooMany(message: string, waitMs: number): HttpError {
+  const wait = Math.max(1, Math.ceil(waitMs / 1000));
+  return new HttpError(429, 'too_many_requests', message, { 'Retry-After': String(wait) });
+}
+
+/** At most `max` events per key within `windowMs`. */
+export class WindowLimit {
+  private hits = new Map<string, number[]>();
+  private nextSweep = 0;
+
+  constructor(
+    readonly max: number,
+    readonly windowMs: number,
+    private readonly now: () => number,
+    readonly maxKeys = 100_000,
+  ) {}
+
+  /** Records one event for `key`, or throws 429 (recording nothing) when it is over the limit. */
+  take(key: string, message = 'Слишком много запросов, попробуйте позже'): void {
+    const now = this.now();
+    this.sweep(now);
+    const recent = this.recent(key, now);
+    if (recent.length >= this.max) throw tooMany(message, recent[0]! + this.windowMs - now);
+    if (recent.length === 0 && this.hits.size >= this.maxKeys) {
+      throw tooMany(message, this.windowMs);
+    }
+    recent.push(now);
+    this.hits.set(key, recent);
+  }
+
+  /** Events of `key` still in the window, oldest first. */
+  recent(key: string, now = this.now()): number[] {
+    const list = this.hits.get(key);
+    if (!list) return [];
+    const from = now - this.windowMs;
+    let i = 0;
+    while (i < list.length && list[i]! <= from) i++;
+    if (i === list.length) {
+      this.hits.delete(key);
+      return [];
+    }
+    return i === 0 ? list : list.slice(i);
+  }
+
+  get size(): number {
+    return this.hits.size;
+  }
+
+  clear(): void {
+    this.hits.clear();
+  }
+
+  private sweep(now: number): void {
+    if (now < this.nextSweep && this.hits.size < this.maxKeys) return;
+    this.nextSweep = now + Math.min(SWEEP_EVERY_MS, this.windowMs);
+    for (const key of [...this.hits.keys()]) this.recent(key, now);
+  }
+}
+
+/** A map whose entries expire; expired entries are dropped as time passes. */
+export class ExpiringMap<V> {
+  private entries = new Map<string, { value: V; expiresAt: number }>();
+  private nextSweep = 0;
+
+  constructor(
+    private readonly now: () => number,
+    readonly maxKeys = 100_000,
+  ) {}
+
+  get(key: string): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.expiresAt <= this.now()) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  /** Stores a value; when full, the oldest entry makes room. */
+  set(key: string, value: V, ttlMs: number): void {
+    const now = this.now();
+    this.sweep(now);
+    this.entries.delete(key);
+    if (this.entries.size >= this.maxKeys) {
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, { value, expiresAt: now + ttlMs });
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  private sweep(now: number): void {
+    if (now < this.nextSweep) return;
+    this.nextSweep = now + SWEEP_EVERY_MS;
+    for (const [key, entry] of this.entries) {
+      if (entry.expiresAt <= now) this.entries.delete(key);
+    }
+  }
+}
+
+/** The client's address as limits count it: IPv4 as is, IPv6 by its /64 network. */
+export function clientKey(req: IncomingMessage): string {
+  let address = req.socket.remoteAddress ?? 'unknown';
+  if (address.startsWith('::ffff:') && address.includes('.')) address = address.slice(7);
+  if (!isIPv6(address)) return address;
+  const [head = ''] = address.split('::');
+  const groups = head.split(':').filter((g) => g !== '');
+  const full = address.includes('::')
+    ? [...groups, ...Array<string>(8).fill('0')].slice(0, 4)
+    : address.split(':').slice(0, 4);
+  return `${full.join(':')}::/64`;
+}

@@ -1,0 +1,108 @@
+// Sessions: refresh rotation with a grace window, reuse detection that revokes
+// the family, and revocation at sign-out and account deletion.
+import { startTestBackend, type TestBackend } from './test-client';
+
+let b: TestBackend;
+beforeEach(async () => {
+  b = await startTestBackend();
+});
+afterEach(() => b.close());
+
+type Pair = { accessToken: string; refreshToken: string };
+
+const refresh = (refreshToken: string) =>
+  b.call('POST', '/mobile/auth/refresh', { body: { refreshToken } });
+const works = async (pair: Pair) =>
+  (await b.call('GET', '/mobile/vehicles', { token: pair.accessToken })).status === 200;
+
+describe('refresh grace', () => {
+  it('answers the same new pair when a refresh is repeated because its answer was lost', async () => {
+    const first = await b.signIn();
+    const lost = (await refresh(first.refreshToken)).body as Pair;
+    b.advance(50_000);
+    const again = await refresh(first.refreshToken);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(lost);
+    expect(await works(lost)).toBe(true);
+    expect((await refresh(lost.refreshToken)).status).toBe(200);
+  });
+
+  it.each([
+    ['after the grace window', async () => b.advance(61_000)],
+    [
+      'after the new pair was itself rotated',
+      async (next: Pair) => void (await refresh(next.refreshToken)),
+    ],
+  ])(
+    'treats a spent token presented %s as stolen: the whole family ends',
+    async (_when, between) => {
+      const first = await b.signIn();
+      const next = (await refresh(first.refreshToken)).body as Pair;
+      await between(next);
+      const reused = await refresh(first.refreshToken);
+      expect(reused.status).toBe(401);
+      expect(reused.body).toEqual(expect.objectContaining({ error: 'token_reused' }));
+      expect(await works(next)).toBe(false);
+      expect((await refresh(next.refreshToken)).status).toBe(401);
+    },
+  );
+
+  it('signs out the thief who used a stolen token first, and no other session', async () => {
+    const phone = '+7 (916) 555-00-11';
+    const victim = await b.signIn(phone);
+    await b.call('POST', '/__test/reset');
+    const otherDevice = await b.signIn(phone);
+    const thief = (await refresh(victim.refreshToken)).body as Pair;
+    expect(await works(thief)).toBe(true);
+
+    b.advance(5 * 60_000);
+    expect((await refresh(victim.refreshToken)).status).toBe(401);
+    expect(await works(thief)).toBe(false);
+    expect((await refresh(thief.refreshToken)).status).toBe(401);
+    expect(await works(otherDevice)).toBe(true);
+  });
+});
+
+describe('revocation', () => {
+  const signOut = (init: { body?: unknown; token?: string }) =>
+    b.call('POST', '/mobile/auth/logout', init);
+
+  it.each([
+    ['the refresh token', (p: Pair) => ({ body: { refreshToken: p.refreshToken } })],
+    ['the access token', (p: Pair) => ({ token: p.accessToken })],
+    [
+      'a refresh token already rotated',
+      (p: Pair) => ({ body: { refreshToken: p.refreshToken } }),
+      true,
+    ],
+  ])('sign-out with %s ends the session on the server', async (_with, init, rotated = false) => {
+    const other = await b.signIn();
+    let pair = await b.signIn();
+    const spent = pair;
+    if (rotated) pair = (await refresh(pair.refreshToken)).body as Pair;
+    expect((await signOut(init(rotated ? spent : pair))).status).toBe(204);
+    expect(await works(pair)).toBe(false);
+    expect((await refresh(pair.refreshToken)).status).toBe(401);
+    expect(await works(other)).toBe(true);
+  });
+
+  it('sign-out is idempotent and needs a token', async () => {
+    expect((await signOut({ body: { refreshToken: 'unknown' } })).status).toBe(204);
+    expect((await signOut({ body: {} })).status).toBe(400);
+    expect((await signOut({})).status).toBe(400);
+  });
+
+  it('account deletion ends every session of the account', async () => {
+    const phone = '+7 (916) 555-00-22';
+    const one = await b.signIn(phone);
+    await b.call('POST', '/__test/reset');
+    const two = await b.signIn(phone);
+    expect(
+      (await b.call('DELETE', '/mobile/auth/account', { token: one.accessToken })).status,
+    ).toBe(204);
+    for (const pair of [one, two]) {
+      expect(await works(pair)).toBe(false);
+      expect((await refresh(pair.refreshToken)).status).toBe(401);
+    }
+  });
+});
