@@ -556,3 +556,124 @@ describe('renewal on 401', () => {
     expect(await stored()).toMatchObject({ access: 'a0', refresh: 'r1' });
   });
 });
+
+describe('renewals that end after the session changed', () => {
+  /** 401 for account A's token; the refresh waits until released, then answers `refresh`. */
+  function slowRefresh(refresh: { status: number; body: unknown }) {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.handle(async (req, res) => {
+      if (isRefresh(req)) {
+        await released;
+        return sendJson(res, refresh.status, refresh.body);
+      }
+      if (req.headers.authorization === 'Bearer a-A') return sendJson(res, 401, {});
+      sendJson(res, 200, [{ for: req.headers.authorization ?? null }]);
+    });
+    return release;
+  }
+
+  /** Sign-out, then sign-in as B, while A's renewal is out. */
+  async function switchAccount(): Promise<void> {
+    while (server.requests.filter(isRefresh).length < 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await clearPrefs();
+    await storeTokens('a-B', 'r-B');
+    await setPref(PREF_CHAT_SESSION_ID, 'chat-B');
+  }
+
+  it.each([
+    ['renewed', { status: 200, body: { accessToken: 'a-A2', refreshToken: 'r-A2' } }],
+    ['refused', { status: 401, body: { error: 'token_reused' } }],
+  ])('a renewal of account A %s after B signed in leaves B signed in', async (_how, answer) => {
+    await storeTokens('a-A', 'r-A');
+    const release = slowRefresh(answer);
+    const call = client.getVehicles().then(
+      (value) => value,
+      (error: unknown) => error,
+    );
+    await switchAccount();
+    release();
+    const outcome = await call;
+    expect(await stored()).toEqual({ access: 'a-B', refresh: 'r-B', chat: 'chat-B' });
+    // A renewed pair of A is dropped; the call goes out again as the session stored now.
+    if (answer.status === 200) expect(outcome).toEqual([{ for: 'Bearer a-B' }]);
+    else expect(outcome).toMatchObject({ kind: 'badStatus', statusCode: 401 });
+  });
+
+  it('a call of B meeting 401 while A’s renewal is out renews B’s own token', async () => {
+    await storeTokens('a-A', 'r-A');
+    const release = slowRefresh({
+      status: 200,
+      body: { accessToken: 'a-A2', refreshToken: 'r-A2' },
+    });
+    const first = client.getVehicles().catch((error: unknown) => error);
+    await switchAccount();
+    await setPref(PREF_ACCESS_TOKEN, 'a-A');
+    const second = client.getNotifications().catch((error: unknown) => error);
+    while (server.requests.filter(isRefresh).length < 2) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    release();
+    await Promise.all([first, second]);
+    const sent = server.requests.filter(isRefresh).map(bodyOf);
+    expect(sent).toEqual([{ refreshToken: 'r-A' }, { refreshToken: 'r-B' }]);
+  });
+});
+
+describe('answer size', () => {
+  const CAP = 8 * 1024 * 1024;
+
+  /** Streams `total` bytes (a JSON array of spaces); resolves whether all of it went out. */
+  function bigAnswer(total: number, declare: boolean): Promise<boolean> {
+    return new Promise((resolve) => {
+      server.handle((_req, res: ServerResponse) => {
+        const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+        if (declare) headers['Content-Length'] = String(total);
+        res.writeHead(200, headers);
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let sent = 1;
+        res.write('[');
+        const pump = () => {
+          while (sent < total - 1) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end(']');
+        };
+        res.on('close', () => resolve(res.writableFinished));
+        pump();
+      });
+    });
+  }
+
+  it.each([
+    ['streamed without a length', false],
+    ['declared in Content-Length', true],
+  ])(
+    'an answer over 8 MiB %s fails as an ApiError without being read whole',
+    async (_how, declare) => {
+      const readWhole = bigAnswer(200 * 1024 * 1024, declare);
+      const error = await failure(client.getVehicles());
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'other' });
+      expect((error as ApiError).description).toMatch(
+        /^unknown: the answer is larger than 8388608 bytes/,
+      );
+      expect(await readWhole).toBe(false);
+    },
+  );
+
+  it('reads an answer just under the cap', async () => {
+    const items = Math.floor((CAP - 2) / 12);
+    server.handle((_req, res) => {
+      const text = `[${Array(items).fill('"123456789"').join(',')}]`;
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(text);
+    });
+    await expect(client.getVehicles()).resolves.toHaveLength(items);
+  });
+});

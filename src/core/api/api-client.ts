@@ -2,11 +2,13 @@
 // token renewal for calls answered 401, one operation per endpoint.
 import { API_BASE_URL } from '@/core/config/config';
 import { endSession } from '@/core/session/session';
+import type { AppStore } from '@/core/state/store';
 import {
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
-  setPref,
+  refreshTokenIs,
+  rotateTokens,
 } from '@/core/storage/preferences';
 
 import { ApiError, apiErrorFromFetchFailure, asErrorLike } from './api-error';
@@ -23,12 +25,15 @@ export interface ApiClientSettings {
   baseUrl: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
+  /** Largest answer body read, in bytes; a larger one fails as an ApiError. */
+  maxAnswerBytes: number;
 }
 
 export const DEFAULT_SETTINGS: ApiClientSettings = {
   baseUrl: API_BASE_URL,
   connectTimeoutMs: 10_000,
   receiveTimeoutMs: 15_000,
+  maxAnswerBytes: 8 * 1024 * 1024,
 };
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -41,11 +46,52 @@ interface RequestSpec {
   readonly body?: string;
 }
 
-type RefreshOutcome = 'renewed' | 'refused' | 'transient';
+/** "superseded": the stored session changed while the renewal was out; its outcome was dropped. */
+type RefreshOutcome = 'renewed' | 'refused' | 'transient' | 'superseded';
 
 interface RefreshRun {
+  /** The refresh token the renewal sends (null: none was stored). */
+  readonly sent: string | null;
   readonly outcome: Promise<RefreshOutcome>;
   cleared?: Promise<void>;
+}
+
+/** JSON text with lone surrogates replaced, so what is sent is what can be stored. */
+function encodeBody(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) => (typeof v === 'string' ? wellFormed(v) : v));
+}
+
+/** A body read whole, or an ApiError once it passes `max` bytes (the rest is not read). */
+async function readText(response: Response, max: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) {
+    response.body?.cancel().catch(() => undefined);
+    throw tooLarge(max);
+  }
+  const reader = typeof TextDecoder === 'function' ? response.body?.getReader?.() : undefined;
+  if (!reader) {
+    const text = await response.text();
+    if (text.length > max) throw tooLarge(max);
+    return text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge(max);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function tooLarge(max: number): ApiError {
+  return ApiError.other(`the answer is larger than ${max} bytes`);
 }
 
 function isJsonContentType(contentType: string | null): boolean {
@@ -106,11 +152,11 @@ export class ApiClient {
   }
 
   async requestCode(phone: string): Promise<void> {
-    await this.call({ method: 'POST', path: paths.requestCode, body: JSON.stringify({ phone }) });
+    await this.call({ method: 'POST', path: paths.requestCode, body: encodeBody({ phone }) });
   }
 
   async verifyCode(phone: string, code: string): Promise<JsonObject> {
-    const body = JSON.stringify({ phone, code });
+    const body = encodeBody({ phone, code });
     return expectObject(
       await this.call({ method: 'POST', path: paths.verifyCode, body }),
       'verifyCode',
@@ -127,7 +173,7 @@ export class ApiClient {
 
   async addVehicle(body: VehicleBody): Promise<JsonObject> {
     return expectObject(
-      await this.call({ method: 'POST', path: paths.vehicles, body: JSON.stringify(body) }),
+      await this.call({ method: 'POST', path: paths.vehicles, body: encodeBody(body) }),
       'addVehicle',
     );
   }
@@ -162,7 +208,7 @@ export class ApiClient {
   }
 
   async sendChatMessage(sessionId: string, text: string): Promise<JsonObject> {
-    const body = JSON.stringify({ text });
+    const body = encodeBody({ text });
     return expectObject(
       await this.call({ method: 'POST', path: paths.chatMessages(sessionId), body }),
       'sendChatMessage',
@@ -170,16 +216,35 @@ export class ApiClient {
   }
 
   async sendLead(body: LeadBody): Promise<void> {
-    await this.call({ method: 'POST', path: paths.leads, body: JSON.stringify(body) });
+    await this.call({ method: 'POST', path: paths.leads, body: encodeBody(body) });
   }
 
   /** Renews the tokens; true when new ones were stored. Never raises. */
   async tryRefresh(): Promise<boolean> {
     try {
-      return (await this.sharedRefresh().outcome) === 'renewed';
+      return (await (await this.sharedRefresh()).outcome) === 'renewed';
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Signs out: ends the session on the backend (best effort, not waited for;
+   * the backend revokes the whole token family) and through the session owner
+   * here, which clears the stored data.
+   */
+  async signOut(store?: AppStore): Promise<void> {
+    const [accessToken, refreshToken] = await Promise.all([
+      getPref(PREF_ACCESS_TOKEN).catch(() => null),
+      getPref(PREF_REFRESH_TOKEN).catch(() => null),
+    ]);
+    if (refreshToken !== null || accessToken) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+      const body = refreshToken !== null ? encodeBody({ refreshToken }) : undefined;
+      this.fetchOnce({ method: 'POST', path: paths.signOut, body }, headers).catch(() => undefined);
+    }
+    await endSession('signedOut', store);
   }
 
   /** One call: the request, and on a 401 one renewal and one repeat. */
@@ -193,21 +258,30 @@ export class ApiClient {
       const current = await getPref(PREF_ACCESS_TOKEN);
       if (current !== null && current !== sentToken) return this.exchange(request, current);
 
-      const run = this.sharedRefresh();
+      const run = await this.sharedRefresh();
       const outcome = await run.outcome;
-      if (outcome === 'renewed') {
-        return this.exchange(request, await getPref(PREF_ACCESS_TOKEN));
+      if (outcome === 'renewed' || outcome === 'superseded') {
+        // Superseded: another session is stored now; the request goes out with its token.
+        const next = await getPref(PREF_ACCESS_TOKEN);
+        if (outcome === 'renewed' || (next !== null && next !== sentToken)) {
+          return this.exchange(request, next);
+        }
       }
-      if (outcome === 'refused') await (run.cleared ??= endSession('refused'));
+      // A refusal ends the session only while it is the session that was refused.
+      if (outcome === 'refused' && (await refreshTokenIs(run.sent))) {
+        await (run.cleared ??= endSession('refused'));
+      }
       throw error;
     }
   }
 
-  /** The running renewal, or a new one when none is running. */
-  private sharedRefresh(): RefreshRun {
-    if (this.refreshRun) return this.refreshRun;
+  /** The running renewal of the stored refresh token, or a new one. */
+  private async sharedRefresh(): Promise<RefreshRun> {
+    const stored = await getPref(PREF_REFRESH_TOKEN);
+    if (this.refreshRun && this.refreshRun.sent === stored) return this.refreshRun;
     const run: RefreshRun = {
-      outcome: this.refresh().finally(() => {
+      sent: stored,
+      outcome: this.refresh(stored).finally(() => {
         if (this.refreshRun === run) this.refreshRun = undefined;
       }),
     };
@@ -218,15 +292,15 @@ export class ApiClient {
   /**
    * Sends the stored refresh token, bypassing the hooks. Refused: nothing to
    * send, 400/401/403, or an answer without both tokens. Anything else that
-   * fails (network, time-out, other statuses) is transient: tokens stay.
+   * fails (network, time-out, other statuses) is transient: tokens stay. New
+   * tokens are stored only while `refreshToken` is still the stored one.
    */
-  private async refresh(): Promise<RefreshOutcome> {
-    const refreshToken = await getPref(PREF_REFRESH_TOKEN);
+  private async refresh(refreshToken: string | null): Promise<RefreshOutcome> {
     if (refreshToken === null) return 'refused';
     let answer: JsonValue | string | null;
     try {
       answer = await this.fetchOnce(
-        { method: 'POST', path: paths.refresh, body: JSON.stringify({ refreshToken }) },
+        { method: 'POST', path: paths.refresh, body: encodeBody({ refreshToken }) },
         { 'Content-Type': 'application/json' },
       );
     } catch (error) {
@@ -239,12 +313,14 @@ export class ApiClient {
     const { accessToken, refreshToken: nextRefreshToken } = answer;
     if (typeof accessToken !== 'string' || typeof nextRefreshToken !== 'string') return 'refused';
     try {
-      await setPref(PREF_ACCESS_TOKEN, accessToken);
-      await setPref(PREF_REFRESH_TOKEN, nextRefreshToken);
+      const stored = await rotateTokens(refreshToken, {
+        accessToken,
+        refreshToken: nextRefreshToken,
+      });
+      return stored ? 'renewed' : 'superseded';
     } catch {
       return 'transient';
     }
-    return 'renewed';
   }
 
   /** One exchange through the request hook: bearer header when a token is stored. */
@@ -303,7 +379,7 @@ export class ApiClient {
         throw ApiError.badStatus(response.status);
       }
       arm(receiveTimeoutMs);
-      const text = await Promise.race([response.text(), timeout]);
+      const text = await Promise.race([readText(response, this.settings.maxAnswerBytes), timeout]);
       clearTimeout(timer);
       if (text.length === 0) return null;
       if (!isJsonContentType(response.headers.get('content-type'))) return text;

@@ -8,6 +8,8 @@ import {
   PREF_ACCESS_TOKEN,
   PREF_CHAT_SESSION_ID,
   PREF_REFRESH_TOKEN,
+  refreshTokenIs,
+  rotateTokens,
   setPref,
 } from './preferences';
 
@@ -51,6 +53,36 @@ describe.each([
     }
     await expect(store.clear()).resolves.toBeUndefined();
   });
+});
+
+it('clearing leaves the keys of other code on the same web origin alone', async () => {
+  const store = createPrefStore(false);
+  await store.set(PREF_ACCESS_TOKEN, 'a1');
+  await store.set(PREF_CHAT_SESSION_ID, 's1');
+  await AsyncStorage.setItem('another-app:settings', '{"lang":"en"}');
+  await store.clear();
+  expect(await AsyncStorage.getAllKeys()).toEqual(['another-app:settings']);
+});
+
+it('a token rotation applies only while the refresh token it was made with is stored', async () => {
+  await setPref(PREF_REFRESH_TOKEN, 'r1');
+  const next = { accessToken: 'a2', refreshToken: 'r2' };
+  // A sign-out and a new sign-in queued before the rotation win over it.
+  const signOut = clearPrefs();
+  const signIn = setPref(PREF_REFRESH_TOKEN, 'r-other');
+  const rotated = rotateTokens('r1', next);
+  await Promise.all([signOut, signIn]);
+  expect(await rotated).toBe(false);
+  expect(await getPref(PREF_REFRESH_TOKEN)).toBe('r-other');
+  expect(await getPref(PREF_ACCESS_TOKEN)).toBeNull();
+
+  await expect(rotateTokens('r-other', next)).resolves.toBe(true);
+  expect([await getPref(PREF_ACCESS_TOKEN), await getPref(PREF_REFRESH_TOKEN)]).toEqual([
+    'a2',
+    'r2',
+  ]);
+  await expect(refreshTokenIs('r2')).resolves.toBe(true);
+  await expect(refreshTokenIs('r1')).resolves.toBe(false);
 });
 
 it('the module functions use the secure store on native platforms', async () => {

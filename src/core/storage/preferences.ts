@@ -43,12 +43,8 @@ export function createPrefStore(secure: boolean): PrefStore {
       else await AsyncStorage.setItem(key, value);
     },
     async clear() {
-      const removals: Promise<unknown>[] = [
-        AsyncStorage.getAllKeys().then((stored) => {
-          const keys = new Set([...APP_PREF_KEYS, ...stored]);
-          return AsyncStorage.multiRemove([...keys]);
-        }),
-      ];
+      // Only the app's own keys: on the web the origin's storage is shared.
+      const removals: Promise<unknown>[] = [AsyncStorage.multiRemove([...APP_PREF_KEYS])];
       if (secure) {
         for (const key of SECRET_KEYS) removals.push(SecureStore.deleteItemAsync(key));
       }
@@ -69,11 +65,44 @@ export async function getPref(key: string): Promise<string | null> {
   return prefs().get(key);
 }
 
+// Writes run one after another, so a compare-and-set of the tokens sees no
+// other write between its read and its writes.
+let writes: Promise<unknown> = Promise.resolve();
+function serialised<T>(write: () => Promise<T>): Promise<T> {
+  const run = writes.then(write, write);
+  writes = run.catch(() => undefined);
+  return run;
+}
+
 export async function setPref(key: string, value: string): Promise<void> {
-  return prefs().set(key, value);
+  return serialised(() => prefs().set(key, value));
 }
 
 /** Removes every key of the app, tokens and chat session included. */
 export async function clearPrefs(): Promise<void> {
-  return prefs().clear();
+  return serialised(() => prefs().clear());
+}
+
+export interface TokenPair {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+}
+
+/**
+ * Stores a renewed pair only while the stored refresh token is still `sent`, the
+ * one the renewal was made with: a renewal that ends after a sign-out or a new
+ * sign-in must not bring the old session back. True when stored.
+ */
+export function rotateTokens(sent: string, next: TokenPair): Promise<boolean> {
+  return serialised(async () => {
+    if ((await prefs().get(PREF_REFRESH_TOKEN)) !== sent) return false;
+    await prefs().set(PREF_ACCESS_TOKEN, next.accessToken);
+    await prefs().set(PREF_REFRESH_TOKEN, next.refreshToken);
+    return true;
+  });
+}
+
+/** Whether the stored refresh token is `sent` (null: none stored), after pending writes. */
+export function refreshTokenIs(sent: string | null): Promise<boolean> {
+  return serialised(async () => (await prefs().get(PREF_REFRESH_TOKEN)) === sent);
 }

@@ -75,13 +75,20 @@ it.each([
   expect(screen.queryByText(text === GUEST ? PROFILE : GUEST)).toBeNull();
 });
 
-it('sign-out clears tokens and the chat session id without calling the backend', async () => {
+it('sign-out clears tokens and the chat session id and asks the backend to end the session', async () => {
+  // The backend's answer changes nothing here: sign-out does not wait for it.
+  backend.respond(() => ({ status: 503, body: {} }));
   await signedIn();
   await show();
   await fireEvent.press(await screen.findByText('Выйти из аккаунта'));
   expect(await screen.findByText(GUEST)).toBeTruthy();
   expect(await allPrefs()).toEqual([null, null, null]);
-  expect(backend.requests).toHaveLength(0);
+  await waitFor(() => expect(backend.requests).toHaveLength(1));
+  const [revocation] = backend.requests;
+  expect(revocation!.method).toBe('POST');
+  expect(revocation!.path).toBe(`${API_PREFIX}${paths.signOut}`);
+  expect(revocation!.authorization).toBe('Bearer access-1');
+  expect(revocation!.body).toEqual({ refreshToken: 'refresh-1' });
 });
 
 it('signs in through the sheet and turns into the profile view', async () => {

@@ -44,7 +44,7 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
   // The session shows the profile once the tokens are stored.
   const onSignedIn = () => setAuthOpen(false);
 
-  const signOut = () => endSession('signedOut', store);
+  const signOut = () => client.signOut(store);
 
   let content;
   if (authed.status === 'loading') {
