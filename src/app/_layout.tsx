@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
+import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { fontFamilies } from '@/core/theme/fonts';
@@ -33,6 +34,8 @@ const FONTS = {
 };
 
 const PAPER_SETTINGS = { icon: PaperIcon };
+
+removeSavedDataWithSession();
 
 function navigationTheme(theme: AppTheme) {
   const base = theme.dark ? DarkTheme : DefaultTheme;

@@ -21,6 +21,8 @@ export interface VehicleCardProps {
   onCheck: () => void;
   /** Days left of a pass that ends soon (0 on its last day); none otherwise. */
   daysLeft?: number | null;
+  /** Shown from the saved copy: no re-check and no removal until a load succeeds. */
+  offline?: boolean;
 }
 
 // Stable, so that Paper does not cross-fade the icon on every redraw.
@@ -37,7 +39,13 @@ function DeleteBackground() {
 }
 
 /** One garage vehicle; swiping it from the trailing edge removes it. */
-export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: VehicleCardProps) {
+export function VehicleCard({
+  vehicle,
+  onDelete,
+  onCheck,
+  daysLeft = null,
+  offline = false,
+}: VehicleCardProps) {
   const theme = useAppTheme();
   const muted = theme.tokens.textMuted;
   const look = statusLooks[vehicle.passStatus];
@@ -54,6 +62,7 @@ export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: Veh
 
   return (
     <Swipeable
+      enabled={!offline}
       renderRightActions={() => <DeleteBackground />}
       rightThreshold={96}
       friction={1}
@@ -122,7 +131,8 @@ export function VehicleCard({ vehicle, onDelete, onCheck, daysLeft = null }: Veh
               icon={CheckGlyph}
               accessibilityLabel="Проверить сейчас"
               onPress={check}
-              style={styles.action}
+              disabled={offline}
+              style={[styles.action, offline && styles.disabled]}
             />
           </Tooltip>
         )}
@@ -163,4 +173,5 @@ const styles = StyleSheet.create({
   checked: { marginTop: 4 },
   progress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   action: { margin: 0 },
+  disabled: { opacity: 0.38 },
 });

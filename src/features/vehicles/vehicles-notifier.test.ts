@@ -157,7 +157,7 @@ describe('addVehicle', () => {
 
   test('an answer arriving after a failed load keeps the failure', async () => {
     const failing = notifier.load();
-    (await expectRequest('GET', VEHICLES)).answer(503);
+    (await expectRequest('GET', VEHICLES)).answer(500);
     await failing;
     const done = notifier.addVehicle('А123ВС77', null);
     (await expectRequest('POST', VEHICLES)).answer(201, vehicleJson('1'));

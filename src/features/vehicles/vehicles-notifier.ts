@@ -2,11 +2,14 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 
 import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { isConnectionFailure } from '@/core/offline/connection';
 import type { AsyncState } from '@/core/state/async-cell';
 import { appStore, type AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
+
+import { savedVehicles } from './saved-vehicles';
 
 export type VehiclesState = AsyncState<readonly Vehicle[]>;
 
@@ -38,7 +41,11 @@ function statusOf(result: PassResult): PassStatus {
  */
 export class VehiclesNotifier {
   readonly state: PrimitiveAtom<VehiclesState> = atom<VehiclesState>({ status: 'loading' });
+  /** When the list on show was loaded, if it is the saved copy (no connection); else null. */
+  readonly savedAt: PrimitiveAtom<Date | null> = atom<Date | null>(null);
   private loadGeneration = 0;
+  /** The last successful load: its time, and the saved copy's epoch when it began. */
+  private loaded: { at: Date; epoch: number } | null = null;
 
   constructor(
     private readonly store: AppStore,
@@ -61,21 +68,45 @@ export class VehiclesNotifier {
     return current.status === 'value' ? current.value : undefined;
   }
 
+  /** The list on show is the saved copy: re-check and removal wait for a load. */
+  get offline(): boolean {
+    return this.store.get(this.savedAt) !== null;
+  }
+
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
+    const epoch = savedVehicles.epoch;
     if (this.value.status !== 'loading') this.publish({ status: 'loading' });
     let next: VehiclesState;
+    let savedAt: Date | null = null;
     try {
       const items = await this.api.getVehicles();
       next = { status: 'value', value: items.map((item) => Vehicle.fromJson(item)) };
     } catch (error) {
       reportUnexpected(error);
       next = { status: 'error', error };
+      // Without a connection the last loaded list stands in.
+      const saved = isConnectionFailure(error) ? await savedVehicles.read() : null;
+      if (saved && generation === this.loadGeneration) {
+        next = { status: 'value', value: saved.value };
+        savedAt = saved.savedAt;
+      }
     }
     // A newer load owns the state now.
     if (generation !== this.loadGeneration) return;
+    this.store.set(this.savedAt, savedAt);
+    if (next.status === 'value' && savedAt === null) this.loaded = { at: new Date(), epoch };
     this.publish(next);
-    if (next.status === 'value') afterLoad(next.value);
+    // Reminders follow live lists only, not the saved copy.
+    if (next.status === 'value' && savedAt === null) afterLoad(next.value);
+    this.save();
+  }
+
+  /** Keeps the list on show as the saved copy, unless it is that copy or no load succeeded. */
+  private save(): void {
+    const list = this.list;
+    if (!list || !this.loaded || this.offline) return;
+    void savedVehicles.write(list, this.loaded.at, this.loaded.epoch);
   }
 
   async addVehicle(plate: string, nickname: string | null): Promise<void> {
@@ -93,6 +124,7 @@ export class VehiclesNotifier {
     if (current.status === 'error') return stored;
     const list = current.status === 'value' ? current.value : [];
     this.publish({ status: 'value', value: [...list, stored] });
+    this.save();
     return stored;
   }
 
@@ -103,11 +135,12 @@ export class VehiclesNotifier {
     if (current.status === 'error') return;
     const list = current.status === 'value' ? current.value : [];
     this.publish({ status: 'value', value: list.filter((vehicle) => vehicle.id !== id) });
+    this.save();
   }
 
   async checkNow(id: string): Promise<void> {
     const start = this.list?.find((vehicle) => vehicle.id === id);
-    if (!start) return;
+    if (!start || this.offline) return;
     this.update(id, (vehicle) => {
       vehicle.checking = true;
     });
@@ -132,6 +165,7 @@ export class VehiclesNotifier {
       apply(vehicle);
       vehicle.checking = false;
     });
+    this.save();
   }
 
   /** Changes a copy of the vehicle in the list held now; nothing when it is gone. */
@@ -170,4 +204,9 @@ export function useVehicles(): [VehiclesState, VehiclesNotifier] {
   const store = useStore();
   const notifier = vehiclesProvider.notifier(store);
   return [useAtomValue(notifier.state, { store }), notifier];
+}
+
+/** When the garage on show was loaded, if it is the saved copy; else null. */
+export function useVehiclesSavedAt(notifier: VehiclesNotifier): Date | null {
+  return useAtomValue(notifier.savedAt, { store: useStore() });
 }

@@ -19,15 +19,17 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import { TextField } from '@/shared/components/phone-input';
+import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import type { Vehicle } from '@/shared/models/models';
 
 import { AddVehicleSheet } from './add-vehicle-sheet';
 import { GarageList } from './garage-list';
 import { attentionList, searchVehicles, SEARCH_FROM, type GarageFilter } from './garage-view';
+import { fmtDate } from './fmt-date';
 import { daysLeft } from './pass-dates';
 import { useToday } from './use-today';
 import { VehicleCard } from './vehicle-card';
-import { useVehicles } from './vehicles-notifier';
+import { useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
 
 export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
 
@@ -124,6 +126,8 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
 export function VehiclesScreen() {
   const theme = useAppTheme();
   const [state, notifier] = useVehicles();
+  const savedAt = useVehiclesSavedAt(notifier);
+  const offline = savedAt !== null;
   const [sheetOpening, setSheetOpening] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Cards swiped away whose removal the backend has not answered yet.
@@ -178,9 +182,10 @@ export function VehiclesScreen() {
         daysLeft={daysLeft(item, today)}
         onDelete={() => onDelete(item.id)}
         onCheck={() => void notifier.checkNow(item.id)}
+        offline={offline}
       />
     ),
-    [notifier, onDelete, today],
+    [notifier, onDelete, today, offline],
   );
 
   const list = state.status === 'value' ? state.value : null;
@@ -279,7 +284,7 @@ export function VehiclesScreen() {
           title="Мои автомобили"
           titleStyle={[styles.title, { color: theme.tokens.text }]}
         />
-        {Platform.OS === 'web' && filled ? (
+        {Platform.OS === 'web' && (filled || offline) ? (
           <Tooltip title="Обновить">
             <Appbar.Action icon={RefreshGlyph} accessibilityLabel="Обновить" onPress={reload} />
           </Tooltip>
@@ -293,6 +298,14 @@ export function VehiclesScreen() {
           />
         </Tooltip>
       </Appbar>
+      {offline ? (
+        <View style={styles.banner}>
+          <SavedDataBanner
+            text={`Нет связи. Данные от ${fmtDate(savedAt)}`}
+            testID="vehicles-saved-banner"
+          />
+        </View>
+      ) : null}
       <View style={styles.body}>{body}</View>
       {sheetOpen ? (
         <AddVehicleSheet
@@ -336,6 +349,7 @@ const styles = StyleSheet.create({
   chipText: { ...font('sans', 600), fontSize: 13 },
   pressed: { opacity: 0.85 },
   noMatch: { ...font('sans'), fontSize: 15, textAlign: 'center' },
+  banner: { paddingHorizontal: 16, paddingBottom: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   emptyTitle: { ...font('serif', 700), fontSize: 22, marginTop: 16 },
   emptyText: { ...font('sans'), fontSize: 14, textAlign: 'center', marginTop: 8, lineHeight: 20 },

@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiClient } from '@/core/api/api-client';
+import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { onFault } from '@/core/errors/report-fault';
+import { removeSavedDataWithSession } from '@/core/offline/saved-data';
+import { endSession, type SessionEndReason } from '@/core/session';
+import { resetAppStore, type AppStore } from '@/core/state/store';
+import { clearPrefs, setPref } from '@/core/storage/preferences';
+
+import { savedVehicles } from './saved-vehicles';
+import { VehiclesNotifier } from './vehicles-notifier';
+
+removeSavedDataWithSession();
+
+const TRUCK = {
+  id: 'v1',
+  plate: 'А123ВС77',
+  nickname: 'Газель',
+  brand: null,
+  passStatus: 'active',
+  passEndDate: '2026-12-31',
+  passZone: 'МКАД',
+  lastChecked: '2026-03-01T07:05:00Z',
+};
+
+let server: TestServer;
+let store: AppStore;
+let stopFaults: () => void;
+
+beforeEach(async () => {
+  await clearPrefs();
+  await AsyncStorage.clear();
+  await setPref('access_token', 'token');
+  server = await startTestServer();
+  store = resetAppStore();
+  stopFaults = onFault(() => undefined);
+});
+afterEach(async () => {
+  stopFaults();
+  await server.close();
+});
+
+const online = () =>
+  ApiClient.create({ baseUrl: server.baseUrl, connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+
+/** A holder whose first load has run its course. */
+async function holder(api: ApiClient): Promise<VehiclesNotifier> {
+  const notifier = new VehiclesNotifier(store, api);
+  while (notifier.value.status === 'loading') await new Promise((r) => setTimeout(r, 10));
+  // Writes of the saved copy follow the publication.
+  await new Promise((r) => setTimeout(r, 10));
+  return notifier;
+}
+
+async function loadedOnce(): Promise<Date> {
+  server.handle((_req, res) => sendJson(res, 200, [TRUCK]));
+  const before = new Date();
+  await holder(online());
+  return before;
+}
+
+test('a successful load is saved with its time and read back field for field', async () => {
+  const before = await loadedOnce();
+  const saved = await savedVehicles.read();
+  expect(saved!.savedAt.getTime()).toBeGreaterThanOrEqual(before.getTime());
+  expect(saved!.savedAt.getTime()).toBeLessThanOrEqual(Date.now());
+  expect({ ...saved!.value[0] }).toEqual({
+    id: 'v1',
+    plate: 'А123ВС77',
+    nickname: 'Газель',
+    brand: undefined,
+    passStatus: 'active',
+    passEndDate: '2026-12-31',
+    passZone: 'МКАД',
+    lastChecked: new Date('2026-03-01T07:05:00Z'),
+    checking: false,
+  });
+});
+
+describe('a load that fails', () => {
+  const cases: [string, () => Promise<ApiClient>, boolean][] = [
+    [
+      'with no connection',
+      async () => ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` }),
+      true,
+    ],
+    [
+      'with a 503',
+      async () => (server.handle((_q, res) => sendJson(res, 503, {})), online()),
+      true,
+    ],
+    ['without an answer in time', async () => (server.handle(() => undefined), online()), true],
+    [
+      'with a 500',
+      async () => (server.handle((_q, res) => sendJson(res, 500, {})), online()),
+      false,
+    ],
+    [
+      'with a bad answer',
+      async () => (server.handle((_q, res) => sendJson(res, 200, { no: 1 })), online()),
+      false,
+    ],
+  ];
+
+  test.each(cases)('%s', async (_name, api, showsCopy) => {
+    await loadedOnce();
+    const saved = await savedVehicles.read();
+    store = resetAppStore();
+    const notifier = await holder(await api());
+    if (showsCopy) {
+      expect(notifier.value).toEqual({ status: 'value', value: saved!.value });
+      expect(store.get(notifier.savedAt)).toEqual(saved!.savedAt);
+    } else {
+      expect(notifier.value.status).toBe('error');
+      expect(store.get(notifier.savedAt)).toBeNull();
+    }
+  });
+
+  test('with no connection and nothing saved shows the failure', async () => {
+    const api = ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
+    const notifier = await holder(api);
+    expect(notifier.value.status).toBe('error');
+  });
+});
+
+test('the saved copy neither re-checks nor is replaced until a load succeeds', async () => {
+  await loadedOnce();
+  const saved = await savedVehicles.read();
+  server.handle((_q, res) => sendJson(res, 503, {}));
+  store = resetAppStore();
+  const notifier = await holder(online());
+  const requests = server.requests.length;
+  await notifier.checkNow('v1');
+  expect(server.requests.length).toBe(requests);
+  // Another failed load keeps the copy and its time as they were.
+  await notifier.load();
+  expect((await savedVehicles.read())!.savedAt).toEqual(saved!.savedAt);
+
+  server.handle((_q, res) => sendJson(res, 200, [{ ...TRUCK, id: 'v2' }]));
+  await notifier.load();
+  await new Promise((r) => setTimeout(r, 10));
+  expect(store.get(notifier.savedAt)).toBeNull();
+  expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']);
+});
+
+test('a removal is kept in the saved copy', async () => {
+  server.handle((req, res) =>
+    req.method === 'DELETE'
+      ? sendJson(res, 200, {})
+      : sendJson(res, 200, [TRUCK, { ...TRUCK, id: 'v2' }]),
+  );
+  const notifier = await holder(online());
+  await notifier.remove('v1');
+  await new Promise((r) => setTimeout(r, 10));
+  expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']);
+});
+
+test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
+  'the end of the session (%s) removes the saved garage, also one being written',
+  async (reason) => {
+    server.handle((_q, res) => sendJson(res, 200, [TRUCK]));
+    const notifier = new VehiclesNotifier(store, online());
+    // The session ends while the first load is on its way.
+    await endSession(reason, store);
+    while (notifier.value.status === 'loading') await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await savedVehicles.read()).toBeNull();
+
+    await notifier.load();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(await savedVehicles.read()).not.toBeNull();
+    await endSession(reason, store);
+    expect(await AsyncStorage.getItem('saved_vehicles')).toBeNull();
+  },
+);
