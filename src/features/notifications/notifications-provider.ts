@@ -1,5 +1,7 @@
 import { ApiClient } from '@/core/api/api-client';
 import { ShapeError } from '@/core/api/json';
+import { isConnectionFailure } from '@/core/offline/connection';
+import { SavedCopy } from '@/core/offline/saved-data';
 import { AsyncCell } from '@/core/state/async-cell';
 import { AppNotification } from '@/shared/models/models';
 
@@ -9,7 +11,45 @@ export function readNotifications(answer: unknown): AppNotification[] {
   return answer.map((item: unknown) => AppNotification.fromJson(item));
 }
 
+/** The notifications on show; `savedAt` is the time of the saved copy shown for want of a connection. */
+export interface NotificationsView {
+  readonly items: readonly AppNotification[];
+  readonly savedAt: Date | null;
+}
+
+/** The list of the last successful load. */
+export const savedNotifications = new SavedCopy<readonly AppNotification[]>(
+  'notifications',
+  (items) =>
+    items.map((n) => ({
+      id: n.id,
+      title: n.title,
+      body: n.body,
+      type: n.type,
+      read: n.read,
+      createdAt: n.createdAt.toISOString(),
+      plate: n.plate ?? null,
+    })),
+  readNotifications,
+);
+
+/** Loads the list and saves it; without a connection the saved copy stands in. */
+export async function loadNotifications(
+  api: Pick<ApiClient, 'getNotifications'>,
+): Promise<NotificationsView> {
+  const epoch = savedNotifications.epoch;
+  try {
+    const items = readNotifications(await api.getNotifications());
+    await savedNotifications.write(items, new Date(), epoch);
+    return { items, savedAt: null };
+  } catch (error) {
+    const saved = isConnectionFailure(error) ? await savedNotifications.read() : null;
+    if (saved) return { items: saved.value, savedAt: saved.savedAt };
+    throw error;
+  }
+}
+
 /** The notifications, fetched on first showing and kept for the run. */
-export const notificationsProvider = new AsyncCell<AppNotification[]>(async () =>
-  readNotifications(await ApiClient.instance.getNotifications()),
+export const notificationsProvider = new AsyncCell<NotificationsView>(() =>
+  loadNotifications(ApiClient.instance),
 );

@@ -8,6 +8,8 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { SavedDataBanner } from '@/shared/components/saved-data-banner';
+import { fmtDate } from '@/features/vehicles/fmt-date';
 
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
@@ -33,7 +35,8 @@ export function NotificationsScreen() {
 
   const page = tokens.page;
   const ink = tokens.text;
-  const list = state.status === 'value' && state.value.length > 0 ? state.value : null;
+  const list = state.status === 'value' && state.value.items.length > 0 ? state.value.items : null;
+  const savedAt = state.status === 'value' ? state.value.savedAt : null;
 
   let body: React.ReactNode;
   if (state.status === 'loading' && retrying) {
@@ -88,6 +91,14 @@ export function NotificationsScreen() {
           )
         ) : null}
       </Appbar.Header>
+      {savedAt !== null ? (
+        <View style={styles.banner}>
+          <SavedDataBanner
+            text={`Нет связи. Данные от ${fmtDate(savedAt)}`}
+            testID="notifications-saved-banner"
+          />
+        </View>
+      ) : null}
       {body}
     </View>
   );
@@ -103,5 +114,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
   gap: { height: 10 },
+  banner: { paddingHorizontal: 16, paddingBottom: 8 },
   spinner: { marginHorizontal: 14 },
 });

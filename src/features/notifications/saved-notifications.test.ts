@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiClient } from '@/core/api/api-client';
+import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { removeSavedDataWithSession } from '@/core/offline/saved-data';
+import { endSession, type SessionEndReason } from '@/core/session';
+import { resetAppStore } from '@/core/state/store';
+
+import { loadNotifications, savedNotifications } from './notifications-provider';
+
+removeSavedDataWithSession();
+
+const EVENT = {
+  id: 'n1',
+  title: 'Пропуск аннулирован',
+  body: 'А123ВС77',
+  type: 'CANCELLED',
+  read: false,
+  createdAt: '2026-03-01T07:05:00Z',
+  plate: 'А123ВС77',
+};
+
+let server: TestServer;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const online = () => ApiClient.create({ baseUrl: server.baseUrl });
+const offline = async () =>
+  ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
+
+test('a load is saved; without a connection the copy comes back with its time, else the failure', async () => {
+  server.handle((_q, res) => sendJson(res, 200, [EVENT]));
+  const before = Date.now();
+  const live = await loadNotifications(online());
+  expect(live.savedAt).toBeNull();
+
+  const shown = await loadNotifications(await offline());
+  expect(shown.items).toEqual(live.items);
+  expect(shown.savedAt!.getTime()).toBeGreaterThanOrEqual(before);
+
+  server.handle((_q, res) => sendJson(res, 503, {}));
+  expect((await loadNotifications(online())).savedAt).toEqual(shown.savedAt);
+  server.handle((_q, res) => sendJson(res, 500, {}));
+  await expect(loadNotifications(online())).rejects.toMatchObject({ statusCode: 500 });
+});
+
+test('without a connection and nothing saved the load fails', async () => {
+  await expect(loadNotifications(await offline())).rejects.toMatchObject({
+    kind: 'connectFailed',
+  });
+});
+
+test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
+  'the end of the session (%s) removes the saved notifications',
+  async (reason) => {
+    server.handle((_q, res) => sendJson(res, 200, [EVENT]));
+    await loadNotifications(online());
+    await endSession(reason, resetAppStore());
+    expect(await savedNotifications.read()).toBeNull();
+    await expect(loadNotifications(await offline())).rejects.toBeDefined();
+  },
+);
