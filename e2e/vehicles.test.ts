@@ -242,7 +242,8 @@ describe('garage', () => {
       }
       await screenshot(page, `vehicles-filled-${scheme}`);
 
-      await fault({ route: 'GET /mobile/vehicles', status: 503, times: 1 });
+      // A refusal (a 503 or no connection would show the saved copy instead).
+      await fault({ route: 'GET /mobile/vehicles', status: 500, times: 1 });
       await page.getByLabel('Обновить').click();
       await page.getByText('Не удалось загрузить').waitFor();
       await screenshot(page, `vehicles-error-${scheme}`);

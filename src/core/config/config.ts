@@ -11,6 +11,11 @@ export const SERVICE_ORIGIN: string = stripTrailingSlash(
   process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_ORIGIN,
 );
 
+/** Where the web app is served: links to a check open there. */
+export const WEB_APP_ORIGIN: string = stripTrailingSlash(
+  process.env.EXPO_PUBLIC_WEB_ORIGIN || SERVICE_ORIGIN,
+);
+
 /** Base URL of the REST API. */
 export const API_BASE_URL = `${SERVICE_ORIGIN}/api/v1`;
 

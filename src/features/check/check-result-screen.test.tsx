@@ -124,7 +124,11 @@ describe('CheckResultRoute', () => {
 
   it('shows the handed-over check and keeps it when the cell changes later', async () => {
     const store = resetAppStore();
-    store.set(checkHandoffProvider, { plate: 'М001ММ97', result: result({ found: false }) });
+    store.set(checkHandoffProvider, {
+      plate: 'М001ММ97',
+      result: result({ found: false }),
+      foreign: false,
+    });
     await render(<CheckResultRoute />);
     store.set(checkHandoffProvider, null);
     expect(screen.getByText('М001ММ97')).toBeTruthy();

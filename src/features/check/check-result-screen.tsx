@@ -6,12 +6,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { REGISTRY_HOST } from '@/core/config/config';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { fmtDate } from '@/features/vehicles/fmt-date';
+import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell/navigation';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 import type { PassResult } from '@/shared/models/models';
+import { checkLink } from './check-link';
 import { checkHandoffProvider } from './check-state';
 import { useGarageAdd } from './garage-add';
 
@@ -55,23 +58,41 @@ export function CheckResultRoute() {
   // Captured once: the screen's inputs are fixed for its life.
   const [handoff] = useState(() => appStore().get(checkHandoffProvider));
   if (handoff === null) return <MissingResult />;
-  return <CheckResultScreen plate={handoff.plate} result={handoff.result} />;
+  return (
+    <CheckResultScreen
+      plate={handoff.plate}
+      result={handoff.result}
+      foreign={handoff.foreign}
+      savedAt={handoff.savedAt}
+    />
+  );
 }
 
-/** A short text about the check, for the share sheet. */
-export function shareText(plate: string, result: PassResult): string {
+/** A short text about the check, for the share sheet, ending with the link that opens it. */
+export function shareText(plate: string, result: PassResult, foreign = false): string {
   const parts = [`Госномер ${plate}: ${resultStatus(result).label.toLowerCase()}`];
   if (result.found && result.allowedZona !== undefined) parts.push(`зона ${result.allowedZona}`);
   if (result.found && result.endDate !== undefined) parts.push(`до ${result.endDate}`);
-  return `${parts.join(', ')}. Трассолит`;
+  return `${parts.join(', ')}. Трассолит ${checkLink(plate, foreign)}`;
 }
 
-function share(plate: string, result: PassResult) {
+function share(plate: string, result: PassResult, foreign: boolean) {
   // Dismissed sheets and browsers without sharing reject; nothing to tell the user.
-  Share.share({ message: shareText(plate, result) }).catch(() => {});
+  Share.share({ message: shareText(plate, result, foreign) }).catch(() => {});
 }
 
-export function CheckResultScreen({ plate, result }: { plate: string; result: PassResult }) {
+export function CheckResultScreen({
+  plate,
+  result,
+  foreign = false,
+  savedAt,
+}: {
+  plate: string;
+  result: PassResult;
+  foreign?: boolean;
+  /** A saved result shown for want of a connection: when it was checked. */
+  savedAt?: Date;
+}) {
   const { tokens } = useAppTheme();
   const status = resultStatus(result);
   const garage = useGarageAdd(plate);
@@ -89,7 +110,7 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
   return (
     <Page
       title={plate}
-      onShare={() => share(plate, result)}
+      onShare={() => share(plate, result, foreign)}
       footer={
         garage.message === null ? null : (
           <Snackbar
@@ -103,6 +124,12 @@ export function CheckResultScreen({ plate, result }: { plate: string; result: Pa
         )
       }
     >
+      {savedAt !== undefined ? (
+        <SavedDataBanner
+          text={`Сохранённый результат от ${fmtDate(savedAt)}`}
+          testID="result-saved-banner"
+        />
+      ) : null}
       <View
         style={[
           styles.status,

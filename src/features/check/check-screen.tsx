@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,17 +10,23 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { appStore } from '@/core/state/store';
+import { fmtDate } from '@/features/vehicles/fmt-date';
 import { go } from '@/features/shell/navigation';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
+import { linkedCheck } from './check-link';
 import { CrossFade } from './cross-fade';
 import {
   check,
+  checkHandoffProvider,
   errorProvider,
   foreignProvider,
   loadingProvider,
+  savedFallbackProvider,
   type CheckHost,
 } from './check-state';
+import { RecentChecks } from './recent-checks';
+import type { RecentCheck } from './saved-checks';
 
 const ZONES = [
   { code: 'МКАД', name: 'Московская кольцевая', color: fixedColors.zoneMkad },
@@ -28,6 +34,9 @@ const ZONES = [
   { code: 'СК', name: 'Садовое кольцо', color: fixedColors.zoneSk },
   { code: 'СПб', name: 'Санкт-Петербург', color: fixedColors.zoneSpb },
 ] as const;
+
+/** The query of a link that opens a check. */
+type LinkParams = { plate?: string; foreign?: string };
 
 export function CheckScreen() {
   const store = appStore();
@@ -70,6 +79,38 @@ export function CheckScreen() {
     void check(host, undefined, store);
   }, [store]);
 
+  /** Puts a plate into the field in its layout and checks it. */
+  const checkPlate = useCallback(
+    (next: string, inForeign: boolean) => {
+      store.set(foreignProvider, inForeign);
+      plateRef.current = next;
+      setPlate(next);
+      runCheck();
+    },
+    [store, runCheck],
+  );
+
+  // "/check?plate=…[&foreign=1]" (and the app link to it): check that plate once.
+  const navigation = useNavigation<{ replaceParams(params: LinkParams): void }>();
+  const { plate: linkPlate, foreign: linkForeign } = useLocalSearchParams<LinkParams>();
+  useEffect(() => {
+    const linked = linkedCheck({ plate: linkPlate, foreign: linkForeign });
+    if (linked === null) return;
+    // Taken out of the route at once: coming back does not check again, another link does.
+    navigation.replaceParams({});
+    // Not cancelled with the effect: clearing the query above re-runs it.
+    setTimeout(() => {
+      if (mounted.current && !store.get(loadingProvider)) checkPlate(linked.plate, linked.foreign);
+    }, 0);
+  }, [linkPlate, linkForeign, store, checkPlate, navigation]);
+
+  const recheck = useCallback(
+    (entry: RecentCheck) => {
+      if (!store.get(loadingProvider)) checkPlate(entry.plate, entry.foreign);
+    },
+    [store, checkPlate],
+  );
+
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -103,6 +144,7 @@ export function CheckScreen() {
             />
           </View>
           <ActionArea onCheck={runCheck} />
+          <RecentChecks onPick={recheck} />
         </LinearGradient>
 
         <FailureBox onRetry={runCheck} />
@@ -143,21 +185,44 @@ function ActionArea({ onCheck }: { onCheck: () => void }) {
 }
 
 function FailureBox({ onRetry }: { onRetry: () => void }) {
-  const failure = useAtomValue(errorProvider, { store: appStore() });
+  const store = appStore();
+  const failure = useAtomValue(errorProvider, { store });
+  const saved = useAtomValue(savedFallbackProvider, { store });
   if (failure === null) return null;
+  const showSaved = () => {
+    if (saved === null) return;
+    const { plate, foreign, result, checkedAt } = saved;
+    store.set(checkHandoffProvider, { plate, foreign, result, savedAt: checkedAt });
+    router.push('/check/result');
+  };
   return (
     <View style={styles.failure} testID="check-failure">
-      <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
-      <Text style={styles.failureText}>{failure}</Text>
-      <Pressable
-        onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel="Повторить"
-        hitSlop={10}
-        testID="check-retry"
-      >
-        <MaterialIcon name="refresh" size={22} color={statusColors.red} />
-      </Pressable>
+      <View style={styles.failureRow}>
+        <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
+        <Text style={styles.failureText}>{failure}</Text>
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="Повторить"
+          hitSlop={10}
+          testID="check-retry"
+        >
+          <MaterialIcon name="refresh" size={22} color={statusColors.red} />
+        </Pressable>
+      </View>
+      {saved !== null ? (
+        <View style={styles.savedRow} testID="check-saved">
+          <Text style={styles.savedText}>{`Последняя проверка: ${fmtDate(saved.checkedAt)}`}</Text>
+          <Pressable
+            onPress={showSaved}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.savedButton, pressed && styles.pressed]}
+            testID="check-saved-show"
+          >
+            <Text style={styles.savedButtonText}>Показать</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -281,9 +346,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
     marginTop: 16,
     paddingHorizontal: 14,
     paddingVertical: 12,
@@ -292,7 +354,19 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(statusColors.red, 0.07),
     borderColor: withOpacity(statusColors.red, 0.25),
   },
+  failureRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   failureText: { ...font('sans'), flex: 1, fontSize: 13, color: statusColors.red },
+  savedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 8,
+    paddingLeft: 30,
+  },
+  savedText: { ...font('sans'), flex: 1, fontSize: 13, color: statusColors.red },
+  savedButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  savedButtonText: { ...font('sans', 700), fontSize: 14, color: statusColors.red },
   heading: { ...font('serif', 700), fontSize: 17, marginTop: 24, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },

@@ -2,9 +2,12 @@ import { atom } from 'jotai';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { isConnectionFailure } from '@/core/offline/connection';
 import { appStore, type AppStore } from '@/core/state/store';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
+
+import { rememberCheck, savedCheckOf, type SavedCheck } from './saved-checks';
 
 /** A check request is in flight. */
 export const loadingProvider = atom(false);
@@ -16,10 +19,17 @@ export const foreignProvider = atom(false);
 export interface CheckHandoff {
   plate: string;
   result: PassResult;
+  /** The layout the plate was checked in. */
+  foreign: boolean;
+  /** Set when this is a saved result shown for want of a connection: when it was checked. */
+  savedAt?: Date;
 }
 
 /** What the result route shows; set right before it is pushed. */
 export const checkHandoffProvider = atom<CheckHandoff | null>(null);
+
+/** The saved result of the plate whose check failed for want of a connection. */
+export const savedFallbackProvider = atom<SavedCheck | null>(null);
 
 export const MESSAGE_NO_CONNECTION = 'Нет подключения к интернету. Проверьте связь.';
 export const MESSAGE_UNAVAILABLE = 'Сервис временно недоступен. Попробуйте через минуту.';
@@ -62,15 +72,20 @@ export async function check(
 
   store.set(loadingProvider, true);
   store.set(errorProvider, null);
+  store.set(savedFallbackProvider, null);
   try {
     const answer = await client.checkPass(plate, foreign);
     const result = PassResult.fromJson(answer);
+    void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
     if (host.isShown()) {
-      store.set(checkHandoffProvider, { plate, result });
-      host.openResult({ plate, result });
+      const handoff: CheckHandoff = { plate, result, foreign };
+      store.set(checkHandoffProvider, handoff);
+      host.openResult(handoff);
     }
   } catch (failure) {
     if (failure instanceof ApiError) {
+      const saved = isConnectionFailure(failure) ? await savedCheckOf(plate, foreign) : null;
+      store.set(savedFallbackProvider, saved);
       store.set(errorProvider, friendlyError(failure.message));
     } else {
       // An unreadable answer: say something, and still hand it on as a fault.

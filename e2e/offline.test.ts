@@ -1,0 +1,167 @@
+// Saved copies shown when the backend cannot be reached, and their removal at sign-out.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
+import { obtainTokens } from './support/sign-in';
+
+let browser: Browser;
+let backend: Backend;
+let phoneSeq = 0;
+
+before(async () => {
+  ({ backend, browser } = await openSuite());
+});
+after(() => closeSuite({ backend, browser }));
+// Every test stops the backend at some point; each starts with it running.
+beforeEach(() => backend.start());
+
+const SAVED_KEYS = ['saved_vehicles', 'saved_notifications', 'saved_checks', 'recent_checks'];
+const BANNER = /^Нет связи\. Данные от \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
+
+type Tokens = { accessToken: string; refreshToken: string };
+
+async function newUser(): Promise<Tokens> {
+  phoneSeq += 1;
+  return obtainTokens(backend, `90055500${String(phoneSeq).padStart(2, '0')}`);
+}
+
+async function addVehicle(tokens: Tokens, plate: string): Promise<void> {
+  const res = await backend.api('/api/v1/mobile/vehicles', {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${tokens.accessToken}`,
+    },
+    body: JSON.stringify({ plate, nickname: null }),
+  });
+  assert.ok(res.ok, await res.text());
+}
+
+/** The app at `path`, signed in with `tokens`. */
+async function openSignedIn(tokens: Tokens, path: string): Promise<Page> {
+  const page = await openApp(browser, '/check');
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+  await page.goto(`${webUrl()}${path}`);
+  return page;
+}
+
+const storage = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/** The banner's time is the load's local time (the page runs in Moscow time). */
+function moscowStamp(date: Date): string {
+  const f = new Intl.DateTimeFormat('ru-RU', {
+    timeZone: 'Europe/Moscow',
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  return f.format(date).replace(',', '');
+}
+
+test('garage: after the backend stops, a reload shows the saved list under the banner', async () => {
+  const tokens = await newUser();
+  await addVehicle(tokens, 'А123ВС77');
+  await addVehicle(tokens, 'М001ММ97');
+  const page = await openSignedIn(tokens, '/vehicles');
+  await page.getByText('М001ММ97').waitFor();
+  const loadedAt = new Date();
+  await backend.stop();
+  await page.reload();
+
+  const banner = page.getByTestId('vehicles-saved-banner');
+  await banner.waitFor();
+  const text = (await banner.innerText()).trim();
+  assert.match(text, BANNER);
+  assert.ok(
+    [moscowStamp(loadedAt), moscowStamp(new Date(loadedAt.getTime() - 60_000))].some((t) =>
+      text.endsWith(t),
+    ),
+    text,
+  );
+  for (const plate of ['А123ВС77', 'М001ММ97']) await page.getByText(plate).waitFor();
+  // Re-check is off; the reload stays.
+  const recheck = page.getByRole('button', { name: 'Проверить сейчас' }).first();
+  assert.equal(await recheck.isDisabled(), true);
+  await page.getByRole('button', { name: 'Обновить' }).waitFor();
+  await screenshot(page, 'vehicles-offline-light');
+
+  // Back online: the reload shows the live list without the banner.
+  await backend.start();
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await page.getByText('М001ММ97').waitFor();
+  await banner.waitFor({ state: 'detached' });
+  assert.equal(await recheck.isDisabled(), false);
+  await page.context().close();
+});
+
+test('garage: a refusal shows the usual failure view, not the saved copy', async () => {
+  const tokens = await newUser();
+  await addVehicle(tokens, 'А123ВС77');
+  const page = await openSignedIn(tokens, '/vehicles');
+  await page.getByText('А123ВС77').waitFor();
+  await backend.api('/__test/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ route: 'GET /mobile/vehicles', status: 500 }),
+  });
+  await page.reload();
+  await page.getByText('Не удалось загрузить').waitFor();
+  assert.equal(await page.getByTestId('vehicles-saved-banner').count(), 0);
+  await backend.api('/__test/faults', { method: 'DELETE' });
+  await page.context().close();
+});
+
+test('notifications: after the backend stops, a reload shows the saved list under the banner', async () => {
+  const tokens = await newUser();
+  const page = await openSignedIn(tokens, '/notifications');
+  await page.getByText('Добро пожаловать в Трассолит').waitFor();
+  await backend.stop();
+  await page.reload();
+  const banner = page.getByTestId('notifications-saved-banner');
+  await banner.waitFor();
+  assert.match((await banner.innerText()).trim(), BANNER);
+  await page.getByText('Добро пожаловать в Трассолит').waitFor();
+  await page.getByRole('button', { name: 'Обновить' }).waitFor();
+  await screenshot(page, 'notifications-offline-light');
+  await page.context().close();
+});
+
+test('sign-out removes every saved copy from the page storage', async () => {
+  const tokens = await newUser();
+  await addVehicle(tokens, 'А123ВС77');
+  const page = await openSignedIn(tokens, '/vehicles');
+  await page.getByText('А123ВС77').waitFor();
+  await page.getByTestId('shell-tabs').getByRole('tab', { name: 'События' }).click();
+  await page.getByText('Добро пожаловать в Трассолит').waitFor();
+  await page.getByTestId('shell-tabs').getByRole('tab', { name: 'Проверить' }).click();
+  await page.getByTestId('plate-field').click();
+  await page.keyboard.type('а123вс77');
+  await page.getByTestId('check-button').click();
+  await page.getByTestId('result-status').waitFor();
+  await page.getByText('← Проверить другой номер').click();
+  await page.getByText('Недавние проверки').waitFor();
+  const before = await storage(page);
+  for (const key of SAVED_KEYS) assert.ok(key in before, `${key} is saved`);
+
+  await page.getByTestId('shell-tabs').getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByText('Выйти из аккаунта').click();
+  await page.getByText('Войти / Зарегистрироваться').waitFor();
+  const after = await storage(page);
+  for (const key of [...SAVED_KEYS, 'access_token', 'refresh_token']) {
+    assert.equal(after[key], undefined, `${key} is gone`);
+  }
+  // The check panel no longer lists the previous driver's plates.
+  await page.getByTestId('shell-tabs').getByRole('tab', { name: 'Проверить' }).click();
+  await page.getByTestId('check-button').waitFor();
+  assert.equal(await page.getByText('Недавние проверки').count(), 0);
+  await page.context().close();
+});

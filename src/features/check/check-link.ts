@@ -1,0 +1,33 @@
+import { WEB_APP_ORIGIN } from '@/core/config/config';
+import { filterPlateChars, upperCasePlate } from '@/shared/components/validate-plate';
+
+/** The longest plate text a link may put into the field. */
+const LINK_PLATE_MAX = 32;
+
+/** The web address that opens the check of `plate`. */
+export function checkLink(plate: string, foreign: boolean): string {
+  const query = `plate=${encodeURIComponent(plate)}${foreign ? '&foreign=1' : ''}`;
+  return `${WEB_APP_ORIGIN}/check?${query}`;
+}
+
+export interface LinkedCheck {
+  plate: string;
+  foreign: boolean;
+}
+
+type Param = string | string[] | undefined;
+
+const first = (value: Param): string | undefined => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * The check a link asks for, from the route's query ("plate", "foreign"), or
+ * null without a plate. A Russian plate goes through the field's own filter.
+ */
+export function linkedCheck(params: { plate?: Param; foreign?: Param }): LinkedCheck | null {
+  const plate = first(params.plate);
+  if (plate === undefined) return null;
+  const flag = first(params.foreign);
+  const foreign = flag === '1' || flag === 'true';
+  const text = plate.slice(0, LINK_PLATE_MAX);
+  return { plate: foreign ? text : upperCasePlate(filterPlateChars(text)), foreign };
+}

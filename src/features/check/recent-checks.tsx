@@ -1,0 +1,110 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appStore } from '@/core/state/store';
+import { font } from '@/core/theme/fonts';
+import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+
+import {
+  clearRecentChecks,
+  loadRecentChecks,
+  recentChecksProvider,
+  type RecentCheck,
+  type RecentStatus,
+} from './saved-checks';
+
+/** The result screen's colours; not found is muted. */
+const DOT: Record<RecentStatus, string> = {
+  active: statusColors.green,
+  cancelled: statusColors.red,
+  expired: statusColors.amber,
+  notFound: palette.faint,
+};
+
+const LABEL: Record<RecentStatus, string> = {
+  active: 'Действует',
+  cancelled: 'Аннулирован',
+  expired: 'Истёк',
+  notFound: 'Не найден',
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" for a check of today, "DD.MM" for an earlier one (local time). */
+export function recentTime(at: Date, now: Date = new Date()): string {
+  const today =
+    at.getFullYear() === now.getFullYear() &&
+    at.getMonth() === now.getMonth() &&
+    at.getDate() === now.getDate();
+  return today
+    ? `${two(at.getHours())}:${two(at.getMinutes())}`
+    : `${two(at.getDate())}.${two(at.getMonth() + 1)}`;
+}
+
+export const RECENT_ROWS = 5;
+
+/** "Недавние проверки" under the check button: tapping a row checks that plate again. */
+export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void }) {
+  const store = appStore();
+  const rows = useAtomValue(recentChecksProvider, { store });
+  useEffect(() => void loadRecentChecks(store), [store]);
+  if (rows === null || rows.length === 0) return null;
+  const now = new Date();
+  return (
+    <View style={styles.root} testID="recent-checks">
+      <View style={styles.head}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Недавние проверки
+        </Text>
+        <Pressable
+          onPress={() => void clearRecentChecks(store)}
+          accessibilityRole="button"
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          testID="recent-clear"
+        >
+          <Text style={styles.clearText}>Очистить</Text>
+        </Pressable>
+      </View>
+      {rows.slice(0, RECENT_ROWS).map((entry) => {
+        const time = recentTime(entry.checkedAt, now);
+        return (
+          <Pressable
+            key={`${entry.foreign ? 'f' : 'r'}:${entry.plate}`}
+            onPress={() => onPick(entry)}
+            accessibilityRole="button"
+            accessibilityLabel={`${entry.plate}, ${LABEL[entry.status]}, ${time}`}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID="recent-check"
+          >
+            <View style={[styles.dot, { backgroundColor: DOT[entry.status] }]} />
+            <Text style={styles.plate} numberOfLines={1}>
+              {entry.plate}
+            </Text>
+            <Text style={styles.time}>{time}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { marginTop: 18 },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { ...font('sans', 700), fontSize: 13, color: withOpacity(palette.cream, 0.75) },
+  clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, marginRight: -8 },
+  clearText: { ...font('sans', 700), fontSize: 13, color: palette.accent },
+  row: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: withOpacity(palette.cream, 0.12),
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  plate: { ...font('mono', 700), flex: 1, fontSize: 15, color: palette.cream, letterSpacing: 0.5 },
+  time: { ...font('mono'), fontSize: 12, color: withOpacity(palette.cream, 0.7) },
+  pressed: { opacity: 0.7 },
+});

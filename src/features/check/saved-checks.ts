@@ -1,0 +1,174 @@
+// The results of the last checks kept on the device (shown when a check
+// cannot reach the backend), and the short list of recent checks.
+import { atom } from 'jotai';
+
+import { isJsonObject, type JsonValue } from '@/core/api/json';
+import { SavedCopy } from '@/core/offline/saved-data';
+import { onSessionEnd } from '@/core/session';
+import { appStore, type AppStore } from '@/core/state/store';
+import { PassResult } from '@/shared/models/models';
+import { text } from '@/shared/models/readers';
+
+export const SAVED_CHECKS_LIMIT = 20;
+export const RECENT_CHECKS_LIMIT = 5;
+
+/** One successful check: the plate as sent, its layout, the answer and when it came. */
+export interface SavedCheck {
+  readonly plate: string;
+  readonly foreign: boolean;
+  readonly result: PassResult;
+  readonly checkedAt: Date;
+}
+
+export type RecentStatus = 'active' | 'cancelled' | 'expired' | 'notFound';
+
+export interface RecentCheck {
+  readonly plate: string;
+  readonly foreign: boolean;
+  readonly status: RecentStatus;
+  readonly checkedAt: Date;
+}
+
+export function recentStatus(result: PassResult): RecentStatus {
+  if (result.isActive) return 'active';
+  if (result.isCancelled) return 'cancelled';
+  return result.found ? 'expired' : 'notFound';
+}
+
+/** The result in the backend's own form, so that it is read back by the same rules. */
+function resultJson(result: PassResult): JsonValue {
+  const record: Record<string, string> = {};
+  const fields = [
+    'licenseNumber',
+    'allowedZona',
+    'startDate',
+    'endDate',
+    'status',
+    'type',
+    'licenseType',
+  ] as const;
+  for (const field of fields) {
+    const value = result[field];
+    if (value !== undefined) record[field] = value;
+  }
+  const hasRecord = Object.keys(record).length > 0;
+  return { found: result.found, source: result.source, records: hasRecord ? [record] : [] };
+}
+
+function readEntry(json: JsonValue): { plate: string; foreign: boolean; checkedAt: Date } {
+  if (!isJsonObject(json)) throw new TypeError('saved check: expected an object');
+  const checkedAt = new Date(text(json, 'checkedAt', ''));
+  if (Number.isNaN(checkedAt.getTime())) throw new TypeError('saved check: no time');
+  return { plate: text(json, 'plate', ''), foreign: json.foreign === true, checkedAt };
+}
+
+function readList<T>(json: JsonValue, read: (item: JsonValue) => T): T[] {
+  if (!Array.isArray(json)) throw new TypeError('saved checks: expected an array');
+  return json.map(read);
+}
+
+export const savedChecks = new SavedCopy<readonly SavedCheck[]>(
+  'checks',
+  (list) =>
+    list.map((c) => ({
+      plate: c.plate,
+      foreign: c.foreign,
+      checkedAt: c.checkedAt.toISOString(),
+      result: resultJson(c.result),
+    })),
+  (json) =>
+    readList(json, (item) => ({
+      ...readEntry(item),
+      result: PassResult.fromJson(isJsonObject(item) ? item.result : null),
+    })),
+);
+
+const STATUSES: readonly RecentStatus[] = ['active', 'cancelled', 'expired', 'notFound'];
+
+export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
+  'recentChecks',
+  (list) =>
+    list.map((c) => ({
+      plate: c.plate,
+      foreign: c.foreign,
+      status: c.status,
+      checkedAt: c.checkedAt.toISOString(),
+    })),
+  (json) =>
+    readList(json, (item) => {
+      const status = isJsonObject(item) ? item.status : null;
+      return {
+        ...readEntry(item),
+        status: STATUSES.find((s) => s === status) ?? 'notFound',
+      };
+    }),
+);
+
+const samePlate = (
+  a: { plate: string; foreign: boolean },
+  b: { plate: string; foreign: boolean },
+) => a.plate === b.plate && a.foreign === b.foreign;
+
+/** Newest first, one entry per plate and layout, at most `limit`. */
+function withNewest<T extends { plate: string; foreign: boolean }>(
+  list: readonly T[],
+  entry: T,
+  limit: number,
+): T[] {
+  return [entry, ...list.filter((e) => !samePlate(e, entry))].slice(0, limit);
+}
+
+/** The recent checks on the check panel; null until read from the device. */
+export const recentChecksProvider = atom<readonly RecentCheck[] | null>(null);
+
+// Changes of the saved lists run one after another, each on the list the previous one wrote.
+let queue: Promise<void> = Promise.resolve();
+function inTurn(change: () => Promise<void>): Promise<void> {
+  queue = queue.then(change, change);
+  return queue;
+}
+
+/** Reads the recent checks from the device once per run. */
+export function loadRecentChecks(store: AppStore = appStore()): Promise<void> {
+  if (store.get(recentChecksProvider) !== null) return queue;
+  return inTurn(async () => {
+    if (store.get(recentChecksProvider) !== null) return;
+    store.set(recentChecksProvider, (await recentChecks.read())?.value ?? []);
+  });
+}
+
+/** Keeps a successful check: its result and its row among the recent checks. */
+export function rememberCheck(check: SavedCheck, store: AppStore = appStore()): Promise<void> {
+  const savedEpoch = savedChecks.epoch;
+  const recentEpoch = recentChecks.epoch;
+  return inTurn(async () => {
+    const results = (await savedChecks.read())?.value ?? [];
+    const nextResults = withNewest(results, check, SAVED_CHECKS_LIMIT);
+    await savedChecks.write(nextResults, check.checkedAt, savedEpoch);
+
+    const row: RecentCheck = { ...check, status: recentStatus(check.result) };
+    const shown = store.get(recentChecksProvider) ?? (await recentChecks.read())?.value ?? [];
+    if (recentEpoch !== recentChecks.epoch) return;
+    const rows = withNewest(shown, row, RECENT_CHECKS_LIMIT);
+    store.set(recentChecksProvider, rows);
+    await recentChecks.write(rows, check.checkedAt, recentEpoch);
+  });
+}
+
+/** The saved result of this plate in this layout, or null. */
+export async function savedCheckOf(plate: string, foreign: boolean): Promise<SavedCheck | null> {
+  await queue;
+  const list = (await savedChecks.read())?.value ?? [];
+  return list.find((c) => samePlate(c, { plate, foreign })) ?? null;
+}
+
+/** "Очистить": the recent checks go, the saved results stay. */
+export function clearRecentChecks(store: AppStore = appStore()): Promise<void> {
+  store.set(recentChecksProvider, []);
+  return inTurn(() => recentChecks.remove());
+}
+
+// The panel's rows go with the saved list when the session ends.
+onSessionEnd((reason) => {
+  if (reason !== 'refused') appStore().set(recentChecksProvider, []);
+});
