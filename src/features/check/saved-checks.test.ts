@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { ApiClient } from '@/core/api/api-client';
+import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { removeSavedDataWithSession } from '@/core/offline/saved-data';
+import { endSession, type SessionEndReason } from '@/core/session';
+import { appStore, resetAppStore, type AppStore } from '@/core/state/store';
+
+import {
+  check,
+  errorProvider,
+  foreignProvider,
+  MESSAGE_GENERIC,
+  MESSAGE_NO_CONNECTION,
+  savedFallbackProvider,
+  type CheckHost,
+} from './check-state';
+import { recentTime } from './recent-checks';
+import {
+  clearRecentChecks,
+  loadRecentChecks,
+  recentChecks,
+  recentChecksProvider,
+  savedChecks,
+} from './saved-checks';
+
+removeSavedDataWithSession();
+
+let server: TestServer;
+let store: AppStore;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  server = await startTestServer();
+  // The backend: Р-plates are annulled, every other plate has an issued pass.
+  server.handle((req, res) => {
+    const plate = new URL(req.url, server.origin).searchParams.get('plate') ?? '';
+    const status = plate.startsWith('Р') ? 'Аннулирован' : 'Выдан';
+    sendJson(res, 200, {
+      found: true,
+      source: 'real',
+      records: [{ status, endDate: '2026-12-31' }],
+    });
+  });
+  store = resetAppStore();
+});
+afterEach(() => server.close());
+
+const online = () => ApiClient.create({ baseUrl: server.baseUrl });
+const host = (plate: string): CheckHost => ({
+  plateText: () => plate,
+  setValidation: () => undefined,
+  isShown: () => false,
+  openResult: () => undefined,
+});
+
+async function checkWith(api: ApiClient, plate: string, foreign = false): Promise<void> {
+  store.set(foreignProvider, foreign);
+  await check(host(plate), api, store);
+  // Saving runs after the check's end.
+  await loadRecentChecks(store);
+}
+
+const plateOf = (i: number) => `А${String(i).padStart(3, '0')}ВС77`;
+const savedPlates = async () => (await savedChecks.read())?.value.map((c) => c.plate) ?? [];
+const rows = () => store.get(recentChecksProvider)?.map((c) => [c.plate, c.foreign, c.status]);
+
+test('the last 20 results are kept, one per plate and layout, newest first; 5 recent rows', async () => {
+  const api = online();
+  for (let i = 1; i <= 21; i++) await checkWith(api, plateOf(i));
+  expect(await savedPlates()).toEqual(Array.from({ length: 20 }, (_, k) => plateOf(21 - k)));
+
+  // A plate checked again moves to the front; the same text as a foreign plate is another row.
+  await checkWith(api, plateOf(5));
+  await checkWith(api, plateOf(21), true);
+  await checkWith(api, 'Р808СТ50');
+  expect((await savedPlates()).slice(0, 4)).toEqual([
+    'Р808СТ50',
+    plateOf(21),
+    plateOf(5),
+    plateOf(21),
+  ]);
+  expect(await savedPlates()).toHaveLength(20);
+  expect(rows()).toEqual([
+    ['Р808СТ50', false, 'cancelled'],
+    [plateOf(21), true, 'active'],
+    [plateOf(5), false, 'active'],
+    [plateOf(21), false, 'active'],
+    [plateOf(20), false, 'active'],
+  ]);
+  // Read back from the device in a new run.
+  store = resetAppStore();
+  await loadRecentChecks(store);
+  expect(rows()).toHaveLength(5);
+  expect(rows()![0]).toEqual(['Р808СТ50', false, 'cancelled']);
+});
+
+describe('a check that fails', () => {
+  const offline = async () =>
+    ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
+
+  test('without a connection offers the saved result of that plate in that layout only', async () => {
+    const checkedBefore = Date.now();
+    await checkWith(online(), 'А123ВС77');
+    const api = await offline();
+
+    await checkWith(api, 'А123ВС77');
+    expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
+    const saved = store.get(savedFallbackProvider);
+    expect(saved).toMatchObject({ plate: 'А123ВС77', foreign: false });
+    expect(saved!.result).toMatchObject({
+      found: true,
+      status: 'Выдан',
+      endDate: '2026-12-31',
+      source: 'real',
+    });
+    expect(saved!.checkedAt.getTime()).toBeGreaterThanOrEqual(checkedBefore);
+
+    for (const [plate, foreign] of [
+      ['А123ВС 77', false],
+      ['А123ВС77', true],
+    ] as const) {
+      await checkWith(api, plate, foreign);
+      expect(store.get(savedFallbackProvider)).toBeNull();
+    }
+  });
+
+  test('with a 503 offers it too; with a 500 it does not', async () => {
+    await checkWith(online(), 'А123ВС77');
+    server.handle((_q, res) => sendJson(res, 503, {}));
+    await checkWith(online(), 'А123ВС77');
+    expect(store.get(savedFallbackProvider)).not.toBeNull();
+    server.handle((_q, res) => sendJson(res, 500, {}));
+    await checkWith(online(), 'А123ВС77');
+    expect(store.get(errorProvider)).toBe(MESSAGE_GENERIC);
+    expect(store.get(savedFallbackProvider)).toBeNull();
+  });
+});
+
+test('"Очистить" empties the recent rows and keeps the saved results', async () => {
+  await checkWith(online(), 'А123ВС77');
+  await clearRecentChecks(store);
+  expect(store.get(recentChecksProvider)).toEqual([]);
+  expect(await recentChecks.read()).toBeNull();
+  expect(await savedPlates()).toEqual(['А123ВС77']);
+});
+
+test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(
+  '%s removes the saved results and the recent checks',
+  async (reason) => {
+    store = appStore();
+    await checkWith(online(), 'А123ВС77');
+    await endSession(reason, store);
+    expect(await AsyncStorage.getItem('saved_checks')).toBeNull();
+    expect(await AsyncStorage.getItem('recent_checks')).toBeNull();
+    expect(store.get(recentChecksProvider)).toEqual([]);
+  },
+);
+
+test.each([
+  ['today', new Date(2026, 2, 10, 9, 5), '09:05'],
+  ['just after midnight', new Date(2026, 2, 10, 0, 1), '00:01'],
+  ['yesterday', new Date(2026, 2, 9, 23, 59), '09.03'],
+  ['a year ago, same day', new Date(2025, 2, 10, 9, 5), '10.03'],
+])('the row time of a check %s', (_name, at, shown) => {
+  expect(recentTime(at, new Date(2026, 2, 10, 18, 0))).toBe(shown);
+});
