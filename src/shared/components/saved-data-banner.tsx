@@ -1,27 +1,27 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 /** A strip over data that did not come from the backend just now. */
 export function SavedDataBanner({ text, testID }: { text: string; testID?: string }) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   return (
     <View
       role="status"
       style={[
         styles.banner,
         {
-          backgroundColor: withOpacity(statusColors.amber, dark ? 0.14 : 0.1),
-          borderColor: withOpacity(statusColors.amber, 0.45),
+          backgroundColor: withOpacity(tokens.status.amber, 0.12),
+          borderColor: withOpacity(tokens.status.amber, 0.45),
         },
       ]}
       testID={testID}
     >
-      <MaterialIcon name="cloud_off" variant="outlined" size={18} color={statusColors.amber} />
-      <Text style={[styles.text, { color: dark ? palette.cream : palette.ink }]}>{text}</Text>
+      <MaterialIcon name="cloud_off" variant="outlined" size={18} color={tokens.warningText} />
+      <Text style={[styles.text, { color: tokens.text }]}>{text}</Text>
     </View>
   );
 }
