@@ -1,6 +1,9 @@
-// Draws the app logo as SVG and renders assets/logo.png (1024×1024) with resvg.
+// Draws the app logo as SVG and renders it with resvg: assets/logo.png (1024×1024,
+// the app icon), assets/logo-mark.png in the sizes the screens draw (58 pt at 1×–3×),
+// and for the web public/logo.svg plus the installed app's icons.
 // Run: node scripts/make-logo.mjs
-import { writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +37,38 @@ const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" vi
   </g>
 </svg>`;
 
-const png = new Resvg(svg, { fitTo: { mode: 'width', value: 1024 } }).render().asPng();
-writeFileSync(path.join(ROOT, 'assets', 'logo.png'), png);
-console.log(`make-logo: assets/logo.png (${png.length} bytes)`);
+const render = (source, width) =>
+  new Resvg(source, { fitTo: { mode: 'width', value: width } }).render().asPng();
+const written = [];
+function write(rel, data) {
+  const file = path.join(ROOT, rel);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, data);
+  written.push(`${rel} (${data.length} bytes)`);
+}
+
+write('assets/logo.png', render(svg, 1024));
+// The sign-in sheet draws 58 pt and the header 32 pt: one image at the larger size.
+const MARK = 58;
+write('assets/logo-mark.png', render(svg, MARK));
+write('assets/logo-mark@2x.png', render(svg, MARK * 2));
+write('assets/logo-mark@3x.png', render(svg, MARK * 3));
+write('public/logo.svg', Buffer.from(svg.replace(/\n\s*/g, ' ').replace(/> </g, '><')));
+
+// Home-screen icons: the logo on the page colour; the maskable one keeps the
+// logo inside the central safe circle (80 % of the side).
+const onPage = (scale) => {
+  const inner = 512 * scale;
+  const offset = (512 - inner) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <rect width="512" height="512" fill="${CREAM}"/>
+  <svg x="${offset}" y="${offset}" width="${inner}" height="${inner}" viewBox="0 0 512 512">${svg
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')}</svg>
+</svg>`;
+};
+write('public/icons/icon-192.png', render(onPage(0.92), 192));
+write('public/icons/icon-512.png', render(onPage(0.92), 512));
+write('public/icons/maskable-512.png', render(onPage(0.7), 512));
+write('public/icons/apple-touch-icon.png', render(onPage(0.84), 180));
+console.log(`make-logo:\n  ${written.join('\n  ')}`);

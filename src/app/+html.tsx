@@ -1,9 +1,16 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
+import { StaticSchemeContext } from '@/core/theme/scheme';
 import { buildTokens } from '@/core/theme/tokens';
+import { WEB_FONT_FACES, WEB_FONT_RANGE } from '@/core/theme/web-fonts';
 
-// The HTML page around the web build.
+/**
+ * The HTML page around the web build. The page is rendered in both schemes:
+ * the light one in #root, the dark one in a template that a script swaps in
+ * before the first paint when the system is dark, so the page hydrates with
+ * the styles it was drawn with.
+ */
 export default function Root({ children }: { children: ReactNode }) {
   return (
     <html lang="ru">
@@ -12,15 +19,63 @@ export default function Root({ children }: { children: ReactNode }) {
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <title>Трассолит</title>
+        <meta name="theme-color" media="(prefers-color-scheme: light)" content="#FBF7EF" />
+        <meta name="theme-color" media="(prefers-color-scheme: dark)" content="#1A1814" />
+        <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
+        {WEB_FONT_FACES.filter((face) => face.preload).map((face) => (
+          <link
+            key={face.family}
+            rel="preload"
+            href={face.url}
+            as="font"
+            type="font/woff2"
+            crossOrigin=""
+          />
+        ))}
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: PAGE_STYLE }} />
+        <style dangerouslySetInnerHTML={{ __html: FONT_STYLE + PAGE_STYLE }} />
+        <noscript>
+          <style dangerouslySetInnerHTML={{ __html: NO_SCRIPT_STYLE }} />
+        </noscript>
       </head>
-      <body>{children}</body>
+      <body>
+        {children}
+        <template id={DARK_TEMPLATE}>
+          <StaticSchemeContext.Provider value="dark">{children}</StaticSchemeContext.Provider>
+        </template>
+        <script dangerouslySetInnerHTML={{ __html: PICK_SCHEME }} />
+      </body>
     </html>
   );
 }
 
+const DARK_TEMPLATE = 'root-dark';
+
+// The first screen's faces are preloaded; the others load when text needs them.
+const FONT_STYLE = WEB_FONT_FACES.map(
+  (face) =>
+    `@font-face{font-family:${face.family};src:url(${face.url}) format("woff2");` +
+    `font-display:swap;unicode-range:${WEB_FONT_RANGE}}`,
+).join('\n');
+
+// Dark systems see nothing of the light copy while the page is parsed.
 const PAGE_STYLE = `
 body { background-color: ${buildTokens(false).page}; }
-@media (prefers-color-scheme: dark) { body { background-color: ${buildTokens(true).page}; } }
+@media (prefers-color-scheme: dark) {
+  body { background-color: ${buildTokens(true).page}; }
+  html:not(.scheme-ready) #root { visibility: hidden; }
+}
 `;
+
+const NO_SCRIPT_STYLE = '#root { visibility: visible !important; }';
+
+const PICK_SCHEME = `(function () {
+  var d = document, t = d.getElementById('${DARK_TEMPLATE}');
+  if (t && matchMedia('(prefers-color-scheme: dark)').matches) {
+    var r = d.getElementById('root'), c = t.content.firstElementChild;
+    if (r && c) r.replaceWith(c);
+  }
+  if (t) t.remove();
+  d.documentElement.classList.add('scheme-ready');
+})();`;

@@ -1,37 +1,22 @@
-import { PTSans_400Regular } from '@expo-google-fonts/pt-sans/400Regular';
-import { PTSans_700Bold } from '@expo-google-fonts/pt-sans/700Bold';
-import { PTSerif_400Regular } from '@expo-google-fonts/pt-serif/400Regular';
-import { PTSerif_700Bold } from '@expo-google-fonts/pt-serif/700Bold';
-import { RobotoMono_400Regular } from '@expo-google-fonts/roboto-mono/400Regular';
-import { RobotoMono_700Bold } from '@expo-google-fonts/roboto-mono/700Bold';
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, Slot, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
-import { useEffect, useSyncExternalStore } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
-import { fontFamilies } from '@/core/theme/fonts';
+import { useAppFonts } from '@/core/theme/app-fonts';
+import { useScheme } from '@/core/theme/scheme';
 import { ConfigGate } from '@/features/maintenance/config-gate';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
-
-const FONTS = {
-  [fontFamilies.serif]: PTSerif_400Regular,
-  [fontFamilies.serifBold]: PTSerif_700Bold,
-  [fontFamilies.sans]: PTSans_400Regular,
-  [fontFamilies.sansBold]: PTSans_700Bold,
-  [fontFamilies.mono]: RobotoMono_400Regular,
-  [fontFamilies.monoBold]: RobotoMono_700Bold,
-};
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -54,33 +39,28 @@ function navigationTheme(theme: AppTheme) {
 
 const NAV_THEMES = { light: navigationTheme(lightTheme), dark: navigationTheme(darkTheme) };
 
-/**
- * False during the web page's static render and its hydration: the light/dark
- * setting is only known in the browser, and hydration would keep the server's styles.
- */
-function useClientReady(): boolean {
-  return useSyncExternalStore(
-    noSubscription,
-    () => true,
-    () => Platform.OS !== 'web',
-  );
-}
-
-const noSubscription = () => () => {};
+// The web page is drawn before its script runs, so the first render there
+// assumes no insets (as the static render did); the real ones follow.
+const WEB_METRICS: Metrics | undefined =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: 0, height: 0 },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts(FONTS);
-  const ready = useClientReady();
-  const dark = useColorScheme() === 'dark';
+  const fontsReady = useAppFonts();
+  const dark = useScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
   // The configuration is fetched while the fonts load, not after them.
   useEffect(() => appConfigProvider.ensure(appStore()), []);
   // Hold the first frame only until the fonts are in (or failed to load).
-  if (!ready || (!loaded && !error)) return null;
+  if (!fontsReady) return null;
   return (
     <StoreProvider store={appStore()}>
       <GestureRoot style={{ flex: 1, backgroundColor: theme.page }}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={WEB_METRICS}>
           <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
             <ThemeProvider value={dark ? NAV_THEMES.dark : NAV_THEMES.light}>
               <Head>

@@ -3,11 +3,10 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-
-const LOGO: ImageSourcePropType = require('../../../assets/logo.png');
+import { LOGO_SOURCE } from '@/shared/components/logo-image';
 
 /** The app's logo in an accent-tinted circle; "ТЛ" when the image cannot load. */
-export function AuthLogo({ source = LOGO }: { source?: ImageSourcePropType | null }) {
+export function AuthLogo({ source = LOGO_SOURCE }: { source?: ImageSourcePropType | null }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.circle}>

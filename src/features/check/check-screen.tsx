@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +11,7 @@ import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { appStore } from '@/core/state/store';
 import { fmtDate } from '@/features/vehicles/fmt-date';
 import { go } from '@/features/shell/navigation';
+import { DiagonalGradient } from '@/shared/components/diagonal-gradient';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
 import { linkedCheck } from './check-link';
@@ -114,12 +114,7 @@ export function CheckScreen() {
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <LinearGradient
-          colors={tokens.heroGradient}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.hero}
-        >
+        <DiagonalGradient colors={tokens.heroGradient} style={styles.hero}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>МКАД · ТТК · СК · СПб</Text>
           </View>
@@ -145,7 +140,7 @@ export function CheckScreen() {
           </View>
           <ActionArea onCheck={runCheck} />
           <RecentChecks onPick={recheck} />
-        </LinearGradient>
+        </DiagonalGradient>
 
         <FailureBox onRetry={runCheck} />
 

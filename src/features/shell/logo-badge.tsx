@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
-
-const LOGO = require('../../../assets/logo.png');
+import { LogoImage } from '@/shared/components/logo-image';
 
 /** The app logo in the accent-tinted circle; the truck icon if the image fails. */
 export function LogoBadge({ size = 40 }: { size?: number }) {
@@ -17,14 +16,7 @@ export function LogoBadge({ size = 40 }: { size?: number }) {
       {failed ? (
         <MaterialIcon name="local_shipping" variant="outlined" size={22} color={palette.accent} />
       ) : (
-        <Image
-          source={LOGO}
-          style={{ width: size * 0.8, height: size * 0.8 }}
-          resizeMode="contain"
-          onError={() => setFailed(true)}
-          testID="shell-logo-image"
-          accessibilityIgnoresInvertColors
-        />
+        <LogoImage size={size * 0.8} onError={() => setFailed(true)} testID="shell-logo-image" />
       )}
     </View>
   );
