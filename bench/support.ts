@@ -2,10 +2,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { freePort, isPortFree } from '../e2e/support';
+import { resolveFile } from '../e2e/support/web-server';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -67,6 +70,70 @@ export async function webExport(keptDir: string | undefined, prefix: string): Pr
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', dir, '--clear'];
   if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
+  if ((await run('node', ['scripts/make-service-worker.mjs', dir], env)) !== 0) {
+    throw new Error('service worker not written');
+  }
   await writeFile(path.join(dir, PORT_FILES[0]!), String(backendPort));
   return { dir, backendPort, temporary: kept === null };
+}
+
+export type Encoding = 'br' | 'gzip';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+const PACKED = new Set(['.html', '.js', '.json', '.webmanifest', '.svg', '.ico', '.ttf']);
+
+/**
+ * Serves a web export on 127.0.0.1:port as a production host would: text files
+ * compressed (brotli at its best level, or gzip 9), the export's hashed files
+ * cacheable, pages revalidated.
+ */
+export function serveCompressed(root: string, port: number, encoding: Encoding): Promise<Server> {
+  const absRoot = path.resolve(root);
+  const packed = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const urlPath = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    resolveFile(absRoot, urlPath)
+      .then(async ({ file, status }) => {
+        const ext = path.extname(file);
+        let body: Buffer = await readFile(file);
+        const headers: Record<string, string> = {
+          'content-type': TYPES[ext] ?? 'application/octet-stream',
+          'cache-control':
+            ext === '.html' || file.endsWith('sw.js') ? 'no-cache' : 'max-age=31536000',
+        };
+        if (PACKED.has(ext)) {
+          let cached = packed.get(file);
+          if (!cached) {
+            cached =
+              encoding === 'br'
+                ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+                : gzipSync(body, { level: 9 });
+            packed.set(file, cached);
+          }
+          body = cached;
+          headers['content-encoding'] = encoding;
+        }
+        headers['content-length'] = String(body.length);
+        res.writeHead(status, headers);
+        res.end(req.method === 'HEAD' ? undefined : body);
+      })
+      .catch(() => {
+        res.writeHead(500);
+        res.end();
+      });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve(server));
+  });
 }

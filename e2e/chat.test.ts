@@ -98,10 +98,9 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
     .first()
     .evaluate((e) => e.textContent);
   assert.equal(shown, 'Сколько стоит пропуск в ТТК?');
-  // The reply is stored a moment later and comes with the next poll.
-  await scrollUp(page);
+  // The reply is stored a moment later and comes with the next poll; a reader
+  // at the end (all of this short list is) is taken to it.
   await page.getByText(/Стоимость зависит от зоны/).waitFor({ timeout: 12_000 });
-  // Each poll scrolls back to the newest message.
   await page.waitForFunction(() => {
     const last = [...document.querySelectorAll('[data-testid="chat-bubble"]')].at(-1);
     const box = last?.getBoundingClientRect();
@@ -154,5 +153,69 @@ test('chat screenshots in the dark theme', async () => {
   await undelivered(page).waitFor();
   await clearFaults();
   await shot(page, 'chat-undelivered-dark');
+  await page.context().close();
+});
+
+/** True when the newest bubble is on screen. */
+const newestInView = (page: Page) =>
+  page.evaluate(() => {
+    const last = [...document.querySelectorAll('[data-testid="chat-bubble"]')].at(-1);
+    const box = last?.getBoundingClientRect();
+    return box !== undefined && box.bottom <= window.innerHeight && box.top > 0;
+  });
+
+test('chat: a reader further up is left there and offered the new messages', async () => {
+  const page = await openApp(browser, '/check');
+  await openChatFromHeader(page);
+  await page.getByText('Здравствуйте! Это поддержка Трассолит. Чем можем помочь?').waitFor();
+  const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
+  const post = async (text: string) => {
+    const res = await backend.api(`/api/v1/mobile/chat/${sessionId}/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ text }),
+    });
+    assert.equal(res.status, 201, await res.text());
+  };
+  // A conversation longer than the screen, written elsewhere; a reader at the end follows it.
+  for (let i = 1; i <= 14; i++) await post(`Сообщение номер ${i}`);
+  // The greeting, fourteen messages and a reply to each.
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="chat-bubble"]').length === 29,
+    null,
+    { timeout: 20_000 },
+  );
+  await page.waitForFunction(() => {
+    const last = [...document.querySelectorAll('[data-testid="chat-bubble"]')].at(-1);
+    const box = last?.getBoundingClientRect();
+    return box !== undefined && box.bottom <= window.innerHeight && box.top > 0;
+  });
+
+  await scrollUp(page);
+  const firstTop = () =>
+    page
+      .getByTestId('chat-bubble')
+      .first()
+      .evaluate((e) => e.getBoundingClientRect().top);
+  const readingAt = await firstTop();
+  // A poll that brings nothing new leaves the reader where they are.
+  await page.waitForTimeout(9000);
+  assert.equal(await firstTop(), readingAt);
+  assert.equal(await page.getByTestId('chat-new-messages').count(), 0);
+
+  await post('Ещё один вопрос');
+  const chip = page.getByRole('button', { name: 'Новые сообщения ↓' });
+  await chip.waitFor({ timeout: 12_000 });
+  assert.equal(await firstTop(), readingAt, 'the reader stays with the older messages');
+  assert.equal(await newestInView(page), false);
+  await screenshot(page, 'chat-new-messages-light');
+
+  await chip.click();
+  await page.waitForFunction(() => {
+    const last = [...document.querySelectorAll('[data-testid="chat-bubble"]')].at(-1);
+    const box = last?.getBoundingClientRect();
+    return box !== undefined && box.bottom <= window.innerHeight && box.top > 0;
+  });
+  await chip.waitFor({ state: 'detached' });
   await page.context().close();
 });

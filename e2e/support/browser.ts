@@ -87,8 +87,26 @@ export async function openApp(
     (route) => route.abort(),
   );
   const page = await context.newPage();
+  // The static page shows controls before its script has hydrated them: every
+  // load of the page waits for the app to come alive before the test acts.
+  const { goto, reload } = page;
+  page.goto = async (...args) => {
+    const response = await goto.apply(page, args);
+    await whenHydrated(page);
+    return response;
+  };
+  page.reload = async (...args) => {
+    const response = await reload.apply(page, args);
+    await whenHydrated(page);
+    return response;
+  };
   await page.goto(`${webUrl()}${appPath}`);
   return page;
+}
+
+/** Waits until the app has taken over the statically drawn page. */
+export async function whenHydrated(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
 }
 
 /** Writes screenshots/<name>.png (a git-ignored folder) and returns its path. */

@@ -5,6 +5,7 @@ export {
   openApp,
   screenshot,
   webUrl,
+  whenHydrated,
   SCREENSHOT_DIR,
   VIEWPORT,
   type OpenOptions,

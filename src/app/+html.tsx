@@ -44,7 +44,7 @@ export default function Root({ children }: { children: ReactNode }) {
         <template id={DARK_TEMPLATE}>
           <StaticSchemeContext.Provider value="dark">{children}</StaticSchemeContext.Provider>
         </template>
-        <script dangerouslySetInnerHTML={{ __html: PICK_SCHEME }} />
+        <script dangerouslySetInnerHTML={{ __html: PICK_SCHEME + REGISTER_WORKER }} />
       </body>
     </html>
   );
@@ -79,3 +79,11 @@ const PICK_SCHEME = `(function () {
   if (t) t.remove();
   d.documentElement.classList.add('scheme-ready');
 })();`;
+
+// The service worker keeps this build's files for the next visit (see scripts/).
+const REGISTER_WORKER = `
+if ('serviceWorker' in navigator) {
+  addEventListener('load', function () {
+    navigator.serviceWorker.register('/sw.js').catch(function () {});
+  });
+}`;

@@ -55,6 +55,10 @@ export default function RootLayout() {
   const theme = dark ? darkTheme : lightTheme;
   // The configuration is fetched while the fonts load, not after them.
   useEffect(() => appConfigProvider.ensure(appStore()), []);
+  // Marks the statically drawn web page as live (its controls now respond).
+  useEffect(() => {
+    if (Platform.OS === 'web') document.documentElement.dataset.hydrated = 'true';
+  }, []);
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!fontsReady) return null;
   return (

@@ -197,13 +197,38 @@ test('a session the backend forgot keeps the list; no failure escapes', async ()
   expect(posts()).toBe(before);
 });
 
-test('every load publishes a new list, even an unchanged one', async () => {
+test('a poll that brings the shown list publishes nothing; new messages keep the shown lines', async () => {
+  const at = (minute: number) => `2026-03-10T09:${String(minute).padStart(2, '0')}:00`;
+  server.sessions.set('kept', [
+    { id: 'a', text: 'Здравствуйте', fromUser: false, sentAt: at(5) },
+    { id: 'b', text: 'Нужен пропуск', fromUser: true, sentAt: at(6) },
+  ]);
+  await setPref(PREF_CHAT_SESSION_ID, 'kept');
   await notifier.init();
-  const seen: unknown[] = [];
-  const unsubscribe = store.sub(notifier.lines, () => seen.push(store.get(notifier.lines)));
-  await notifier.loadMessages();
-  await notifier.loadMessages();
-  unsubscribe();
-  expect(seen).toHaveLength(2);
-  expect(seen[0]).not.toBe(seen[1]);
+  const shown = notifier.value;
+  let published = 0;
+  const unsubscribe = store.sub(notifier.lines, () => published++);
+  try {
+    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    await until(() => loads() === 2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(published).toBe(0);
+    expect(notifier.value).toBe(shown);
+
+    server.sessions.get('kept')!.push({ id: 'c', text: 'Оформим', fromUser: false, sentAt: at(7) });
+    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    await until(() => notifier.value.length === 3);
+    expect(published).toBe(1);
+    expect(notifier.value.slice(0, 2)).toEqual(shown);
+    expect(notifier.value[0]).toBe(shown[0]);
+    expect(notifier.value[1]).toBe(shown[1]);
+
+    // An edited message is a change.
+    server.sessions.get('kept')![0]!.text = 'Добрый день';
+    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    await until(() => notifier.value[0]!.message.text === 'Добрый день');
+    expect(published).toBe(2);
+  } finally {
+    unsubscribe();
+  }
 });

@@ -37,6 +37,17 @@ function tempMessage(text: string): ChatMessage {
   return new ChatMessage({ id: `temp_${now.getTime()}`, text, fromUser: true, sentAt: now });
 }
 
+function sameLine(a: ChatLine, b: ChatLine): boolean {
+  const [x, y] = [a.message, b.message];
+  return (
+    a.delivery === b.delivery &&
+    x.id === y.id &&
+    x.text === y.text &&
+    x.fromUser === y.fromUser &&
+    x.sentAt.getTime() === y.sentAt.getTime()
+  );
+}
+
 function readMessages(answer: unknown): ChatMessage[] {
   if (!Array.isArray(answer)) throw new ShapeError('chat messages: expected an array');
   return answer.map((item: unknown) => ChatMessage.fromJson(item));
@@ -48,7 +59,10 @@ function readMessages(answer: unknown): ChatMessage[] {
  * Polls the backend from the first `init()` on; never reports a failure.
  */
 export class ChatNotifier {
-  /** The shown list; every change sets a new array. */
+  /**
+   * The shown list; every change sets a new array, in which the lines that did
+   * not change are the shown ones. A load that brings the shown list sets nothing.
+   */
   readonly lines: PrimitiveAtom<readonly ChatLine[]> = atom<readonly ChatLine[]>([]);
 
   private sessionId: string | null = null;
@@ -219,6 +233,14 @@ export class ChatNotifier {
   private publish(): void {
     const lines: ChatLine[] = this.remote.map((message) => ({ message, delivery: 'stored' }));
     for (const { message, delivery } of this.outgoing) lines.push({ message, delivery });
-    this.store.set(this.lines, lines);
+    const shown = this.value;
+    let changed = lines.length !== shown.length;
+    const next = lines.map((line, i) => {
+      const old = shown[i];
+      if (old && sameLine(old, line)) return old;
+      changed = true;
+      return line;
+    });
+    if (changed) this.store.set(this.lines, next);
   }
 }

@@ -18,6 +18,7 @@ import { Appbar, Text } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
+import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { Bubble } from './bubble';
@@ -27,6 +28,9 @@ import { EmptyChat } from './empty-chat';
 
 export const SCROLL_DELAY_MS = 100;
 export const SCROLL_DURATION_MS = 300;
+export const NEW_MESSAGES = 'Новые сообщения ↓';
+/** How close to the end of the list still counts as reading the newest message. */
+const END_SLACK = 32;
 
 const LINE_HEIGHT = 20;
 const INPUT_PADDING = 10;
@@ -83,6 +87,14 @@ export function ChatScreen() {
   const animation = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const overlap = useKeyboardOverlap(rootRef);
+  // New messages arrived while the reader was further up.
+  const [unread, setUnread] = useState(false);
+  const seenCount = useRef(lines.length);
+
+  const atEnd = useCallback(() => {
+    const { offset, content, viewport } = metrics.current;
+    return content - viewport - offset <= END_SLACK;
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -94,12 +106,14 @@ export function ChatScreen() {
   const scrollToBottom = useCallback(() => {
     const list = listRef.current;
     if (!list) return;
-    const { offset: from, content, viewport } = metrics.current;
-    const to = Math.max(0, content - viewport);
+    const from = metrics.current.offset;
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     const start = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - start) / SCROLL_DURATION_MS);
+      // The end as it is now: rows drawn meanwhile lengthen the way.
+      const { content, viewport } = metrics.current;
+      const to = Math.max(0, content - viewport);
       listRef.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
     };
@@ -115,7 +129,29 @@ export function ChatScreen() {
     pending.add(timer);
   }, [scrollToBottom]);
 
-  useEffect(() => store.sub(notifier.lines, scheduleScroll), [store, notifier, scheduleScroll]);
+  // A change follows the end only for a reader who was there (or on the way there);
+  // one further up is shown the chip when messages were added.
+  useEffect(
+    () =>
+      store.sub(notifier.lines, () => {
+        const count = store.get(notifier.lines).length;
+        const added = count > seenCount.current;
+        seenCount.current = count;
+        if (animation.current !== null || atEnd()) scheduleScroll();
+        else if (added) setUnread(true);
+      }),
+    [store, notifier, scheduleScroll, atEnd],
+  );
+
+  // Opening the chat shows its newest messages.
+  useEffect(() => {
+    if (seenCount.current > 0) scheduleScroll();
+  }, [scheduleScroll]);
+
+  const showNewest = useCallback(() => {
+    setUnread(false);
+    scrollToBottom();
+  }, [scrollToBottom]);
 
   useEffect(() => {
     const pending = timers.current;
@@ -153,6 +189,14 @@ export function ChatScreen() {
     [notifier, scheduleScroll],
   );
 
+  // Stable, so rows whose line did not change are not drawn again.
+  const renderLine = useCallback(
+    ({ item }: { item: ChatLine }) => (
+      <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
+    ),
+    [retry],
+  );
+
   const page = tokens.page;
   const bar = useMemo(
     () => ({ backgroundColor: tokens.surface, borderTopColor: tokens.border }),
@@ -178,11 +222,10 @@ export function ChatScreen() {
           contentContainerStyle={styles.listContent}
           data={lines}
           keyExtractor={(_line, index) => String(index)}
-          renderItem={({ item }) => (
-            <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
-          )}
+          renderItem={renderLine}
           onScroll={(e) => {
             metrics.current.offset = e.nativeEvent.contentOffset.y;
+            if (unread && atEnd()) setUnread(false);
           }}
           scrollEventThrottle={16}
           onContentSizeChange={(_w, h) => {
@@ -194,6 +237,23 @@ export function ChatScreen() {
           keyboardShouldPersistTaps="handled"
         />
       )}
+      {unread && lines.length > 0 ? (
+        <View style={styles.chipRow}>
+          <Pressable
+            onPress={showNewest}
+            style={({ pressed }) => [
+              styles.chip,
+              { backgroundColor: tokens.text },
+              pressed && styles.pressed,
+            ]}
+            accessibilityRole="button"
+            accessibilityLiveRegion="polite"
+            testID="chat-new-messages"
+          >
+            <Text style={[styles.chipText, { color: tokens.page }]}>{NEW_MESSAGES}</Text>
+          </Pressable>
+        </View>
+      ) : null}
 
       <View style={[styles.bar, bar, { paddingBottom: overlap + 8 }]}>
         <TextInput
@@ -276,4 +336,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  chipRow: {
+    alignItems: 'center',
+    marginTop: -52,
+    height: 52,
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
+  chip: {
+    minHeight: 36,
+    paddingHorizontal: 16,
+    borderRadius: 18,
+    justifyContent: 'center',
+    boxShadow: `0 2px 6px ${fixedColors.plateShadow}`,
+  },
+  chipText: { ...font('sans', 700), fontSize: 13 },
 });

@@ -1,0 +1,66 @@
+// The baseline of the web benchmarks: a blank expo-router + react-native-paper app
+// (one text and one button, "Проверить пропуск" as in the app) exported the way the
+// app is, beside it in the same run.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The environment of the project's production web export. */
+export function exportEnv(extra = {}, treeShaking = true) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
+  if (treeShaking) {
+    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+  }
+  return env;
+}
+
+export function exportWeb(projectRoot, outDir, env = exportEnv()) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`export failed in ${projectRoot}`);
+}
+
+/** Exports the blank app into a temporary folder; remove `dir` when done. */
+export function buildBlankApp({ treeShaking = true } = {}) {
+  const dir = path.join(tmpdir(), `trassolit-blank-${process.pid}-${Date.now()}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'src', 'app'), { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'blank',
+        slug: 'blank',
+        web: { bundler: 'metro', output: 'static' },
+        plugins: ['expo-router'],
+      },
+    }),
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'app', '_layout.tsx'),
+    "import { Slot } from 'expo-router';\nimport { MD3LightTheme, PaperProvider } from 'react-native-paper';\n" +
+      'export default function Layout() {\n  return (\n    <PaperProvider theme={MD3LightTheme}>\n      <Slot />\n    </PaperProvider>\n  );\n}\n',
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'app', 'index.tsx'),
+    "import { Button, Text } from 'react-native-paper';\n" +
+      'export default function Index() {\n  return (\n    <>\n      <Text>Трассолит</Text>\n      <Button mode="contained" testID="check-button">Проверить пропуск</Button>\n    </>\n  );\n}\n',
+  );
+  const out = path.join(dir, 'dist');
+  exportWeb(dir, out, exportEnv({}, treeShaking));
+  return { dir, out };
+}

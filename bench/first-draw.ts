@@ -1,0 +1,278 @@
+// The start page's first draw in Chromium, this app beside a blank expo-router +
+// react-native-paper app built the same way in the same run (bench/blank-app.mjs):
+// from the navigation to the frame in which the button "Проверить пропуск" is
+// painted (element timing, taken after the paint), with every byte that arrived
+// before it: HTML, scripts, fonts, pictures. Each run is a cold visit (new browser
+// context: no cache, no service worker); a repeat visit with the service worker is
+// reported beside it. Throttled (Slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; CPU 4×)
+// and unthrottled, the two apps alternating; medians. Served on 127.0.0.1 with brotli
+// (gzip with --gzip).
+// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark]
+// DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there).
+import { rm } from 'node:fs/promises';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { freePort, launchBrowser } from '../e2e/support';
+import { buildBlankApp } from './blank-app.mjs';
+import { median, serveCompressed, webExport, type Encoding } from './support';
+
+const args = process.argv.slice(2);
+const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 7));
+const encoding: Encoding = args.includes('--gzip') ? 'gzip' : 'br';
+const colorScheme = args.includes('--dark') ? 'dark' : 'light';
+const BUTTON_TEXT = 'Проверить пропуск';
+
+interface Profile {
+  name: string;
+  network: { latency: number; downloadThroughput: number; uploadThroughput: number } | null;
+  cpu: number;
+}
+
+const PROFILES: Profile[] = [
+  {
+    name: 'Slow 4G + CPU 4×',
+    network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+    cpu: 4,
+  },
+  { name: 'unthrottled', network: null, cpu: 1 },
+];
+
+interface Sample {
+  drawnMs: number;
+  /** Bytes on the wire (headers included) that arrived before the draw, by kind. */
+  bytes: Record<'all' | 'document' | 'script' | 'font' | 'image' | 'other', number>;
+  /** Requests whose answer was complete before the draw. */
+  requests: number;
+  /** Navigation to the app's script having run (the page responds). */
+  liveMs: number | null;
+}
+
+// In the page from its first byte: marks the button's text for element timing the
+// moment the parser inserts it (before any paint), and keeps the paint entry.
+const OBSERVE = `(() => {
+  const text = ${JSON.stringify(BUTTON_TEXT)};
+  window.__draw = { at: null, live: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.identifier === 'check-button' && window.__draw.at === null) {
+        window.__draw.at = entry.renderTime || entry.loadTime;
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
+  const mark = () => {
+    for (const el of document.querySelectorAll('div, span, button')) {
+      if (el.childElementCount === 0 && el.textContent === text && !el.hasAttribute('elementtiming')) {
+        el.setAttribute('elementtiming', 'check-button');
+      }
+    }
+    const html = document.documentElement;
+    if (window.__draw.live === null && html && html.dataset.hydrated !== undefined) {
+      window.__draw.live = performance.now();
+    }
+  };
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-hydrated'] });
+})();`;
+
+function kindOf(type: string): keyof Sample['bytes'] {
+  if (type === 'Document') return 'document';
+  if (type === 'Script') return 'script';
+  if (type === 'Font') return 'font';
+  if (type === 'Image') return 'image';
+  return 'other';
+}
+
+/** Records the bytes of every response as they arrive (CDP monotonic seconds). */
+function recordNetwork(cdp: CDPSession) {
+  const kinds = new Map<string, keyof Sample['bytes']>();
+  const chunks: { at: number; kind: keyof Sample['bytes']; bytes: number }[] = [];
+  const finished: { at: number }[] = [];
+  let navigationAt: number | null = null;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    kinds.set(e.requestId, kindOf(e.type ?? 'Other'));
+    if (e.type === 'Document' && navigationAt === null) navigationAt = e.timestamp;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    chunks.push({
+      at: e.timestamp,
+      kind: kinds.get(e.requestId) ?? 'other',
+      bytes: e.encodedDataLength,
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    // Headers arrive with the response; their size is part of what came over the wire.
+    const headers = e.response.encodedDataLength ?? 0;
+    chunks.push({ at: e.timestamp, kind: kinds.get(e.requestId) ?? 'other', bytes: headers });
+  });
+  cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp }));
+  return { chunks, finished, navigationAt: () => navigationAt };
+}
+
+async function visit(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
+  const net = recordNetwork(cdp);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => {
+    const d = (window as unknown as { __draw: { at: number | null; live: number | null } }).__draw;
+    return d.at !== null;
+  });
+  // The draw is known once it has been painted: a frame, then a task after it.
+  const { at, live, origin } = await page.evaluate(
+    () =>
+      new Promise<{ at: number; live: number | null; origin: number }>((resolve) => {
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const d = (window as unknown as { __draw: { at: number; live: number | null } }).__draw;
+            resolve({ at: d.at, live: d.live, origin: performance.timeOrigin });
+          }, 0),
+        );
+      }),
+  );
+  void origin;
+  const start = net.navigationAt();
+  if (start === null) throw new Error('no document request seen');
+  // Navigation start and the document request are within a millisecond of each other.
+  const drawnAt = start + at / 1000;
+  const bytes: Sample['bytes'] = { all: 0, document: 0, script: 0, font: 0, image: 0, other: 0 };
+  for (const chunk of net.chunks) {
+    if (chunk.at > drawnAt) continue;
+    bytes.all += chunk.bytes;
+    bytes[chunk.kind] += chunk.bytes;
+  }
+  const requests = net.finished.filter((f) => f.at <= drawnAt).length;
+  return { drawnMs: at, bytes, requests, liveMs: live };
+}
+
+async function measure(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  repeat: boolean,
+): Promise<Sample> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme,
+    locale: 'ru-RU',
+    serviceWorkers: repeat ? 'allow' : 'block',
+  });
+  await context.route(
+    (u) => u.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await context.addInitScript(OBSERVE);
+  try {
+    if (repeat) {
+      // A first visit installs the service worker and fills the caches.
+      const first = await context.newPage();
+      await first.goto(url);
+      await first.evaluate(() =>
+        'serviceWorker' in navigator
+          ? navigator.serviceWorker.ready.then(() => undefined)
+          : undefined,
+      );
+      await first.close();
+    }
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    if (!repeat) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (profile.network) {
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    return await visit(page, cdp, url);
+  } finally {
+    await context.close();
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ms = (n: number | null) => (n === null ? '–' : `${Math.round(n)} ms`);
+
+async function main(): Promise<void> {
+  const app = await webExport(process.env.DRAW_DIST, 'draw-bench-web-');
+  const blank = buildBlankApp();
+  const appPort = await freePort();
+  const blankPort = await freePort();
+  const servers = [
+    await serveCompressed(app.dir, appPort, encoding),
+    await serveCompressed(blank.out, blankPort, encoding),
+  ];
+  const browser = await launchBrowser();
+  const subjects = [
+    { name: 'this app', url: `http://127.0.0.1:${appPort}/check` },
+    { name: 'blank app', url: `http://127.0.0.1:${blankPort}/` },
+  ];
+  try {
+    console.log(
+      `first draw of "${BUTTON_TEXT}", ${runs} cold runs each (alternating), medians; ` +
+        `${encoding === 'br' ? 'brotli' : 'gzip'}, ${colorScheme} scheme`,
+    );
+    for (const profile of PROFILES) {
+      const samples: Record<string, Sample[]> = { 'this app': [], 'blank app': [] };
+      const repeats: Record<string, Sample[]> = { 'this app': [], 'blank app': [] };
+      for (let i = 0; i < runs; i++) {
+        for (const s of i % 2 ? [...subjects].reverse() : subjects) {
+          samples[s.name]!.push(await measure(browser, s.url, profile, false));
+        }
+      }
+      for (let i = 0; i < Math.min(runs, 3); i++) {
+        for (const s of subjects)
+          repeats[s.name]!.push(await measure(browser, s.url, profile, true));
+      }
+      const row = (name: string) => {
+        const list = samples[name]!;
+        const m = (f: (s: Sample) => number) => median(list.map(f));
+        return {
+          drawn: m((s) => s.drawnMs),
+          all: m((s) => s.bytes.all),
+          document: m((s) => s.bytes.document),
+          script: m((s) => s.bytes.script),
+          font: m((s) => s.bytes.font),
+          image: m((s) => s.bytes.image),
+          requests: m((s) => s.requests),
+          live: list.every((s) => s.liveMs !== null) ? m((s) => s.liveMs!) : null,
+          repeat: median(repeats[name]!.map((s) => s.drawnMs)),
+          coldRuns: list.map((s) => Math.round(s.drawnMs)).join(' '),
+        };
+      };
+      const a = row('this app');
+      const b = row('blank app');
+      const ratio = (x: number, y: number) => (y ? `${(x / y).toFixed(2)}×` : '–');
+      console.log(`\n${profile.name}`);
+      const line = (c: string[]) => c.map((v, i) => (i ? v.padStart(14) : v.padEnd(30))).join('');
+      console.log(line(['', 'this app', 'blank app', 'ratio']));
+      console.log(
+        line(['"Проверить пропуск" drawn', ms(a.drawn), ms(b.drawn), ratio(a.drawn, b.drawn)]),
+      );
+      console.log(line(['bytes before the draw', kb(a.all), kb(b.all), ratio(a.all, b.all)]));
+      console.log(line(['  HTML', kb(a.document), kb(b.document), ratio(a.document, b.document)]));
+      console.log(line(['  JavaScript', kb(a.script), kb(b.script), ratio(a.script, b.script)]));
+      console.log(line(['  fonts', kb(a.font), kb(b.font), ratio(a.font, b.font)]));
+      console.log(line(['  pictures', kb(a.image), kb(b.image), ratio(a.image, b.image)]));
+      console.log(
+        line(['requests done before the draw', String(a.requests), String(b.requests), '']),
+      );
+      console.log(line(['script running (hydrated)', ms(a.live), '–', '']));
+      console.log(
+        line([
+          'repeat visit drawn (sw/cache)',
+          ms(a.repeat),
+          ms(b.repeat),
+          ratio(a.repeat, b.repeat),
+        ]),
+      );
+      console.log(`  cold runs, this app:  ${a.coldRuns}`);
+      console.log(`  cold runs, blank app: ${b.coldRuns}`);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await new Promise<void>((r) => server.close(() => r()));
+    if (app.temporary) await rm(app.dir, { recursive: true, force: true });
+    await rm(blank.dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

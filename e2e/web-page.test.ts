@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { closeSuite, openSuite, VIEWPORT, webUrl, whenHydrated, type Suite } from './support';
+
+let suite: Partial<Suite> = {};
+let browser: Browser;
+
+before(async () => {
+  suite = await openSuite();
+  browser = suite.browser!;
+});
+
+after(() => closeSuite(suite));
+
+type Scheme = 'light' | 'dark';
+
+/** A fresh page; with `script: false` the app's JavaScript never arrives. */
+async function newPage(colorScheme: Scheme, script = true) {
+  const context = await browser.newContext({ viewport: VIEWPORT, colorScheme, locale: 'ru-RU' });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' || (!script && url.pathname.startsWith('/_expo/')),
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+  });
+  page.on('pageerror', (error) => messages.push(error.message));
+  return { page, messages };
+}
+
+/** The page once its fonts are in, so two pictures of it can be compared. */
+async function picture(page: Page): Promise<Buffer> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  return page.screenshot();
+}
+
+const PAGE_COLOURS: Record<Scheme, string> = {
+  light: 'rgb(251, 247, 239)',
+  dark: 'rgb(26, 24, 20)',
+};
+
+describe('the static page', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`"/check" is drawn without its script in the ${scheme} scheme, and hydrates unchanged`, async () => {
+      const bare = await newPage(scheme, false);
+      const live = await newPage(scheme);
+      try {
+        await bare.page.goto(`${webUrl()}/check`);
+        const button = bare.page.getByTestId('check-button');
+        await button.waitFor();
+        assert.equal(await button.innerText(), 'Проверить пропуск');
+        await bare.page.getByTestId('shell-tabs').getByRole('tab', { name: 'Гараж' }).waitFor();
+        assert.equal(
+          await bare.page.getByText('Зоны действия').evaluate((el) => getComputedStyle(el).color),
+          scheme === 'dark' ? 'rgb(251, 247, 239)' : 'rgb(34, 32, 28)',
+          'the text takes the colour of the scheme',
+        );
+        const body = await bare.page.evaluate(
+          () => getComputedStyle(document.body).backgroundColor,
+        );
+        assert.equal(body, PAGE_COLOURS[scheme]);
+        const before = await picture(bare.page);
+
+        await live.page.goto(`${webUrl()}/check`);
+        await whenHydrated(live.page);
+        const afterHydration = await picture(live.page);
+        assert.ok(before.equals(afterHydration), 'hydration changes nothing on screen');
+        // The hydrated page responds.
+        await live.page.getByTestId('tab-order').click();
+        await live.page.waitForURL((url) => url.pathname === '/order');
+        assert.deepEqual(live.messages, [], 'no console errors or warnings');
+      } finally {
+        await bare.page.context().close();
+        await live.page.context().close();
+      }
+    });
+  }
+
+  test('fonts are subset WOFF2 files; the first screen preloads only the faces it draws', async () => {
+    const { page } = await newPage('light');
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+    });
+    try {
+      await page.goto(`${webUrl()}/check`);
+      await whenHydrated(page);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const preloaded = await page
+        .locator('link[rel="preload"][as="font"]')
+        .evaluateAll((links) =>
+          links.map((link) => new URL((link as HTMLLinkElement).href).pathname),
+        );
+      assert.deepEqual(preloaded.map((p) => p.split('/').pop()!.split('.')[0]).sort(), [
+        'PTSans_400Regular',
+        'PTSans_700Bold',
+        'PTSerif_700Bold',
+        'RobotoMono_700Bold',
+      ]);
+      assert.ok(fonts.length > 0 && fonts.every((f) => f.endsWith('.woff2')), fonts.join(', '));
+      assert.ok(!fonts.some((f) => f.includes('RobotoMono_400')), 'an unused face is not fetched');
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  test('a repeat visit with the network off is drawn from the service worker', async () => {
+    const { page, messages } = await newPage('light');
+    const context = page.context();
+    try {
+      await page.goto(`${webUrl()}/check`);
+      await whenHydrated(page);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return link ? ((await (await fetch(link.href)).json()) as Record<string, unknown>) : null;
+      });
+      assert.equal(manifest?.short_name, 'Трассолит');
+      assert.equal(manifest?.display, 'standalone');
+      assert.equal(manifest?.lang, 'ru');
+      // The worker is ready once it has cached this build.
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+      await context.setOffline(true);
+      const again = await context.newPage();
+      const response = await again.goto(`${webUrl()}/check`);
+      assert.ok(response?.fromServiceWorker(), 'the page came from the service worker');
+      await whenHydrated(again);
+      await again.getByTestId('check-button').waitFor();
+      // Another tab's script is there too.
+      await again.getByTestId('tab-vehicles').click();
+      await again.waitForURL((url) => url.pathname === '/vehicles');
+      await again.getByTestId('shell-tabs').waitFor();
+      // The backend's answers are never kept: offline, they fail.
+      const answered = await again.evaluate(async (origin) => {
+        try {
+          await fetch(`${origin}/api/v1/mobile/config`);
+          return true;
+        } catch {
+          return false;
+        }
+      }, suite.backend!.origin);
+      assert.equal(answered, false);
+      assert.deepEqual(
+        messages.filter((m) => !m.includes('ERR_INTERNET_DISCONNECTED')),
+        [],
+        'no console errors',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

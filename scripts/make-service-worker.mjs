@@ -1,0 +1,115 @@
+// Writes the service worker of a web export: <dist>/sw.js caches the app's own
+// files (the pages, scripts, fonts and pictures of this build) under a version
+// taken from their contents, so a repeat visit starts without the network and a
+// new build replaces the old one on the visit after it was installed. Answers of
+// the backend are never cached.
+// Usage: node scripts/make-service-worker.mjs [dist]
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dist = path.resolve(process.argv[2] ?? 'dist');
+if (
+  !existsSync(path.join(dist, 'check', 'index.html')) &&
+  !existsSync(path.join(dist, 'check.html'))
+) {
+  throw new Error(`no web export in ${dist}`);
+}
+
+function files(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? files(full) : [full];
+  });
+}
+
+// The routes' pages under the paths the app opens; "(shell)" copies are the same pages.
+const PAGES = [
+  '/',
+  '/check',
+  '/check/result',
+  '/order',
+  '/vehicles',
+  '/notifications',
+  '/profile',
+  '/chat',
+];
+const pageFile = (route) =>
+  [`${route}.html`, `${route}/index.html`, route === '/' ? '/index.html' : null]
+    .filter(Boolean)
+    .map((p) => path.join(dist, p))
+    .find((p) => existsSync(p));
+
+const KEEP = /\.(js|css|woff2|png|svg|ico|webmanifest|ttf)$/;
+const assets = files(dist)
+  .map((file) => '/' + path.relative(dist, file).split(path.sep).join('/'))
+  .filter((url) => KEEP.test(url) && !url.includes('/(') && url !== '/sw.js');
+
+const hash = createHash('sha256');
+const pages = {};
+for (const route of PAGES) {
+  const file = pageFile(route);
+  if (!file) continue;
+  pages[route] = '/' + path.relative(dist, file).split(path.sep).join('/');
+  hash.update(route).update(readFileSync(file));
+}
+for (const url of assets.sort()) hash.update(url).update(readFileSync(path.join(dist, url)));
+const version = hash.digest('hex').slice(0, 12);
+
+const worker = `// Written by scripts/make-service-worker.mjs for one build.
+const VERSION = ${JSON.stringify(version)};
+const CACHE = 'trassolit-' + VERSION;
+const PAGES = ${JSON.stringify(pages)};
+const ASSETS = ${JSON.stringify(assets)};
+const OWN = new Set(ASSETS);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches.open(CACHE).then(async (cache) => {
+      await cache.addAll(ASSETS);
+      // Each page is kept under the path the app opens.
+      await Promise.all(
+        Object.entries(PAGES).map(async ([route, file]) => {
+          const response = await fetch(file, { cache: 'no-cache' });
+          if (!response.ok) throw new Error('page ' + route + ': ' + response.status);
+          await cache.put(route, response);
+        }),
+      );
+    }),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) =>
+        Promise.all(
+          keys.filter((key) => key.startsWith('trassolit-') && key !== CACHE).map((key) => caches.delete(key)),
+        ),
+      ),
+  );
+});
+
+function pageFor(url) {
+  const route = url.pathname.replace(/\\/index(\\.html)?$|\\.html$/, '').replace(/(.)\\/$/, '$1') || '/';
+  return PAGES[route] ? route : null;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Only this build's own files; the backend (its own origin or /api/) always goes to the network.
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
+  const key = request.mode === 'navigate' ? pageFor(url) : OWN.has(url.pathname) ? url.pathname : null;
+  if (key === null) return;
+  event.respondWith(
+    caches.open(CACHE).then(async (cache) => (await cache.match(key)) ?? fetch(request)),
+  );
+});
+`;
+writeFileSync(path.join(dist, 'sw.js'), worker);
+console.log(
+  `service worker ${version}: ${Object.keys(pages).length} pages, ${assets.length} files`,
+);
