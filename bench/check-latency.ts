@@ -4,7 +4,9 @@
 // the same page and run). A bare fetch of the same URL from the page runs
 // beside it as a baseline for the network and backend alone.
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
-// Usage: npx tsx bench/check-latency.ts [checks=20]
+// The first checks of a fresh page (cold: its scripts, the result route) are
+// reported apart from the warm ones, not dropped; long tasks of each are counted.
+// Usage: npx tsx bench/check-latency.ts [checks=20] [--cpu 4]
 // CHECK_DIST=<dir>: reuse a web export made by an earlier run (kept there);
 // a browser-test export (E2E_DIST) is reused the same way.
 import { rm } from 'node:fs/promises';
@@ -15,8 +17,10 @@ import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
 import { median, webExport } from './support';
 
-const CHECKS = Math.min(Math.max(Number(process.argv[2] ?? 20) || 20, 5), 200);
-const WARMUP = 3;
+const argv = process.argv.slice(2);
+const CHECKS = Math.min(Math.max(Number(argv.find((a) => /^\d+$/.test(a)) ?? 20) || 20, 5), 200);
+const CPU = argv.includes('--cpu') ? Number(argv[argv.indexOf('--cpu') + 1]) || 1 : 1;
+const COLD = 3;
 const TIME_LIMIT_MS = 10 * 60_000;
 const PLATE = 'а123вс77';
 const started = Date.now();
@@ -33,6 +37,9 @@ interface Sample {
   afterMs: number;
   /** The end of the answer to the result's panel in the document. */
   mountMs: number;
+  /** The longest task between the press and the draw, and how many passed 50 ms. */
+  longestTaskMs: number;
+  longTasks: number;
 }
 
 /** One check through the UI; the page is on "/check" with an empty field. */
@@ -44,8 +51,18 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
   // In the page: note the press, then the first frame after the result appears.
   const drawn = page.evaluate(
     () =>
-      new Promise<{ pressedAt: number; insertedAt: number; drawnAt: number }>((resolve, reject) => {
+      new Promise<{
+        pressedAt: number;
+        insertedAt: number;
+        drawnAt: number;
+        tasks: number[];
+      }>((resolve, reject) => {
         performance.clearResourceTimings();
+        const tasks: number[] = [];
+        const watch = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push(e.duration);
+        });
+        watch.observe({ type: 'longtask' });
         let pressedAt = -1;
         const button = document.querySelector('[data-testid="check-button"]');
         if (!button) {
@@ -64,8 +81,14 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
           // rAF runs before the frame is painted; the task after it runs once it has been.
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () =>
-              resolve({ pressedAt, insertedAt, drawnAt: performance.now() });
+            channel.port1.onmessage = () => {
+              const drawnAt = performance.now();
+              // Long tasks are reported after they end: let the last one arrive.
+              setTimeout(() => {
+                watch.disconnect();
+                resolve({ pressedAt, insertedAt, drawnAt, tasks });
+              }, 0);
+            };
             channel.port2.postMessage(null);
           });
         });
@@ -73,7 +96,7 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
       }),
   );
   await page.getByTestId('check-button').click();
-  const { pressedAt, insertedAt, drawnAt } = await drawn;
+  const { pressedAt, insertedAt, drawnAt, tasks } = await drawn;
 
   const request = await page.evaluate(() => {
     const entries = performance
@@ -102,6 +125,8 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
     beforeMs: request.start - pressedAt,
     afterMs: drawnAt - request.end,
     mountMs: insertedAt - request.end,
+    longestTaskMs: Math.max(0, ...tasks),
+    longTasks: tasks.length,
   };
 }
 
@@ -123,13 +148,17 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${webPort}/check`);
     await page.getByTestId('check-button').waitFor();
+    await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 
+    const cold: Sample[] = [];
     const samples: Sample[] = [];
-    for (let i = 0; i < WARMUP + CHECKS; i++) {
+    for (let i = 0; i < COLD + CHECKS; i++) {
       if (Date.now() - started > TIME_LIMIT_MS) throw new Error('time limit reached');
       const sample = await measureOnce(page, backend.origin);
-      if (i >= WARMUP) samples.push(sample);
+      (i < COLD ? cold : samples).push(sample);
     }
 
     const drawn = median(samples.map((s) => s.drawnMs));
@@ -137,7 +166,11 @@ async function main(): Promise<void> {
     const bare = median(samples.map((s) => s.bareMs));
     const overhead = median(samples.map((s) => s.drawnMs - s.answerMs));
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(`pass check in Chromium, ${CHECKS} checks (median, after ${WARMUP} warm-up):`);
+    const fmtRun = (s: Sample) =>
+      `${fmt(s.drawnMs)} (answer ${fmt(s.answerMs)}, longest task ${fmt(s.longestTaskMs)})`;
+    console.log(`pass check in Chromium at CPU ${CPU}×`);
+    cold.forEach((s, i) => console.log(`  cold check ${i + 1}: press → result drawn ${fmtRun(s)}`));
+    console.log(`${CHECKS} warm checks (median):`);
     console.log(`  press → result drawn         ${fmt(drawn)}`);
     console.log(`  the check request's answer   ${fmt(answer)}`);
     console.log(`  bare fetch of the same URL   ${fmt(bare)} (baseline)`);
@@ -146,6 +179,11 @@ async function main(): Promise<void> {
     console.log(`    of which answer → drawn      ${fmt(median(samples.map((s) => s.afterMs)))}`);
     console.log(`      answer → in the document   ${fmt(median(samples.map((s) => s.mountMs)))}`);
     console.log(`  drawn / baseline             ${(drawn / bare).toFixed(2)}×`);
+    console.log(
+      `  longest task                 ${fmt(median(samples.map((s) => s.longestTaskMs)))} median, ` +
+        `${fmt(Math.max(...samples.map((s) => s.longestTaskMs)))} max; ` +
+        `checks with a task over 50 ms: ${samples.filter((s) => s.longTasks > 0).length}/${CHECKS}`,
+    );
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,191 +1,195 @@
-// An hour of chat polling, accelerated: the ChatNotifier with its real ApiClient
-// polls a local backend on 127.0.0.1 at a short interval for as many polls as
-// an hour at 8 s gives (450). The JS heap (after a full GC) and the live timers
-// are sampled every quarter hour; a bare fetch loop runs beside it as baseline.
-// Usage: npx tsx bench/polling-soak.ts [rounds=5] [hours=1]
-import Module from 'node:module';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+// An hour of chat polling on the real chat screen in Chromium, accelerated: the
+// page's clock is driven (Playwright's clock) so the 8-second poll timer fires 450
+// times, each poll a real request to the development backend on 127.0.0.1. Measured
+// per poll from Chromium's own counters: main-thread time, DOM changes, and at each
+// quarter the JS heap after a collection and the page's DOM nodes. Polls that bring
+// nothing new run beside polls that bring one new message every tenth time; a bare
+// fetch loop on a blank page of the same origin is the baseline.
+// Usage: npx tsx bench/polling-soak.ts [hours=1] [--cpu 4]
+// SOAK_DIST=<dir>: reuse a web export made by an earlier run (kept there).
+import { rm } from 'node:fs/promises';
 
-// The app's storage modules need a device; in node they get an in-memory stand-in.
-const memory = new Map<string, string>();
-const standIns: Record<string, unknown> = {
-  'react-native': { Platform: { OS: 'web', select: (o: { web?: unknown }) => o.web } },
-  '@react-native-async-storage/async-storage': {
-    default: {
-      getItem: async (k: string) => memory.get(k) ?? null,
-      setItem: async (k: string, v: string) => void memory.set(k, v),
-      getAllKeys: async () => [...memory.keys()],
-      multiRemove: async (keys: string[]) => keys.forEach((k) => memory.delete(k)),
-    },
-  },
-  'expo-secure-store': {},
-};
-type Resolve = (request: string, ...rest: unknown[]) => string;
-const loader = Module as unknown as { _resolveFilename: Resolve };
-const resolve = loader._resolveFilename;
-loader._resolveFilename = function (this: unknown, request, ...rest) {
-  return request in standIns ? `stand-in:${request}` : resolve.call(this, request, ...rest);
-};
-for (const [name, exports] of Object.entries(standIns)) {
-  const mod = new Module(`stand-in:${name}`);
-  mod.exports = { __esModule: true, ...(exports as object) };
-  mod.loaded = true;
-  require.cache[`stand-in:${name}`] = mod;
-}
+import type { CDPSession, Page } from 'playwright-core';
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
+import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { serveStatic } from '../e2e/support/web-server';
+import { median, webExport } from './support';
 
-const POLLS_PER_HOUR = 3600 / 8;
-const INTERVAL_MS = 4;
-const rounds = Number(process.argv[2] ?? 5);
-const hours = Number(process.argv[3] ?? 1);
-const polls = Math.round(POLLS_PER_HOUR * hours);
-const SAMPLES = 4;
+const argv = process.argv.slice(2);
+const hours = Number(argv.find((a) => /^[\d.]+$/.test(a)) ?? 1) || 1;
+const CPU = argv.includes('--cpu') ? Number(argv[argv.indexOf('--cpu') + 1]) || 1 : 1;
+const POLL_MS = 8000;
+const polls = Math.round((3600 / 8) * hours);
+const QUARTERS = 4;
 
-interface Sample {
-  poll: number;
+interface Counters {
+  taskMs: number;
+  scriptMs: number;
+  layouts: number;
   heapMB: number;
-  timers: number;
+  nodes: number;
 }
 
-function liveTimers(): number {
-  return process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length;
+async function counters(cdp: CDPSession, collect: boolean): Promise<Counters> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = (name: string) => metrics.find((x) => x.name === name)?.value ?? 0;
+  return {
+    taskMs: m('TaskDuration') * 1000,
+    scriptMs: m('ScriptDuration') * 1000,
+    layouts: m('LayoutCount'),
+    heapMB: m('JSHeapUsedSize') / 2 ** 20,
+    nodes: m('Nodes'),
+  };
 }
 
-/** Heap after a full GC; `timers` is counted by the caller while polling runs. */
-async function sample(poll: number, timers: number): Promise<Sample> {
-  await new Promise((r) => setImmediate(r));
-  gc();
-  gc();
-  return { poll, heapMB: process.memoryUsage().heapUsed / 2 ** 20, timers };
+interface Soak {
+  /** Main-thread time of one poll, its DOM mutations; by kind of poll. */
+  unchanged: { taskMs: number[]; mutations: number[]; layouts: number[] };
+  changed: { taskMs: number[]; mutations: number[]; layouts: number[] };
+  quarters: Counters[];
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-};
+async function post(backend: Backend, sessionId: string, text: string): Promise<void> {
+  const res = await backend.api(`/api/v1/mobile/chat/${sessionId}/messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ text }),
+  });
+  if (!res.ok) throw new Error(`post: ${res.status}`);
+  await res.arrayBuffer();
+}
+
+/** Drives one poll: the clock reaches the next tick and its answer is handled. */
+async function tick(page: Page, isPoll: (url: string) => boolean): Promise<void> {
+  const answered = page.waitForResponse((r) => isPoll(r.url()) && r.request().method() === 'GET');
+  await page.clock.runFor(POLL_MS);
+  await answered;
+  // The answer's continuation and a frame after it.
+  await page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))),
+  );
+  await page.clock.runFor(500);
+}
+
+async function soakChat(page: Page, cdp: CDPSession, backend: Backend): Promise<Soak> {
+  const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
+  if (!sessionId) throw new Error('no chat session');
+  const isPoll = (url: string) => url.includes(`/mobile/chat/${sessionId}/messages`);
+  await page.evaluate(() => {
+    const w = window as unknown as { __mutations: number };
+    w.__mutations = 0;
+    new MutationObserver((list) => (w.__mutations += list.length)).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const mutations = () =>
+    page.evaluate(() => (window as unknown as { __mutations: number }).__mutations);
+  const soak: Soak = {
+    unchanged: { taskMs: [], mutations: [], layouts: [] },
+    changed: { taskMs: [], mutations: [], layouts: [] },
+    quarters: [await counters(cdp, true)],
+  };
+  for (let n = 1; n <= polls; n++) {
+    const brings = n % 10 === 0;
+    if (brings) await post(backend, sessionId, `Сообщение ${n}`);
+    const before = await counters(cdp, false);
+    const m0 = await mutations();
+    await tick(page, isPoll);
+    const after = await counters(cdp, false);
+    const kind = brings ? soak.changed : soak.unchanged;
+    kind.taskMs.push(after.taskMs - before.taskMs);
+    kind.layouts.push(after.layouts - before.layouts);
+    kind.mutations.push((await mutations()) - m0);
+    if (n % Math.round(polls / QUARTERS) === 0) soak.quarters.push(await counters(cdp, true));
+  }
+  return soak;
+}
+
+/** The same number of fetches from a blank page of the same origin. */
+async function soakBaseline(page: Page, cdp: CDPSession, url: string): Promise<Soak> {
+  await page.evaluate(() => (document.body.innerHTML = ''));
+  const soak: Soak = {
+    unchanged: { taskMs: [], mutations: [], layouts: [] },
+    changed: { taskMs: [], mutations: [], layouts: [] },
+    quarters: [await counters(cdp, true)],
+  };
+  for (let n = 1; n <= polls; n++) {
+    const before = await counters(cdp, false);
+    await page.evaluate(async (u) => void (await (await fetch(u)).json()), url);
+    const after = await counters(cdp, false);
+    soak.unchanged.taskMs.push(after.taskMs - before.taskMs);
+    soak.unchanged.layouts.push(after.layouts - before.layouts);
+    soak.unchanged.mutations.push(0);
+    if (n % Math.round(polls / QUARTERS) === 0) soak.quarters.push(await counters(cdp, true));
+  }
+  return soak;
+}
 
 async function main(): Promise<void> {
-  const { ApiClient } = await import('../src/core/api/api-client');
-  const { createStore } = await import('jotai');
-  const { ChatNotifier } = await import('../src/features/chat/chat-notifier');
-  const { startChatServer } = await import('../src/features/chat/chat-test-server');
-
-  const server = await startChatServer();
-  const seed = Array.from({ length: 40 }, (_, i) => ({
-    id: `seed${i}`,
-    text: `Сообщение ${i}: `.padEnd(120, 'текст '),
-    fromUser: i % 2 === 0,
-    sentAt: new Date(Date.UTC(2026, 2, 10, 9, i)).toISOString(),
-  }));
-
-  /** Runs `polls` polls of one subject, sampling at every quarter of the run. */
-  async function soak(kind: 'notifier' | 'baseline'): Promise<Sample[]> {
-    const samples: Sample[] = [];
-    const marks = new Set(
-      Array.from({ length: SAMPLES + 1 }, (_, i) => Math.round((i * polls) / SAMPLES)),
+  const { dir, backendPort, temporary } = await webExport(process.env.SOAK_DIST, 'soak-bench-');
+  const backend = await startBackend({ port: backendPort, test: true });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    await context.route(
+      (u) => u.hostname !== '127.0.0.1',
+      (route) => route.abort(),
     );
-    const sessionId = `soak-${kind}-${Math.random().toString(36).slice(2)}`;
-    server.sessions.set(sessionId, [...seed]);
-    // Requests served so far; the server's log is emptied as it is read, so it stays small.
-    let served = 0;
-    server.hits.length = 0;
-    const gets = () => {
-      served += server.hits.length;
-      server.hits.length = 0;
-      return served;
-    };
+    const page = await context.newPage();
+    await page.clock.install();
+    await page.goto(`http://127.0.0.1:${webPort}/check`);
+    await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+    await page.getByTestId('shell-chat').click();
+    await page.waitForURL((u) => u.pathname === '/chat');
+    await page.clock.runFor(1000);
+    await page.getByTestId('chat-bubble').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
+    const chat = await soakChat(page, cdp, backend);
+    const messagesUrl = `${backend.origin}/api/v1/mobile/chat/${sessionId}/messages`;
+    const base = await page.context().newPage();
+    await base.goto(`http://127.0.0.1:${webPort}/manifest.webmanifest`);
+    const baseCdp = await context.newCDPSession(base);
+    await baseCdp.send('Performance.enable');
+    await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const baseline = await soakBaseline(base, baseCdp, messagesUrl);
 
-    if (kind === 'notifier') {
-      const store = createStore();
-      const api = new ApiClient(`${server.origin}/api/v1`);
-      const sessions = { read: async () => sessionId, write: async () => {} };
-      const notifier = new ChatNotifier(store, api, sessions, INTERVAL_MS);
-      let rebuilt = 0;
-      const unsubscribe = store.sub(notifier.lines, () => void (rebuilt += notifier.value.length));
-      await notifier.init();
-      samples.push(await sample(0, liveTimers()));
-      await notifier.send('проверка');
-      for (let n = 1; n <= polls; n++) {
-        while (gets() < n + 3) await new Promise((r) => setImmediate(r));
-        if (marks.has(n)) {
-          const timers = liveTimers();
-          notifier.dispose();
-          await new Promise((r) => setTimeout(r, 20));
-          samples.push(await sample(n, timers));
-          if (n < polls) notifier.startPolling();
-        }
-      }
-      notifier.dispose();
-      unsubscribe();
-      if (rebuilt === 0) throw new Error('the list never changed');
-    } else {
-      const url = `${server.origin}/api/v1/mobile/chat/${sessionId}/messages`;
-      let last: unknown = null;
-      const tick = () =>
-        fetch(url)
-          .then((r) => r.json())
-          .then((v: unknown) => void (last = v));
-      let timer = setInterval(() => void tick(), INTERVAL_MS);
-      await tick();
-      samples.push(await sample(0, liveTimers()));
-      for (let n = 1; n <= polls; n++) {
-        while (gets() < n + 1) await new Promise((r) => setImmediate(r));
-        if (marks.has(n)) {
-          const timers = liveTimers();
-          clearInterval(timer);
-          await new Promise((r) => setTimeout(r, 20));
-          samples.push(await sample(n, timers));
-          timer = setInterval(() => void tick(), INTERVAL_MS);
-        }
-      }
-      clearInterval(timer);
-      if (last === null) throw new Error('no answer');
-    }
-    server.sessions.delete(sessionId);
-    return samples;
-  }
-
-  // One warm-up of each, then alternating rounds.
-  await soak('baseline');
-  await soak('notifier');
-  const runs: Record<'notifier' | 'baseline', Sample[][]> = { notifier: [], baseline: [] };
-  for (let r = 0; r < rounds; r++) {
-    runs.baseline.push(await soak('baseline'));
-    runs.notifier.push(await soak('notifier'));
-  }
-  await server.close();
-
-  console.log(
-    `chat polling soak: ${polls} polls (${hours} h at 8 s, run at ${INTERVAL_MS} ms), ` +
-      `${rounds} rounds, medians`,
-  );
-  for (const kind of ['baseline', 'notifier'] as const) {
-    const columns = runs[kind][0]!.map((s, i) => ({
-      poll: s.poll,
-      heapMB: median(runs[kind].map((run) => run[i]!.heapMB)),
-      timers: Math.max(...runs[kind].map((run) => run[i]!.timers)),
-    }));
-    const row = columns
-      .map((c) => `${((c.poll / polls) * 60 * hours).toFixed(0)}min ${c.heapMB.toFixed(2)}MB`)
-      .join('  ');
-    const start = columns[0]!.heapMB;
-    const end = columns.at(-1)!.heapMB;
-    const timers = columns.map((c) => c.timers).join('/');
+    const f = (n: number, d = 1) => n.toFixed(d);
     console.log(
-      `${kind.padEnd(8)} heap ${row}  end/start ${(end / start).toFixed(3)}  ` +
-        `timers (max) ${timers}`,
+      `chat polling soak on the chat screen: ${polls} polls (${hours} h at 8 s, clock driven), CPU ${CPU}×`,
     );
+    const row = (name: string, k: Soak['unchanged']) =>
+      console.log(
+        `  ${name.padEnd(34)} main thread ${f(median(k.taskMs))} ms median, ${f(Math.max(...k.taskMs))} max; ` +
+          `DOM changes ${median(k.mutations)} median; layouts ${median(k.layouts)}`,
+      );
+    row(`polls with nothing new (${chat.unchanged.taskMs.length})`, chat.unchanged);
+    row(`polls with a new message (${chat.changed.taskMs.length})`, chat.changed);
+    row(`bare fetch, blank page (${baseline.unchanged.taskMs.length})`, baseline.unchanged);
+    const quarters = (name: string, q: Counters[]) =>
+      console.log(
+        `  ${name.padEnd(10)} heap ${q.map((c) => `${f(c.heapMB, 2)} MB`).join(' → ')}; ` +
+          `DOM nodes ${q.map((c) => c.nodes).join(' → ')}`,
+      );
+    quarters('chat', chat.quarters);
+    quarters('baseline', baseline.quarters);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await backend.close();
+    if (temporary) await rm(dir, { recursive: true, force: true });
   }
-  const growth = (kind: 'notifier' | 'baseline') =>
-    median(runs[kind].map((run) => run.at(-1)!.heapMB - run[0]!.heapMB));
-  console.log(
-    `heap growth over the run: notifier ${growth('notifier').toFixed(3)} MB, ` +
-      `baseline ${growth('baseline').toFixed(3)} MB`,
-  );
 }
 
 main().catch((error: unknown) => {

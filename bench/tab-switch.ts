@@ -1,0 +1,136 @@
+// Tab switches in Chromium: from the tap on a tab to the first frame painted with
+// its screen, at CPU 1× and 4×. The first round visits every tab for the first time
+// in a fresh page (cold: the route's script, the screen's first mount) and is
+// reported as such; the warm rounds after it give medians. Long tasks (over 50 ms)
+// between the tap and the frame are counted.
+// Everything stays on 127.0.0.1: the web export, the development backend, the browser.
+// Usage: npx tsx bench/tab-switch.ts [rounds=5]
+// TABS_DIST=<dir>: reuse a web export made by an earlier run (kept there).
+import { rm } from 'node:fs/promises';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { freePort, launchBrowser, startBackend } from '../e2e/support';
+import { serveStatic } from '../e2e/support/web-server';
+import { median, webExport } from './support';
+
+const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+const TABS = ['/order', '/vehicles', '/notifications', '/profile', '/check'];
+
+interface Switch {
+  ms: number;
+  longestTaskMs: number;
+}
+
+/** Taps the tab of `path` and waits for the first painted frame showing its screen. */
+async function switchTo(page: Page, path: string): Promise<Switch> {
+  const timing = page.evaluate(
+    (target) =>
+      new Promise<Switch>((resolve) => {
+        const tasks: number[] = [];
+        const watch = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) tasks.push(e.duration);
+        });
+        watch.observe({ type: 'longtask' });
+        let tappedAt = -1;
+        let changed = false;
+        const mutations = new MutationObserver(() => (changed = true));
+        const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
+        tab.addEventListener(
+          'click',
+          () => {
+            tappedAt = performance.now();
+            mutations.observe(document.body, { childList: true, subtree: true });
+            // Each frame's callbacks run before its paint: the first one that finds
+            // the new screen in place is the frame that draws it; the task after it
+            // runs once that frame has been painted.
+            const frame = () => {
+              if (changed && location.pathname === target) {
+                setTimeout(() => {
+                  const ms = performance.now() - tappedAt;
+                  mutations.disconnect();
+                  setTimeout(() => {
+                    watch.disconnect();
+                    resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
+                  }, 0);
+                }, 0);
+              } else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          },
+          { capture: true, once: true },
+        );
+      }),
+    path,
+  );
+  await page.getByTestId(`tab-${path.slice(1)}`).click();
+  const result = await timing;
+  // Let the screen's own loading settle before the next tap.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(300);
+  return result;
+}
+
+async function run(browser: Browser, url: string, cpu: number) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (u) => u.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const cold = new Map<string, Switch>();
+  const warm = new Map<string, Switch[]>(TABS.map((t) => [t, []]));
+  for (let r = 0; r <= rounds; r++) {
+    for (const tab of TABS) {
+      const s = await switchTo(page, tab);
+      if (r === 0 && tab !== '/check') cold.set(tab, s);
+      else warm.get(tab)!.push(s);
+    }
+  }
+  await context.close();
+  return { cold, warm };
+}
+
+const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
+
+async function main(): Promise<void> {
+  const { dir, backendPort, temporary } = await webExport(process.env.TABS_DIST, 'tabs-bench-');
+  const backend = await startBackend({ port: backendPort });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const browser = await launchBrowser();
+  try {
+    console.log(`tab switches in Chromium: tap → first painted frame of the screen`);
+    for (const cpu of [1, 4]) {
+      const { cold, warm } = await run(browser, `http://127.0.0.1:${webPort}/check`, cpu);
+      console.log(`\nCPU ${cpu}×   first visit (longest task)   warm median (longest task, max)`);
+      for (const tab of TABS) {
+        const first = cold.get(tab);
+        const list = warm.get(tab)!;
+        console.log(
+          `${tab.padEnd(15)} ${first ? `${ms(first.ms)} (${ms(first.longestTaskMs)})` : '  (start page)    '}` +
+            `      ${ms(median(list.map((s) => s.ms)))} (${ms(median(list.map((s) => s.longestTaskMs)))}, ` +
+            `${ms(Math.max(...list.map((s) => s.ms)))})`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await backend.close();
+    if (temporary) await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
