@@ -296,7 +296,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
     socket.end(rawAnswer(err.code), () => socket.destroy());
-    setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
+    // Node's timer (the app's React Native typings declare another setTimeout).
+    const linger = setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS) as unknown;
+    (linger as NodeJS.Timeout).unref();
   });
 
   await new Promise<void>((resolve, reject) => {
