@@ -41,8 +41,12 @@ async function addVehicle(tokens: Tokens, plate: string): Promise<void> {
 }
 
 /** The app at `path`, signed in with `tokens`. */
-async function openSignedIn(tokens: Tokens, path: string): Promise<Page> {
-  const page = await openApp(browser, '/check');
+async function openSignedIn(
+  tokens: Tokens,
+  path: string,
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<Page> {
+  const page = await openApp(browser, '/check', { colorScheme });
   await page.evaluate((t) => {
     localStorage.setItem('access_token', t.accessToken);
     localStorage.setItem('refresh_token', t.refreshToken);
@@ -93,6 +97,22 @@ test('garage: after the backend stops, a reload shows the saved list under the b
   assert.equal(await recheck.isDisabled(), true);
   await page.getByRole('button', { name: 'Обновить' }).waitFor();
   await screenshot(page, 'vehicles-offline-light');
+  // Nor can a card be swiped away: no removal is tried.
+  let removals = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'DELETE') removals += 1;
+  });
+  const card = page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: 'А123ВС77' });
+  const box = await card.boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width - 30, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x - box.width * 0.2, box.y + box.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  assert.equal(await card.count(), 1);
+  assert.equal((await card.boundingBox())?.x, box.x);
+  assert.equal(removals, 0);
 
   // Back online: the reload shows the live list without the banner.
   await backend.start();
@@ -120,20 +140,22 @@ test('garage: a refusal shows the usual failure view, not the saved copy', async
   await page.context().close();
 });
 
-test('notifications: after the backend stops, a reload shows the saved list under the banner', async () => {
-  const tokens = await newUser();
-  const page = await openSignedIn(tokens, '/notifications');
-  await page.getByText('Добро пожаловать в Трассолит').waitFor();
-  await backend.stop();
-  await page.reload();
-  const banner = page.getByTestId('notifications-saved-banner');
-  await banner.waitFor();
-  assert.match((await banner.innerText()).trim(), BANNER);
-  await page.getByText('Добро пожаловать в Трассолит').waitFor();
-  await page.getByRole('button', { name: 'Обновить' }).waitFor();
-  await screenshot(page, 'notifications-offline-light');
-  await page.context().close();
-});
+for (const scheme of ['light', 'dark'] as const) {
+  test(`notifications: after the backend stops, a reload shows the saved list under the banner (${scheme})`, async () => {
+    const tokens = await newUser();
+    const page = await openSignedIn(tokens, '/notifications', scheme);
+    await page.getByText('Добро пожаловать в Трассолит').waitFor();
+    await backend.stop();
+    await page.reload();
+    const banner = page.getByTestId('notifications-saved-banner');
+    await banner.waitFor();
+    assert.match((await banner.innerText()).trim(), BANNER);
+    await page.getByText('Добро пожаловать в Трассолит').waitFor();
+    await page.getByRole('button', { name: 'Обновить' }).waitFor();
+    await screenshot(page, `notifications-offline-${scheme}`);
+    await page.context().close();
+  });
+}
 
 test('sign-out removes every saved copy from the page storage', async () => {
   const tokens = await newUser();
