@@ -34,7 +34,7 @@ describe('chat sessions', () => {
   });
 });
 
-describe('support replies across a crash', () => {
+describe('a crash', () => {
   let dir: string;
   let child: ChildProcess | null = null;
   beforeEach(() => {
@@ -67,6 +67,46 @@ describe('support replies across a crash', () => {
       proc.on('exit', () => reject(new Error(`exited early: ${out}`)));
     });
   };
+
+  it('keeps every write it acknowledged before a kill during a burst', async () => {
+    let url = await boot();
+    const api = (p: string, init: RequestInit = {}) => fetch(`${url}/api/v1${p}`, init);
+    const { id } = (await (await api('/mobile/chat/start', { method: 'POST' })).json()) as {
+      id: string;
+    };
+    const acknowledged: string[] = [];
+    let stop = false;
+    const writer = async (w: number) => {
+      for (let i = 0; !stop && i < 500; i++) {
+        const text = `запись ${w}-${i}`;
+        try {
+          const res = await api(`/mobile/chat/${id}/messages`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ text }),
+          });
+          if (res.status === 201) acknowledged.push(text);
+        } catch {
+          return;
+        }
+      }
+    };
+    const burst = Promise.all([1, 2, 3, 4].map(writer));
+    await eventually(
+      async () => acknowledged.length,
+      (n) => n >= 40,
+    );
+    child!.kill('SIGKILL');
+    stop = true;
+    await burst;
+
+    url = await boot();
+    const stored = new Set(
+      ((await (await api(`/mobile/chat/${id}/messages`)).json()) as Message[]).map((m) => m.text),
+    );
+    expect(acknowledged.length).toBeGreaterThanOrEqual(40);
+    expect(acknowledged.filter((t) => !stored.has(t))).toEqual([]);
+  }, 30_000);
 
   it('sends the reply owed when the server was killed, after it restarts', async () => {
     let url = await boot();

@@ -96,7 +96,13 @@ CREATE INDEX IF NOT EXISTS registry_plate ON registry(plate_norm);
 /** Opens the database (a file, or ':memory:') and creates the schema. */
 export function openDb(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // A commit is in the WAL before the answer goes out, so a killed process loses
+    // nothing acknowledged; only a power cut could, and syncing every commit costs
+    // more than every other part of a request.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);

@@ -16,6 +16,7 @@ function tooMany(message: string, waitMs: number): HttpError {
 export class WindowLimit {
   private hits = new Map<string, number[]>();
   private nextSweep = 0;
+  private nextFullSweep = 0;
 
   constructor(
     readonly max: number,
@@ -31,7 +32,12 @@ export class WindowLimit {
     const recent = this.recent(key, now);
     if (recent.length >= this.max) throw tooMany(message, recent[0]! + this.windowMs - now);
     if (recent.length === 0 && this.hits.size >= this.maxKeys) {
-      throw tooMany(message, this.windowMs);
+      // Full: look for expired keys at most once a second, so a flood costs no sweep per request.
+      if (now >= this.nextFullSweep) {
+        this.nextFullSweep = now + 1000;
+        this.sweepAll(now);
+      }
+      if (this.hits.size >= this.maxKeys) throw tooMany(message, this.windowMs);
     }
     recent.push(now);
     this.hits.set(key, recent);
@@ -60,8 +66,12 @@ export class WindowLimit {
   }
 
   private sweep(now: number): void {
-    if (now < this.nextSweep && this.hits.size < this.maxKeys) return;
+    if (now < this.nextSweep) return;
     this.nextSweep = now + Math.min(SWEEP_EVERY_MS, this.windowMs);
+    this.sweepAll(now);
+  }
+
+  private sweepAll(now: number): void {
     for (const key of [...this.hits.keys()]) this.recent(key, now);
   }
 }
