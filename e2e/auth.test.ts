@@ -136,15 +136,18 @@ test('sign in, sign out, sign in again, delete the account', async () => {
       [null, null],
     );
 
-    // A new sheet resumes on the code step for the same number.
+    // The code was used up: a new sheet starts on the phone step again.
     const sentBefore = await lastCodeTime(backend, TEST_PHONE);
     await page.getByText('Войти / Зарегистрироваться').click();
-    await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
+    const phoneField = page.getByLabel('Номер телефона');
+    await phoneField.click();
+    await phoneField.pressSequentially(TEST_PHONE_DIGITS);
     // The backend allows one code a minute per number: the refusal shows on this step.
-    await page.getByText('Отправить повторно').click();
+    await page.getByText('Получить код', { exact: true }).click();
     await page.getByText('Не удалось отправить код. Попробуйте позже.').waitFor();
     await (await backend.api('/__test/reset', { method: 'POST' })).arrayBuffer();
-    await page.getByText('Отправить повторно').click();
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
     await page.getByText('Повторить через 60 сек').waitFor();
     assert.equal(await page.getByText('Не удалось отправить код. Попробуйте позже.').count(), 0);
     const second = await lastCode(backend, TEST_PHONE, sentBefore ?? undefined);
@@ -238,8 +241,11 @@ test('dark theme: both steps and both profile views', async () => {
     await screenshot(page, 'profile-signed-in-dark');
     await page.getByText('Выйти из аккаунта').click();
     await guestView(page);
+    await (await backend.api('/__test/reset', { method: 'POST' })).arrayBuffer();
     await page.getByText('Войти / Зарегистрироваться').click();
-    await page.getByText('Отправить повторно').waitFor();
+    await page.getByLabel('Номер телефона').pressSequentially('9990000003');
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText('Повторить через 60 сек').waitFor();
     await sheetAtRest(page);
     await screenshot(page, 'auth-code-dark');
   } finally {

@@ -1,17 +1,22 @@
 // Builds the web export against a private backend port, serves it on loopback
 // and runs the browser tests. Usage: tsx e2e/run.ts [e2e/some.test.ts ...]
 // E2E_DIST=<dir>: reuse the export in <dir> (made there on the first run and kept).
+// E2E_BUILD=production: test the production build instead of the development one,
+// whose React warnings the tests fail on.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { ensureChromium } from './support/chromium';
 import { freePort, isPortFree } from './support/ports';
 import { serveStatic } from './support/web-server';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT_FILE = '.e2e-backend-port';
+const BUILD_FILE = '.e2e-build';
+const BUILD = process.env.E2E_BUILD === 'production' ? 'production' : 'development';
 const TEST_TIMEOUT_MS = 5 * 60_000;
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
@@ -53,7 +58,8 @@ async function exportWeb(dir: string, backendPort: number): Promise<void> {
   };
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', dir];
-  console.log(`e2e: exporting the web app for ${origin} into ${dir}`);
+  if (BUILD === 'development') args.push('--dev');
+  console.log(`e2e: exporting the ${BUILD} web app for ${origin} into ${dir}`);
   if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
   if (isStale(await bakedOrigins(dir), origin)) {
     // A warm transform cache can keep an older origin: build again from scratch.
@@ -65,6 +71,12 @@ async function exportWeb(dir: string, backendPort: number): Promise<void> {
     throw new Error('service worker not written');
   }
   await writeFile(path.join(dir, PORT_FILE), String(backendPort));
+  await writeFile(path.join(dir, BUILD_FILE), BUILD);
+}
+
+async function builtAs(dir: string): Promise<string> {
+  const file = path.join(dir, BUILD_FILE);
+  return existsSync(file) ? (await readFile(file, 'utf8')).trim() : 'production';
 }
 
 function testFiles(argv: string[]): string[] {
@@ -77,6 +89,7 @@ function testFiles(argv: string[]): string[] {
 
 async function main(): Promise<number> {
   const files = testFiles(process.argv.slice(2));
+  console.log(`e2e: browser ${ensureChromium()}`);
   const reuse = process.env.E2E_DIST ? path.resolve(process.env.E2E_DIST) : null;
   let dist: string;
   let backendPort: number;
@@ -84,6 +97,10 @@ async function main(): Promise<number> {
 
   if (reuse && existsSync(path.join(reuse, PORT_FILE))) {
     dist = reuse;
+    const kind = await builtAs(reuse);
+    if (kind !== BUILD) {
+      throw new Error(`${reuse} holds a ${kind} export; remove the dir to build a ${BUILD} one`);
+    }
     backendPort = Number(await readFile(path.join(reuse, PORT_FILE), 'utf8'));
     if (!(await isPortFree(backendPort))) {
       throw new Error(

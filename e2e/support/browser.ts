@@ -1,35 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { chromiumPath } from './chromium';
+import { checkAccessibility, watchPage } from './page-checks';
+
+export { chromiumPath };
+
 const ROOT = path.resolve(__dirname, '../..');
 export const SCREENSHOT_DIR = path.join(ROOT, 'screenshots');
 export const VIEWPORT = { width: 390, height: 844 } as const;
-
-const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** Path of the Chromium binary: CHROMIUM_PATH, else the first one on PATH. */
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH does not exist: ${fromEnv}`);
-    return fromEnv;
-  }
-  for (const name of CANDIDATES) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it with `apt-get install chromium` or set CHROMIUM_PATH',
-  );
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -64,20 +45,22 @@ function isLoopback(url: string): boolean {
 
 export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
+  viewport?: { width: number; height: number };
 }
 
 /**
  * Opens the app at `appPath` ("/check", …) in a fresh 390×844 context.
- * Requests that would leave the loopback interface are aborted.
+ * Requests that would leave the loopback interface are aborted. Console
+ * errors and React warnings of the page fail the running test.
  * Close it with `page.context().close()`.
  */
 export async function openApp(
   browser: Browser,
   appPath = '/',
-  { colorScheme = 'light' }: OpenOptions = {},
+  { colorScheme = 'light', viewport = VIEWPORT }: OpenOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport,
     colorScheme,
     locale: 'ru-RU',
     timezoneId: 'Europe/Moscow',
@@ -87,6 +70,7 @@ export async function openApp(
     (route) => route.abort(),
   );
   const page = await context.newPage();
+  watchPage(page);
   // The static page shows controls before its script has hydrated them: every
   // load of the page waits for the app to come alive before the test acts.
   const { goto, reload } = page;
@@ -109,10 +93,14 @@ export async function whenHydrated(page: Page): Promise<void> {
   await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
 }
 
-/** Writes screenshots/<name>.png (a git-ignored folder) and returns its path. */
+/**
+ * Writes screenshots/<name>.png (a git-ignored folder) and returns its path.
+ * The state photographed is also checked with axe, in both colour schemes.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   await mkdir(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file });
+  await checkAccessibility(page, name);
   return file;
 }

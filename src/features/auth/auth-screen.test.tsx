@@ -153,7 +153,8 @@ describe('code step', () => {
     expect(sent(paths.verifyCode).map((r) => r.body)).toEqual([{ phone: PHONE, code: '12345' }]);
     expect(await getPref(PREF_ACCESS_TOKEN)).toBe('access-1');
     expect(await getPref(PREF_REFRESH_TOKEN)).toBe('refresh-1');
-    expect(store.get(authStepProvider)).toBe(1);
+    // A sheet opened later starts on the phone step, not on the used code.
+    expect(store.get(authStepProvider)).toBe(0);
     expect(store.get(authLoadingProvider)).toBe(false);
   });
 

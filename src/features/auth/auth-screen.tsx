@@ -121,7 +121,11 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
       store.set(authLoadingProvider, false);
     }
     if (fault !== null) reportFault(fault);
-    if (signedIn) onSuccess();
+    if (signedIn) {
+      onSuccess();
+      // The code is used up: the next sheet starts by asking for a number again.
+      store.set(authStepProvider, 0);
+    }
   };
 
   const changeNumber = () => {

@@ -207,6 +207,7 @@ export function ChatScreen() {
     <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
       <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
         <Appbar.BackAction
+          accessibilityLabel="Назад"
           color={tokens.text}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
         />

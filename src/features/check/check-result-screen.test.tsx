@@ -45,11 +45,25 @@ describe('CheckResultScreen', () => {
     [
       'another status',
       { found: true, records: [{ ...RECORD, status: 'Приостановлен' }] },
-      'Истёк',
+      'Приостановлен',
+      '#D97706',
+      'Оформить пропуск',
+    ],
+    [
+      'another status in lower case',
+      { found: true, records: [{ ...RECORD, status: 'приостановлен до проверки' }] },
+      'Приостановлен до проверки',
       '#D97706',
       'Оформить пропуск',
     ],
     ['no status', { found: true, records: [RECORD] }, 'Истёк', '#D97706', 'Оформить пропуск'],
+    [
+      'an empty status',
+      { found: true, records: [{ ...RECORD, status: ' ' }] },
+      'Истёк',
+      '#D97706',
+      'Оформить пропуск',
+    ],
   ])('found, %s: label, colour and button', async (_n, json, label, color, button) => {
     await render(<CheckResultScreen plate="А123ВС 77" result={result(json)} />);
     expect(colorOf(label)).toBe(color);

@@ -37,8 +37,14 @@ export function resultStatus(result: PassResult): Status {
   if (result.isCancelled) {
     return { label: 'Аннулирован', icon: 'cancel', variant: 'filled', color: statusColors.red };
   }
-  const label = result.found ? 'Истёк' : 'Не найден';
+  const label = result.found ? (registryStatus(result.status) ?? 'Истёк') : 'Не найден';
   return { label, icon: 'warning_amber', variant: 'round', color: statusColors.amber };
+}
+
+/** The registry's own status text with its first letter upper-cased; none when empty. */
+function registryStatus(status: string | undefined): string | null {
+  const text = status?.trim() ?? '';
+  return text === '' ? null : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
 }
 
 export function sourceText(source: string): string {

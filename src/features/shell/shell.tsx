@@ -19,7 +19,10 @@ import { selectedIndex, visibleTabs } from './tabs';
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
 const Header = memo(HeaderView);
 const NavBar = memo(NavBarView);
-const openChat = () => push('/chat');
+const CHAT_PATH = '/chat';
+const openChat = () => push(CHAT_PATH);
+// On the chat itself the chat button stays put instead of stacking another chat.
+const stayOnChat = () => {};
 
 /** The frame around every screen: header on top, navigation bar below. */
 export function Shell({
@@ -56,7 +59,11 @@ export function Shell({
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
-      <Header showChat={features.chat} onChat={openChat} scrolled={scrolledPath === pathname} />
+      <Header
+        showChat={features.chat}
+        onChat={pathname === CHAT_PATH ? stayOnChat : openChat}
+        scrolled={scrolledPath === pathname}
+      />
       <HeaderScrollContext.Provider value={setScrolled}>
         <View style={styles.body}>{children}</View>
       </HeaderScrollContext.Provider>

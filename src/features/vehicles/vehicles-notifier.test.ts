@@ -121,6 +121,45 @@ describe('load', () => {
     expect(faults).toHaveLength(reported);
   });
 
+  test.each([
+    // The list was read before the addition was stored: the answer lacks it.
+    ['read before', ['1'], ['1', '2']],
+    // The list was read after: the vehicle is in it once, in the backend's place.
+    ['read after', ['2', '1'], ['2', '1']],
+  ])(
+    'an answer %s an addition made during the load keeps the added vehicle',
+    async (_name, answered, expected) => {
+      const load = notifier.load();
+      const listRequest = await expectRequest('GET', VEHICLES);
+      const add = notifier.addVehicle('А002ВС77', null);
+      (await expectRequest('POST', VEHICLES)).answer(201, vehicleJson('2'));
+      await add;
+      listRequest.answer(
+        200,
+        answered.map((id) => vehicleJson(id)),
+      );
+      await load;
+      expect(ids()).toEqual(expected);
+    },
+  );
+
+  test('an answer read before a removal made during the load does not revive it', async () => {
+    await loaded('1', '2');
+    const load = notifier.load();
+    const listRequest = await expectRequest('GET', VEHICLES);
+    const removal = notifier.remove('1');
+    (await expectRequest('DELETE', `${VEHICLES}/1`)).answer(204);
+    await removal;
+    listRequest.answer(200, [vehicleJson('1'), vehicleJson('2')]);
+    await load;
+    expect(ids()).toEqual(['2']);
+    // Edits belong to the load they overlapped: the next one shows the backend as it is.
+    const next = notifier.load();
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('1'), vehicleJson('2')]);
+    await next;
+    expect(ids()).toEqual(['1', '2']);
+  });
+
   test('an older load answered late does not replace the newer one', async () => {
     const first = notifier.load();
     const firstRequest = await expectRequest('GET', VEHICLES);

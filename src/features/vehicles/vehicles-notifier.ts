@@ -28,6 +28,23 @@ function copyOf(vehicle: Vehicle): Vehicle {
   return Object.assign(Object.create(Object.getPrototypeOf(vehicle) as object) as Vehicle, vehicle);
 }
 
+/** An addition or removal made while a load was under way. */
+type Edit = { added: Vehicle } | { removed: string };
+
+/** The list as the load's answer gave it, with the edits made since the load began. */
+function withEdits(list: readonly Vehicle[], edits: readonly Edit[]): readonly Vehicle[] {
+  let result = list;
+  for (const edit of edits) {
+    if ('added' in edit) {
+      const { id } = edit.added;
+      if (!result.some((vehicle) => vehicle.id === id)) result = [...result, edit.added];
+    } else {
+      result = result.filter((vehicle) => vehicle.id !== edit.removed);
+    }
+  }
+  return result;
+}
+
 function statusOf(result: PassResult): PassStatus {
   if (result.isActive) return 'active';
   if (result.isCancelled) return 'cancelled';
@@ -46,6 +63,8 @@ export class VehiclesNotifier {
   private loadGeneration = 0;
   /** The last successful load: its time, and the saved copy's epoch when it began. */
   private loaded: { at: Date; epoch: number } | null = null;
+  /** Additions and removals since the newest load began; none while no load runs. */
+  private edits: Edit[] | null = null;
 
   constructor(
     private readonly store: AppStore,
@@ -76,6 +95,7 @@ export class VehiclesNotifier {
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     const epoch = savedVehicles.epoch;
+    this.edits = [];
     if (this.value.status !== 'loading') this.publish({ status: 'loading' });
     let next: VehiclesState;
     let savedAt: Date | null = null;
@@ -96,6 +116,10 @@ export class VehiclesNotifier {
     if (generation !== this.loadGeneration) return;
     this.store.set(this.savedAt, savedAt);
     if (next.status === 'value' && savedAt === null) this.loaded = { at: new Date(), epoch };
+    // The answer may predate an addition or removal made while it was on its way.
+    if (next.status === 'value')
+      next = { status: 'value', value: withEdits(next.value, this.edits) };
+    this.edits = null;
     this.publish(next);
     // Reminders follow live lists only, not the saved copy.
     if (next.status === 'value' && savedAt === null) afterLoad(next.value);
@@ -120,6 +144,7 @@ export class VehiclesNotifier {
   /** Adds a vehicle and fails with the backend's error, for callers that tell the user. */
   async add(plate: string, nickname: string | null): Promise<Vehicle> {
     const stored = Vehicle.fromJson(await this.api.addVehicle({ plate, nickname }));
+    this.edits?.push({ added: stored });
     const current = this.value;
     if (current.status === 'error') return stored;
     const list = current.status === 'value' ? current.value : [];
@@ -131,6 +156,7 @@ export class VehiclesNotifier {
   /** Fails with the backend's error; the list changes only once the removal is confirmed. */
   async remove(id: string): Promise<void> {
     await this.api.deleteVehicle(id);
+    this.edits?.push({ removed: id });
     const current = this.value;
     if (current.status === 'error') return;
     const list = current.status === 'value' ? current.value : [];

@@ -1,0 +1,135 @@
+// Regressions a driver would notice: a vehicle added during the garage's first
+// load, the sign-in sheet's step on reopening, the chat button on the chat.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page, Route } from 'playwright-core';
+
+import { openApp, webUrl, type Backend, closeSuite, openSuite } from './support';
+import { lastCode, lastCodeTime, maskedPhone, obtainTokens } from './support/sign-in';
+
+let browser: Browser;
+let backend: Backend;
+let phoneSeq = 0;
+
+before(async () => {
+  ({ backend, browser } = await openSuite());
+});
+
+after(() => closeSuite({ backend, browser }));
+
+/** Ten digits of a number no other test of this file uses. */
+function freshDigits(): string {
+  phoneSeq += 1;
+  return `999${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
+}
+
+async function openSignedIn(path: string, digits = freshDigits()): Promise<Page> {
+  const tokens = await obtainTokens(backend, digits);
+  const page = await openApp(browser, '/check');
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+  await page.goto(`${webUrl()}${path}`);
+  return page;
+}
+
+describe('garage', () => {
+  test('a vehicle added from the result while the first load is on its way stays', async () => {
+    const page = await openSignedIn('/check');
+    // The garage's first list is read by the backend before the addition and
+    // handed to the page only after the addition has been answered.
+    let releaseList!: () => void;
+    const listHeld = new Promise<void>((resolve) => (releaseList = resolve));
+    let listRead!: () => void;
+    const listWasRead = new Promise<void>((resolve) => (listRead = resolve));
+    let lists = 0;
+    await page.route('**/api/v1/mobile/vehicles', async (route: Route) => {
+      const method = route.request().method();
+      if (method === 'GET' && lists++ === 0) {
+        const response = await route.fetch();
+        listRead();
+        await listHeld;
+        await route.fulfill({ response });
+      } else if (method === 'POST') {
+        await listWasRead;
+        await route.continue();
+      } else {
+        await route.continue();
+      }
+    });
+
+    await page.getByTestId('plate-field').click();
+    await page.keyboard.type('А123ВС77');
+    await page.getByTestId('check-button').click();
+    await page.getByTestId('result-garage').click();
+    await page.getByText('Автомобиль добавлен в гараж').waitFor();
+    releaseList();
+
+    await page.getByRole('tab', { name: 'Гараж' }).click();
+    await page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: 'А123ВС77' }).waitFor();
+    assert.equal(await page.getByText('Гараж пуст').count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('sign-in sheet', () => {
+  const sheetTitle = (page: Page) => page.getByText(/^(Личный кабинет|Введите код)$/).first();
+
+  test('reopens on the code step while unused; on the phone step after a sign-in', async () => {
+    const digits = freshDigits();
+    const phone = maskedPhone(digits);
+    const page = await openApp(browser, '/profile');
+    await page.getByText('Войти / Зарегистрироваться').click();
+    const field = page.getByLabel('Номер телефона');
+    await field.click();
+    await field.pressSequentially(digits);
+    const before = await lastCodeTime(backend, phone);
+    await page.getByText('Получить код', { exact: true }).click();
+    await page.getByText(`Код отправлен на ${phone}`).waitFor();
+
+    // Closed before the code was typed: the same step comes back.
+    await page.keyboard.press('Escape');
+    await sheetTitle(page).waitFor({ state: 'detached' });
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByText(`Код отправлен на ${phone}`).waitFor();
+
+    const code = await lastCode(backend, phone, before ?? undefined);
+    await page.getByLabel('Код из SMS').fill(code);
+    await page.getByText('Войти', { exact: true }).click();
+    await page.getByText('Профиль синхронизирован').waitFor();
+
+    // After the sign-in and a sign-out the used code is not offered again.
+    await page.getByText('Выйти из аккаунта').click();
+    await page.getByText('Войти / Зарегистрироваться').click();
+    await page.getByLabel('Номер телефона').waitFor();
+    assert.equal(await sheetTitle(page).innerText(), 'Личный кабинет');
+    assert.equal(await page.getByText(/^Код отправлен на /).count(), 0);
+    await page.context().close();
+  });
+});
+
+describe('chat', () => {
+  test('the header chat button on the chat opens no second chat; "Назад" returns', async () => {
+    const page = await openApp(browser, '/order');
+    await page.getByText('Заказать звонок').first().waitFor();
+    const historyLength = () => page.evaluate(() => history.length);
+    const chatButton = page.getByTestId('shell-chat');
+    await chatButton.click();
+    await page.waitForURL(/\/chat$/);
+    await page.getByTestId('chat-screen').waitFor();
+    const length = await historyLength();
+    for (let i = 0; i < 3; i += 1) await chatButton.click();
+    await page.waitForTimeout(300);
+    assert.equal(await historyLength(), length);
+    assert.equal(await page.getByTestId('chat-screen').count(), 1);
+
+    const back = page.getByRole('button', { name: 'Назад', exact: true });
+    assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+    await back.click();
+    await page.waitForURL(/\/order$/);
+    await page.getByTestId('chat-screen').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+});
