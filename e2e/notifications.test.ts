@@ -113,10 +113,13 @@ test('notifications: list, kept on return, failed refresh, retry, empty', async 
   await page.context().close();
 });
 
-test('notifications without a sign-in show the error view', async () => {
+test('notifications without a sign-in offer the sign-in, not a failure', async () => {
   const page = await openApp(browser, '/notifications');
-  await page.getByText('Ошибка загрузки').waitFor();
-  await page.getByRole('button', { name: 'Повторить' }).waitFor();
+  await page.getByText('Войдите в профиль').waitFor();
+  await page
+    .getByText('Уведомления об аннуляции приходят после входа по номеру телефона')
+    .waitFor();
+  assert.equal(await page.getByText('Ошибка загрузки').count(), 0);
   await page.context().close();
 });
 

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, Route } from 'playwright-core';
 
-import { openApp, webUrl, type Backend, closeSuite, openSuite } from './support';
+import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
 import { lastCode, lastCodeTime, maskedPhone, obtainTokens } from './support/sign-in';
 
 let browser: Browser;
@@ -71,6 +71,51 @@ describe('garage', () => {
     await page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: 'А123ВС77' }).waitFor();
     assert.equal(await page.getByText('Гараж пуст').count(), 0);
     await page.context().close();
+  });
+});
+
+describe('signed out', () => {
+  test('garage and notifications offer the sign-in; after it they show their data', async () => {
+    for (const scheme of ['light', 'dark'] as const) {
+      const digits = freshDigits();
+      const page = await openApp(browser, '/vehicles', { colorScheme: scheme });
+      await page.getByTestId('vehicles-signed-out').waitFor();
+      await page.getByText('Гараж доступен после входа по номеру телефона').waitFor();
+      assert.equal(await page.getByText('Не удалось загрузить').count(), 0);
+      await screenshot(page, `vehicles-signed-out-${scheme}`);
+
+      await page.getByRole('tab', { name: 'События' }).click();
+      await page.getByTestId('notifications-signed-out').waitFor();
+      await page
+        .getByText('Уведомления об аннуляции приходят после входа по номеру телефона')
+        .waitFor();
+      await screenshot(page, `notifications-signed-out-${scheme}`);
+
+      // "Войти" selects the profile tab with its sign-in sheet open.
+      await page.getByRole('button', { name: 'Войти', exact: true }).click();
+      await page.waitForURL(/\/profile$/);
+      assert.equal(
+        await page.getByRole('tab', { name: 'Профиль' }).getAttribute('aria-selected'),
+        'true',
+      );
+      const field = page.getByLabel('Номер телефона');
+      await field.click();
+      await field.pressSequentially(digits);
+      const phone = maskedPhone(digits);
+      const before = await lastCodeTime(backend, phone);
+      await page.getByText('Получить код', { exact: true }).click();
+      const code = await lastCode(backend, phone, before ?? undefined);
+      await page.getByLabel('Код из SMS').fill(code);
+      await page.getByText('Войти', { exact: true }).click();
+      await page.getByText('Профиль синхронизирован').waitFor();
+
+      // Both tabs load what the account holds.
+      await page.getByRole('tab', { name: 'События' }).click();
+      await page.getByTestId('notifications-list').waitFor();
+      await page.getByRole('tab', { name: 'Гараж' }).click();
+      await page.getByText('Гараж пуст').waitFor();
+      await page.context().close();
+    }
   });
 });
 

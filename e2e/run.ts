@@ -1,8 +1,7 @@
 // Builds the web export against a private backend port, serves it on loopback
 // and runs the browser tests. Usage: tsx e2e/run.ts [e2e/some.test.ts ...]
 // E2E_DIST=<dir>: reuse the export in <dir> (made there on the first run and kept).
-// E2E_BUILD=production: test the production build instead of the development one,
-// whose React warnings the tests fail on.
+// E2E_BUILD=development: test the development build, whose React warnings fail the tests.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -16,7 +15,7 @@ import { serveStatic } from './support/web-server';
 const ROOT = path.resolve(__dirname, '..');
 const PORT_FILE = '.e2e-backend-port';
 const BUILD_FILE = '.e2e-build';
-const BUILD = process.env.E2E_BUILD === 'production' ? 'production' : 'development';
+const BUILD = process.env.E2E_BUILD === 'development' ? 'development' : 'production';
 const TEST_TIMEOUT_MS = 5 * 60_000;
 
 function run(cmd: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {

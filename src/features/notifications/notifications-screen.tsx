@@ -11,6 +11,8 @@ import { MaterialIcon } from '@/shared/components/icon';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { fmtDate } from '@/features/vehicles/fmt-date';
 
+import { SignedOutView, useSignedOut } from '@/features/profile/sign-in-prompt';
+
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { NotificationCard } from './notification-card';
@@ -33,6 +35,9 @@ export function NotificationsScreen() {
     void notificationsProvider.invalidate(store).finally(() => setRetrying(false));
   }, [store]);
 
+  const reload = useCallback(() => void notificationsProvider.invalidate(store), [store]);
+  const signedOut = useSignedOut(state, reload);
+
   const page = tokens.page;
   const ink = tokens.text;
   const list = state.status === 'value' && state.value.items.length > 0 ? state.value.items : null;
@@ -46,6 +51,13 @@ export function NotificationsScreen() {
       <View style={styles.centre}>
         <ActivityIndicator color={palette.accent} testID="notifications-loading" />
       </View>
+    );
+  } else if (signedOut) {
+    body = (
+      <SignedOutView
+        text="Уведомления об аннуляции приходят после входа по номеру телефона"
+        testID="notifications-signed-out"
+      />
     );
   } else if (state.status === 'error') {
     body = <ErrorView onRetry={retry} />;

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useStore } from 'jotai';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 
 import { BottomSheet } from './bottom-sheet';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
+import { signInRequestedProvider } from './sign-in-prompt';
 import { SectionCard } from './section-card';
 import { Tile } from './tile';
 
@@ -41,8 +42,20 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
 
   const showAuth = () => setAuthOpen(true);
 
+  // "Войти" on another tab brought the user here to sign in.
+  const signInRequested = useAtomValue(signInRequestedProvider, { store });
+  const signedIn = authed.status === 'value' && authed.value;
+  const sheetOpen = authOpen || (signInRequested && authed.status === 'value' && !authed.value);
+  useEffect(() => {
+    if (signInRequested && signedIn) store.set(signInRequestedProvider, false);
+  }, [signInRequested, signedIn, store]);
+  const closeSheet = () => {
+    setAuthOpen(false);
+    store.set(signInRequestedProvider, false);
+  };
+
   // The session shows the profile once the tokens are stored.
-  const onSignedIn = () => setAuthOpen(false);
+  const onSignedIn = closeSheet;
 
   const signOut = () => client.signOut(store);
 
@@ -68,8 +81,8 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
   return (
     <View style={styles.screen}>
       {content}
-      {authOpen ? (
-        <BottomSheet onClose={() => setAuthOpen(false)} accessibilityLabel="Вход">
+      {sheetOpen ? (
+        <BottomSheet onClose={closeSheet} accessibilityLabel="Вход">
           <AuthScreen onSuccess={onSignedIn} client={client} />
         </BottomSheet>
       ) : null}

@@ -18,6 +18,7 @@ import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { SignedOutView, useSignedOut } from '@/features/profile/sign-in-prompt';
 import { TextField } from '@/shared/components/phone-input';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import type { Vehicle } from '@/shared/models/models';
@@ -152,6 +153,7 @@ export function VehiclesScreen() {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   const reload = useCallback(() => void notifier.load(), [notifier]);
+  const signedOut = useSignedOut(state, reload);
 
   const onDelete = useCallback(
     (id: string) => {
@@ -209,6 +211,13 @@ export function VehiclesScreen() {
       <View style={styles.centre} testID="vehicles-loading">
         <ActivityIndicator color={palette.accent} size="large" />
       </View>
+    );
+  } else if (signedOut) {
+    body = (
+      <SignedOutView
+        text="Гараж доступен после входа по номеру телефона"
+        testID="vehicles-signed-out"
+      />
     );
   } else if (state.status === 'error') {
     body = <ErrorView onRetry={reload} />;

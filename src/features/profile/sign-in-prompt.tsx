@@ -1,0 +1,92 @@
+import { atom, useStore } from 'jotai';
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+
+import { ApiError } from '@/core/api/api-error';
+import { useFeatures } from '@/core/config/app-config-provider';
+import { isAuthedProvider } from '@/core/session';
+import { useAsyncCell, type AsyncState } from '@/core/state/async-cell';
+import { useButtonLook } from '@/core/theme/buttons';
+import { font } from '@/core/theme/fonts';
+import { palette, withOpacity } from '@/core/theme/palette';
+import { navIndexProvider } from '@/features/shell/nav-index';
+import { go } from '@/features/shell/navigation';
+import { visibleTabs } from '@/features/shell/tabs';
+import { MaterialIcon } from '@/shared/components/icon';
+
+const PROFILE_PATH = '/profile';
+
+/** Set by a "Войти" elsewhere; the profile opens its sign-in sheet and clears it. */
+export const signInRequestedProvider = atom(false);
+
+/** Selects the "Профиль" tab and asks it to open the sign-in sheet. */
+export function useRequestSignIn(): () => void {
+  const store = useStore();
+  const features = useFeatures();
+  return useCallback(() => {
+    const index = visibleTabs(features).findIndex((tab) => tab.path === PROFILE_PATH);
+    if (index >= 0) store.set(navIndexProvider, index);
+    store.set(signInRequestedProvider, true);
+    go(PROFILE_PATH);
+  }, [store, features]);
+}
+
+function refusedForSession(state: AsyncState<unknown>): boolean {
+  return (
+    state.status === 'error' && state.error instanceof ApiError && state.error.statusCode === 401
+  );
+}
+
+/**
+ * Whether a load refused with 401 happened without a session: the screen then
+ * offers the sign-in instead of its failure view. Once a sign-in completes,
+ * `reload` runs so that the screen shows the user's data.
+ */
+export function useSignedOut(state: AsyncState<unknown>, reload: () => void): boolean {
+  const authed = useAsyncCell(isAuthedProvider);
+  const refused = refusedForSession(state);
+  const signedIn = authed.status === 'value' && authed.value;
+  useEffect(() => {
+    if (refused && signedIn) reload();
+  }, [refused, signedIn, reload]);
+  return refused && authed.status === 'value' && !authed.value;
+}
+
+interface SignedOutViewProps {
+  /** What signing in gives on this screen. */
+  text: string;
+  testID?: string;
+}
+
+/** "Войдите в профиль" with the way to the sign-in sheet. */
+export function SignedOutView({ text, testID }: SignedOutViewProps) {
+  const { dark } = useTheme();
+  const button = useButtonLook('filled');
+  const requestSignIn = useRequestSignIn();
+  const muted = dark ? withOpacity(palette.cream, 0.7) : palette.muted;
+  return (
+    <View style={styles.centre} testID={testID}>
+      <MaterialIcon name="lock_outline" size={56} color={muted} />
+      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]} role="heading">
+        Войдите в профиль
+      </Text>
+      <Text style={[styles.text, { color: muted }]}>{text}</Text>
+      <Button
+        {...button}
+        icon={({ color }) => <MaterialIcon name="person_outline" size={20} color={color} />}
+        onPress={requestSignIn}
+        style={[button.style, styles.button]}
+      >
+        Войти
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { ...font('serif', 700), fontSize: 22, marginTop: 16, textAlign: 'center' },
+  text: { ...font('sans'), fontSize: 14, lineHeight: 20, marginTop: 8, textAlign: 'center' },
+  button: { marginTop: 24 },
+});
