@@ -184,13 +184,7 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
     const token = await storedToken(page);
     assert.ok(token);
 
-    // Long enough for the screenshot's accessibility checks in both colour schemes.
-    await addFault({
-      route: 'DELETE /mobile/auth/account',
-      latencyMs: 3000,
-      status: 503,
-      times: 1,
-    });
+    await addFault({ route: 'DELETE /mobile/auth/account', latencyMs: 600, status: 503, times: 1 });
     await page.getByText('Удалить аккаунт', { exact: true }).click();
     const remove = page.getByRole('button', { name: 'Удалить', exact: true });
     await remove.click();
@@ -204,7 +198,7 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
     );
     await screenshot(page, 'profile-deleting-light');
     await page.getByText('Не удалось удалить аккаунт. Попробуйте позже.').waitFor();
-    assert.equal(await page.getByText('Удалить аккаунт?').count(), 0);
+    await page.getByText('Удалить аккаунт?').waitFor({ state: 'detached' });
     await profileView(page);
     assert.equal(await storedToken(page), token);
     assert.ok(await tokenWorks(token));

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
-import { ActivityIndicator, Snackbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { REGISTRY_HOST } from '@/core/config/config';
@@ -13,6 +13,7 @@ import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell/navigation';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { Snack } from '@/shared/components/live-region';
 import type { PassResult } from '@/shared/models/models';
 import { checkLink } from './check-link';
 import { checkHandoffProvider } from './check-state';
@@ -119,14 +120,9 @@ export function CheckResultScreen({
       onShare={() => share(plate, result, foreign)}
       footer={
         garage.message === null ? null : (
-          <Snackbar
-            visible
-            onDismiss={garage.dismiss}
-            duration={4000}
-            testID="result-garage-message"
-          >
+          <Snack visible onDismiss={garage.dismiss} duration={4000} testID="result-garage-message">
             {garage.message}
-          </Snackbar>
+          </Snack>
         )
       }
     >

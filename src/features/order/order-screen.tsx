@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 // React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
 import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {} from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
@@ -12,6 +12,7 @@ import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PhoneInput, TextField } from '@/shared/components/phone-input';
+import { Snack } from '@/shared/components/live-region';
 
 import { ContactCard } from './contact-card';
 import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
@@ -177,9 +178,9 @@ function OrderPage({ client }: { client: LeadSender }) {
           />
         </View>
       </ScrollView>
-      <Snackbar visible={snack} onDismiss={() => setSnack(false)} duration={SNACK_MS}>
+      <Snack visible={snack} onDismiss={() => setSnack(false)} duration={SNACK_MS}>
         {SEND_FAILED}
-      </Snackbar>
+      </Snack>
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
@@ -14,6 +14,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen } from '@/features/auth/auth-screen';
 import { loadReminders } from '@/features/reminders/lazy';
 import { MaterialIcon } from '@/shared/components/icon';
+import { Snack } from '@/shared/components/live-region';
 
 import { BottomSheet } from './bottom-sheet';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
@@ -86,14 +87,14 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
           <AuthScreen onSuccess={onSignedIn} client={client} />
         </BottomSheet>
       ) : null}
-      <Snackbar
+      <Snack
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={4000}
         style={styles.snack}
       >
         {message ?? ''}
-      </Snackbar>
+      </Snack>
     </View>
   );
 }

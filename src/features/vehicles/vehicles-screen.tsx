@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
@@ -20,6 +20,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import { SignedOutView, useSignedOut } from '@/features/profile/sign-in-prompt';
 import { TextField } from '@/shared/components/phone-input';
+import { Snack } from '@/shared/components/live-region';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import type { Vehicle } from '@/shared/models/models';
 
@@ -326,14 +327,14 @@ export function VehiclesScreen() {
           }}
         />
       ) : null}
-      <Snackbar
+      <Snack
         visible={removeFailed}
         onDismiss={() => setRemoveFailed(false)}
         duration={4000}
         testID="vehicles-remove-failed"
       >
         {REMOVE_FAILED_MESSAGE}
-      </Snackbar>
+      </Snack>
     </View>
   );
 }

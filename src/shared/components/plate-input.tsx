@@ -16,6 +16,7 @@ import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
+import { ALERT, useAnnounce } from './live-region';
 import { formatRussianEdit, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
@@ -51,6 +52,7 @@ export function PlateInput({
   testID = 'plate-input',
 }: PlateInputProps) {
   const hasError = errorText != null && errorText !== '';
+  useAnnounce(hasError ? errorText : null);
   return (
     <View testID={testID}>
       {foreign ? (
@@ -70,7 +72,7 @@ export function PlateInput({
       )}
       <View style={styles.row}>
         {hasError ? (
-          <View style={styles.errorRow}>
+          <View style={styles.errorRow} {...ALERT}>
             <MaterialIcon name="error_outline" size={13} color={statusColors.red} />
             <Text style={styles.errorText} testID={`${testID}-error`}>
               {errorText}
@@ -81,8 +83,8 @@ export function PlateInput({
         )}
         <Pressable
           onPress={onToggle}
-          accessibilityRole="button"
-          hitSlop={8}
+          role="button"
+          style={styles.toggle}
           testID={`${testID}-toggle`}
         >
           <Text style={styles.link}>{foreign ? '← Российский номер' : 'Иностранный номер →'}</Text>
@@ -134,7 +136,9 @@ function RussianPlate({
             <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
             <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
           </View>
-          <Text style={styles.rus}>RUS</Text>
+          <Text style={styles.rus} maxFontSizeMultiplier={1}>
+            RUS
+          </Text>
         </View>
         <View style={styles.rule} />
         <TextInput
@@ -154,7 +158,9 @@ function RussianPlate({
           onSubmitEditing={onSubmit}
           blurOnSubmit={false}
           style={[styles.plateText, NO_FOCUS_RING]}
-          accessibilityLabel="Госномер"
+          // The characters fill a plate of fixed proportions: they cannot grow with the text size.
+          maxFontSizeMultiplier={1}
+          aria-label="Госномер"
           testID="plate-field"
         />
         {value !== '' && (
@@ -164,12 +170,14 @@ function RussianPlate({
               setCaret(undefined);
               onChangeText('');
             }}
-            accessibilityRole="button"
-            accessibilityLabel="Очистить"
-            style={styles.clear}
+            role="button"
+            aria-label="Очистить"
+            style={styles.clearTarget}
             testID="plate-clear"
           >
-            <MaterialIcon name="close" size={15} color={fixedColors.plateClearIcon} />
+            <View style={styles.clear}>
+              <MaterialIcon name="close" size={15} color={fixedColors.plateClearIcon} />
+            </View>
           </Pressable>
         )}
       </View>
@@ -235,7 +243,8 @@ function ForeignField({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 8, minHeight: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 2, minHeight: 44 },
+  toggle: { minHeight: 44, justifyContent: 'center', paddingLeft: 8 },
   errorRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
   errorText: { ...font('sans'), flex: 1, fontSize: 12, color: statusColors.red },
   link: {
@@ -246,7 +255,7 @@ const styles = StyleSheet.create({
     textDecorationColor: palette.accent,
   },
   plateShadow: {
-    height: 74,
+    minHeight: 74,
     borderRadius: 8,
     backgroundColor: fixedColors.white,
     boxShadow: [{ offsetX: 0, offsetY: 5, blurRadius: 14, color: fixedColors.plateShadow }],
@@ -285,6 +294,13 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
+  clearTarget: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 4,
+  },
   clear: {
     width: 28,
     height: 28,
@@ -292,7 +308,6 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.plateClear,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
   foreignBox: {
     flexDirection: 'row',
