@@ -1,15 +1,15 @@
 import { atom, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
 import { useFeatures } from '@/core/config/app-config-provider';
 import { isAuthedProvider } from '@/core/session';
 import { useAsyncCell, type AsyncState } from '@/core/state/async-cell';
+import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { navIndexProvider } from '@/features/shell/nav-index';
 import { go } from '@/features/shell/navigation';
 import { visibleTabs } from '@/features/shell/tabs';
@@ -61,14 +61,14 @@ interface SignedOutViewProps {
 
 /** "Войдите в профиль" with the way to the sign-in sheet. */
 export function SignedOutView({ text, testID }: SignedOutViewProps) {
-  const { dark } = useTheme();
+  const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
   const requestSignIn = useRequestSignIn();
-  const muted = dark ? withOpacity(palette.cream, 0.7) : palette.muted;
+  const muted = tokens.textMuted;
   return (
     <View style={styles.centre} testID={testID}>
       <MaterialIcon name="lock_outline" size={56} color={muted} />
-      <Text style={[styles.title, { color: dark ? palette.cream : palette.ink }]} role="heading">
+      <Text style={[styles.title, { color: tokens.text }]} role="heading">
         Войдите в профиль
       </Text>
       <Text style={[styles.text, { color: muted }]}>{text}</Text>
