@@ -157,6 +157,15 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(
   },
 );
 
+test('a refused renewal keeps the checks made on this phone', async () => {
+  store = appStore();
+  await checkWith(online(), 'А123ВС77');
+  await endSession('refused', store);
+  expect(await savedPlates()).toEqual(['А123ВС77']);
+  expect((await recentChecks.read())?.value).toHaveLength(1);
+  expect(store.get(recentChecksProvider)).toHaveLength(1);
+});
+
 test.each([
   ['today', new Date(2026, 2, 10, 9, 5), '09:05'],
   ['just after midnight', new Date(2026, 2, 10, 0, 1), '00:01'],
