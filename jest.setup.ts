@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -10,4 +11,8 @@ Object.assign(globalThis, (globalThis as { __nodeFetchGlobals?: object }).__node
 // No phone scheduler under jest: a recorder takes its place.
 jest.mock('expo-notifications', () =>
   jest.requireActual('./src/features/reminders/recorded-notifications'),
+);
+
+jest.mock('react-native-keyboard-controller/src/bindings', () =>
+  jest.requireActual('./src/shared/keyboard/keyboard-test-events'),
 );

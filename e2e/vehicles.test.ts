@@ -250,7 +250,7 @@ describe('garage', () => {
       // The add action stays in the failure state.
       await page.getByLabel('Добавить', { exact: true }).click();
       await page.getByTestId('add-vehicle-sheet').waitFor();
-      await page.getByTestId('add-vehicle-backdrop').click({ position: { x: 20, y: 20 } });
+      await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
       await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
       await page.getByText('Повторить').click();
       await page.getByTestId('vehicles-list').waitFor();

@@ -17,6 +17,7 @@ import { useScheme } from '@/core/theme/scheme';
 import { ConfigGate } from '@/features/maintenance/config-gate';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
+import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -64,19 +65,21 @@ export default function RootLayout() {
   return (
     <StoreProvider store={appStore()}>
       <GestureRoot style={{ flex: 1, backgroundColor: theme.page }}>
-        <SafeAreaProvider initialMetrics={WEB_METRICS}>
-          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-            <ThemeProvider value={dark ? NAV_THEMES.dark : NAV_THEMES.light}>
-              <Head>
-                <title>Трассолит</title>
-              </Head>
-              <StatusBar style={dark ? 'light' : 'dark'} />
-              <ConfigGate>
-                <Slot />
-              </ConfigGate>
-            </ThemeProvider>
-          </PaperProvider>
-        </SafeAreaProvider>
+        <KeyboardRoot>
+          <SafeAreaProvider initialMetrics={WEB_METRICS}>
+            <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+              <ThemeProvider value={dark ? NAV_THEMES.dark : NAV_THEMES.light}>
+                <Head>
+                  <title>Трассолит</title>
+                </Head>
+                <StatusBar style={dark ? 'light' : 'dark'} />
+                <ConfigGate>
+                  <Slot />
+                </ConfigGate>
+              </ThemeProvider>
+            </PaperProvider>
+          </SafeAreaProvider>
+        </KeyboardRoot>
       </GestureRoot>
     </StoreProvider>
   );

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import { AppState } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -12,6 +13,8 @@ import {
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
 } from '@/core/storage/preferences';
+
+import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-events';
 
 import { AuthScreen } from './auth-screen';
 import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
@@ -233,6 +236,17 @@ function watchSecondTimers() {
   };
 }
 
+it('drops the logo and subtitle while the keyboard is up, so the step fits above it', async () => {
+  await show();
+  expect(screen.getByText('Войдите по номеру телефона')).toBeTruthy();
+  await act(() => showKeyboard(300));
+  expect(screen.queryByText('Войдите по номеру телефона')).toBeNull();
+  expect(screen.getByText('Личный кабинет')).toBeTruthy();
+  expect(screen.getByText('Получить код')).toBeTruthy();
+  await act(() => hideKeyboard());
+  expect(screen.getByText('Войдите по номеру телефона')).toBeTruthy();
+});
+
 describe('resend countdown', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -262,6 +276,26 @@ describe('resend countdown', () => {
       { phone: PHONE },
       { phone: PHONE },
     ]);
+  });
+
+  it('is right when the app returns from the background, where no timer ran', async () => {
+    serve({ status: 200, body: { sent: true } });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await show();
+    await toCodeStep();
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('Повторить через 55 сек')).toBeTruthy();
+    // In the background the clock moves on while the timers stand still.
+    jest.setSystemTime(Date.now() + 40_000);
+    const onChange = jest
+      .mocked(AppState.addEventListener)
+      .mock.calls.filter(([type]) => type === 'change')
+      .at(-1)?.[1];
+    await act(() => onChange?.('active'));
+    expect(screen.getByText('Повторить через 15 сек')).toBeTruthy();
+    jest.setSystemTime(Date.now() + 60_000);
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Отправить повторно')).toBeTruthy();
   });
 
   it('stops when the sheet closes', async () => {

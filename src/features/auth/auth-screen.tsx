@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
@@ -14,6 +14,8 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
 import { PhoneInput } from '@/shared/components/phone-input';
+import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
+import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { AuthLogo } from './auth-logo';
 import {
@@ -134,6 +136,10 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
   };
 
   const onCodeStep = step !== 0;
+  // With the keyboard up the header drops its logo and subtitle, so that the
+  // field and the step's button fit above it on a small phone.
+  const compact = useKeyboardHeight() > 0;
+  const action = useRef<View>(null);
 
   const buildPhoneStep = (busy: boolean) => (
     <View>
@@ -160,7 +166,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
         onSubmitEditing={() => void requestCode(phoneText)}
         returnKeyType="send"
       />
-      <View style={styles.action}>
+      <View ref={action} style={styles.action}>
         {busy ? (
           <Busy />
         ) : (
@@ -206,7 +212,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
           {codeErr}
         </HelperText>
       ) : null}
-      <View style={styles.action}>
+      <View ref={action} style={styles.action}>
         {busy ? <Busy /> : <PrimaryButton label="Войти" onPress={() => void verifyCode()} />}
       </View>
       <Button
@@ -233,21 +239,23 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
     <ThemeProvider theme={lightTheme}>
       <View style={styles.screen}>
         <LinearGradient colors={lightTheme.tokens.heroGradient} style={styles.header}>
-          <AuthLogo />
-          <Text style={styles.title} accessibilityRole="header">
+          {compact ? null : <AuthLogo />}
+          <Text style={[styles.title, compact && styles.compactTitle]} accessibilityRole="header">
             {onCodeStep ? 'Введите код' : 'Личный кабинет'}
           </Text>
-          <Text style={styles.subtitle}>
-            {onCodeStep ? `SMS на ${phone}` : 'Войдите по номеру телефона'}
-          </Text>
+          {compact ? null : (
+            <Text style={styles.subtitle}>
+              {onCodeStep ? `SMS на ${phone}` : 'Войдите по номеру телефона'}
+            </Text>
+          )}
         </LinearGradient>
-        <ScrollView
+        <KeyboardScrollView
+          keepVisible={action}
           contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
           {onCodeStep ? buildCodeStep(loading) : buildPhoneStep(loading)}
-        </ScrollView>
+        </KeyboardScrollView>
       </View>
     </ThemeProvider>
   );
@@ -280,6 +288,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
   },
   title: { ...font('serif', 700), fontSize: 22, color: palette.cream, marginTop: 14 },
+  compactTitle: { marginTop: 0 },
   subtitle: {
     ...font('sans'),
     fontSize: 14,

@@ -3,13 +3,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
-  Keyboard,
   Platform,
   Pressable,
   StyleSheet,
   TextInput,
   View,
-  type KeyboardEvent,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
@@ -20,6 +18,7 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
+import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
 import type { ChatLine } from './chat-notifier';
@@ -38,26 +37,6 @@ const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
 const MAX_INPUT = 4 * LINE_HEIGHT + 2 * INPUT_PADDING;
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
-
-/** How far the keyboard covers the view measured by `ref`. */
-function useKeyboardOverlap(ref: React.RefObject<View | null>): number {
-  const [overlap, setOverlap] = useState(0);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const onShow = (e: KeyboardEvent) => {
-      const top = e.endCoordinates.screenY;
-      ref.current?.measureInWindow((_x, y, _w, h) => setOverlap(Math.max(0, y + h - top)));
-    };
-    const onHide = () => setOverlap(0);
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', onShow);
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', onHide);
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, [ref]);
-  return overlap;
-}
 
 function ChatTitle({ color }: { color: string }) {
   return (
@@ -86,7 +65,7 @@ export function ChatScreen() {
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   const animation = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const overlap = useKeyboardOverlap(rootRef);
+  const { overlap } = useKeyboardOverlap(useCallback(() => rootRef.current, []));
   // New messages arrived while the reader was further up.
   const [unread, setUnread] = useState(false);
   const seenCount = useRef(lines.length);

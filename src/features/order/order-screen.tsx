@@ -1,8 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 // React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {} from 'react-native-paper';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
@@ -13,6 +12,7 @@ import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PhoneInput, TextField } from '@/shared/components/phone-input';
 import { Snack } from '@/shared/components/live-region';
+import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { ContactCard } from './contact-card';
 import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
@@ -57,6 +57,7 @@ function OrderPage({ client }: { client: LeadSender }) {
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [snack, setSnack] = useState(false);
   const shown = useRef(true);
+  const sendRef = useRef<View>(null);
 
   useEffect(() => {
     shown.current = true;
@@ -92,7 +93,7 @@ function OrderPage({ client }: { client: LeadSender }) {
 
   return (
     <View style={[styles.root, { backgroundColor: tones.page }]}>
-      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <KeyboardScrollView contentContainerStyle={styles.page} keepVisible={sendRef}>
         <View style={styles.headline}>
           <View style={styles.bar} />
           <Text style={[styles.display, { color: tones.text }]} accessibilityRole="header">
@@ -145,7 +146,7 @@ function OrderPage({ client }: { client: LeadSender }) {
             }}
             style={styles.field}
           />
-          <View style={styles.send}>
+          <View ref={sendRef} style={styles.send}>
             <SendControl sending={sending} onPress={() => void submit()} />
           </View>
           <Text style={[styles.consent, { color: tones.textMuted }]}>
@@ -177,7 +178,7 @@ function OrderPage({ client }: { client: LeadSender }) {
             onTap={() => openLink(contactLinks.whatsapp)}
           />
         </View>
-      </ScrollView>
+      </KeyboardScrollView>
       <Snack visible={snack} onDismiss={() => setSnack(false)} duration={SNACK_MS}>
         {SEND_FAILED}
       </Snack>

@@ -1,11 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
+import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
 import { API_PREFIX, paths } from '@/core/api/wire';
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
+import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -73,6 +75,25 @@ it.each([
   await show();
   expect(await screen.findByText(text)).toBeTruthy();
   expect(screen.queryByText(text === GUEST ? PROFILE : GUEST)).toBeNull();
+});
+
+it('an unreadable secure store counts as signed out: the guest view, a check without a token', async () => {
+  await signedIn();
+  const broken = new Error('keychain entry unreadable');
+  jest.spyOn(SecureStore, 'getItemAsync').mockRejectedValue(broken);
+  const faults: unknown[] = [];
+  const stop = onFault((fault) => faults.push(fault));
+  try {
+    await show();
+    expect(await screen.findByText(GUEST)).toBeTruthy();
+    expect(screen.queryByText('Ошибка')).toBeNull();
+    backend.respond(() => ({ status: 200, body: { found: false } }));
+    await expect(client.checkPass('А123ВС77')).resolves.toEqual({ found: false });
+    expect(backend.requests.at(-1)?.authorization).toBeUndefined();
+    expect(faults).toContain(broken);
+  } finally {
+    stop();
+  }
 });
 
 it('sign-out clears tokens and the chat session id and asks the backend to end the session', async () => {

@@ -13,10 +13,10 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen } from '@/features/auth/auth-screen';
 import { loadReminders } from '@/features/reminders/lazy';
+import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
 
-import { BottomSheet } from './bottom-sheet';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
 import { signInRequestedProvider } from './sign-in-prompt';
 import { SectionCard } from './section-card';
@@ -25,6 +25,8 @@ import { Tile } from './tile';
 const ReminderSwitch = lazy(() =>
   loadReminders().then((reminders) => ({ default: reminders.ReminderSwitch })),
 );
+/** The sign-in sheet opens at 0.9 of the height and drags up to 0.95. */
+const SIGN_IN_SNAP: SheetSnap = { open: 0.9, max: 0.95 };
 
 export const DELETE_FAILED = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
@@ -83,7 +85,13 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
     <View style={styles.screen}>
       {content}
       {sheetOpen ? (
-        <BottomSheet onClose={closeSheet} accessibilityLabel="Вход">
+        <BottomSheet
+          onClose={closeSheet}
+          accessibilityLabel="Вход"
+          snap={SIGN_IN_SNAP}
+          closeColor={palette.cream}
+          backgroundColor={palette.cream}
+        >
           <AuthScreen onSuccess={onSignedIn} client={client} />
         </BottomSheet>
       ) : null}

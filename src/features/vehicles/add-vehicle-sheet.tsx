@@ -1,30 +1,15 @@
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Keyboard,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import {
-  GestureHandlerRootView,
-  PanGestureHandler,
-  State,
-  type PanGestureHandlerGestureEvent,
-  type PanGestureHandlerStateChangeEvent,
-} from 'react-native-gesture-handler';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
+import { BottomSheet } from '@/shared/components/bottom-sheet';
 import { TextField } from '@/shared/components/phone-input';
 import { PlateInput } from '@/shared/components/plate-input';
 import { validatePlate } from '@/shared/components/validate-plate';
+import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 export interface AddVehicleRequest {
   plate: string;
@@ -47,27 +32,6 @@ export function submitAddVehicle(
   return { add: { plate, nickname: nickname === '' ? null : nickname } };
 }
 
-/** Height of the on-screen keyboard, 0 while it is hidden. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const showEvent = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hideEvent = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const shown = Keyboard.addListener(showEvent, (event) =>
-      setHeight(event.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(hideEvent, () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-const springBack = (offset: Animated.Value) =>
-  Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-
 interface AddVehicleSheetProps {
   onAdd: (request: AddVehicleRequest) => void;
   onDismiss: () => void;
@@ -77,17 +41,7 @@ interface AddVehicleSheetProps {
 export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
   const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
-  const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardHeight();
-  const [offset] = useState(() => new Animated.Value(0));
-  // Dragging the sheet down far or fast enough closes it; otherwise it springs back.
-  const onDrag = (event: PanGestureHandlerGestureEvent) =>
-    offset.setValue(Math.max(0, event.nativeEvent.translationY));
-  const onDragState = ({ nativeEvent }: PanGestureHandlerStateChangeEvent) => {
-    if (nativeEvent.oldState !== State.ACTIVE) return;
-    if (nativeEvent.translationY > 120 || nativeEvent.velocityY > 1000) onDismiss();
-    else springBack(offset);
-  };
+  const action = useRef<View>(null);
   const [plate, setPlate] = useState('');
   const [nickname, setNickname] = useState('');
   const [foreign, setForeign] = useState(false);
@@ -103,78 +57,46 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
-      {/* Gestures inside a modal need a root view of their own on Android. */}
-      <GestureHandlerRootView style={styles.frame}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onDismiss}
-          accessibilityLabel="Закрыть"
-          testID="add-vehicle-backdrop"
+    <BottomSheet
+      onClose={onDismiss}
+      accessibilityLabel="Добавить автомобиль"
+      testID="add-vehicle-sheet"
+    >
+      <KeyboardScrollView keepVisible={action} contentContainerStyle={styles.body}>
+        <Text style={[styles.title, { color: tokens.text }]} accessibilityRole="header">
+          Добавить автомобиль
+        </Text>
+        <PlateInput
+          value={plate}
+          onChangeText={setPlate}
+          foreign={foreign}
+          onToggle={() => setForeign((was) => !was)}
+          errorText={plateError}
+          testID="add-vehicle-plate"
         />
-        <PanGestureHandler
-          activeOffsetY={10}
-          failOffsetX={[-24, 24]}
-          onGestureEvent={onDrag}
-          onHandlerStateChange={onDragState}
-        >
-          <Animated.View
-            testID="add-vehicle-sheet"
-            style={[
-              styles.sheet,
-              {
-                backgroundColor: tokens.surface,
-                paddingBottom: 20 + Math.max(keyboard, insets.bottom),
-                transform: [{ translateY: offset }],
-              },
-            ]}
-          >
-            <View style={[styles.handle, { backgroundColor: tokens.sheetHandle }]} />
-            <Text style={[styles.title, { color: tokens.text }]}>Добавить автомобиль</Text>
-            <PlateInput
-              value={plate}
-              onChangeText={setPlate}
-              foreign={foreign}
-              onToggle={() => setForeign((was) => !was)}
-              errorText={plateError}
-              testID="add-vehicle-plate"
-            />
-            <TextField
-              icon="label_outline"
-              value={nickname}
-              onChangeText={setNickname}
-              placeholder="Название (необязательно): Газель Иван"
-              style={styles.nickname}
-              testID="add-vehicle-nickname"
-              returnKeyType="done"
-              onSubmitEditing={submit}
-            />
-            <Button
-              {...button}
-              onPress={submit}
-              style={[button.style, styles.button]}
-              testID="add-vehicle-submit"
-            >
-              Добавить
-            </Button>
-          </Animated.View>
-        </PanGestureHandler>
-      </GestureHandlerRootView>
-    </Modal>
+        <TextField
+          icon="label_outline"
+          value={nickname}
+          onChangeText={setNickname}
+          placeholder="Название (необязательно): Газель Иван"
+          style={styles.nickname}
+          testID="add-vehicle-nickname"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <View ref={action} style={styles.button}>
+          <Button {...button} onPress={submit} testID="add-vehicle-submit">
+            Добавить
+          </Button>
+        </View>
+      </KeyboardScrollView>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: {
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-  },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
-  title: { ...font('serif', 700), fontSize: 20, marginBottom: 16 },
+  body: { paddingHorizontal: 20, paddingTop: 28, paddingBottom: 20 },
+  title: { ...font('serif', 700), fontSize: 20, marginBottom: 16, marginRight: 40 },
   nickname: { marginTop: 16 },
   button: { marginTop: 20 },
 });

@@ -1,6 +1,6 @@
-import { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -38,6 +38,81 @@ function DeleteBackground() {
   );
 }
 
+/** How far (dp) or how fast (dp/s) a swipe towards the leading edge removes the card. */
+const REMOVE_DISTANCE = 96;
+const REMOVE_VELOCITY = 800;
+/** A press this soon after a swipe ended belongs to the swipe. */
+const PRESS_AFTER_SWIPE_MS = 300;
+const nativeDriver = Platform.OS !== 'web';
+
+/** Whether a swipe released at `dx` with velocity `vx` removes the card. */
+export function removesCard(dx: number, vx: number): boolean {
+  return dx <= -REMOVE_DISTANCE || (dx < 0 && vx <= -REMOVE_VELOCITY);
+}
+
+/** The card's horizontal drag: only towards the leading edge, far enough removes it. */
+class SwipeMotion {
+  readonly dx = new Animated.Value(0);
+  private width = 0;
+  private endedAt = -Infinity;
+  private removed = false;
+  /** Offline the card stays put: a removal could not be sent. */
+  private locked = false;
+
+  readonly pan;
+
+  constructor(
+    public onDelete: () => void,
+    testId: string,
+  ) {
+    this.pan = this.gesture().withTestId(testId);
+  }
+
+  private gesture() {
+    return (
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-12, 12])
+        .failOffsetY([-12, 12])
+        .onUpdate((e) => {
+          if (!this.locked) this.dx.setValue(Math.min(0, e.translationX));
+        })
+        .onEnd((e) => {
+          if (this.locked) return;
+          if (!this.removed && removesCard(e.translationX, e.velocityX)) this.remove();
+          else Animated.spring(this.dx, { toValue: 0, useNativeDriver: nativeDriver }).start();
+        })
+        // Only a drag that took over (not a tap) marks the press that follows it.
+        .onFinalize((_e, took) => {
+          if (took) this.endedAt = Date.now();
+        })
+    );
+  }
+
+  update(onDelete: () => void, locked: boolean): void {
+    this.onDelete = onDelete;
+    this.locked = locked;
+  }
+
+  measured(width: number): void {
+    this.width = width;
+  }
+
+  private remove(): void {
+    this.removed = true;
+    Animated.timing(this.dx, {
+      toValue: -Math.max(this.width, REMOVE_DISTANCE),
+      duration: 160,
+      useNativeDriver: nativeDriver,
+    }).start(() => this.onDelete());
+  }
+
+  /** Whether a press now is the tail of a swipe. */
+  justSwiped(): boolean {
+    return Date.now() - this.endedAt < PRESS_AFTER_SWIPE_MS;
+  }
+}
+
 /** One garage vehicle; swiping it from the trailing edge removes it. */
 export function VehicleCard({
   vehicle,
@@ -49,102 +124,95 @@ export function VehicleCard({
   const theme = useAppTheme();
   const muted = theme.tokens.textMuted;
   const look = statusLooks[vehicle.passStatus];
-  const deleted = useRef(false);
+  const [motion] = useState(() => new SwipeMotion(onDelete, `vehicle-swipe-${vehicle.id}`));
+  useEffect(() => motion.update(onDelete, offline));
   // A drag that began on the check action must not also press it.
-  const dragging = useRef(false);
   const check = () => {
-    if (dragging.current) {
-      dragging.current = false;
-      return;
-    }
-    onCheck();
+    if (!motion.justSwiped()) onCheck();
   };
 
   return (
-    <Swipeable
-      enabled={!offline}
-      renderRightActions={() => <DeleteBackground />}
-      rightThreshold={96}
-      friction={1}
-      overshootRight={false}
-      onSwipeableOpenStartDrag={() => {
-        dragging.current = true;
+    <View
+      style={styles.swipeContainer}
+      onLayout={(e) => {
+        motion.measured(e.nativeEvent.layout.width);
       }}
-      onSwipeableClose={() => {
-        dragging.current = false;
-      }}
-      onSwipeableOpen={(direction) => {
-        if (direction !== 'right' || deleted.current) return;
-        deleted.current = true;
-        onDelete();
-      }}
-      containerStyle={styles.swipeContainer}
     >
-      <View
-        testID={`vehicle-card-${vehicle.id}`}
-        style={[
-          styles.card,
-          {
-            backgroundColor: theme.tokens.surface,
-            borderColor: theme.tokens.border,
-          },
-        ]}
-      >
-        <View style={[styles.dot, { backgroundColor: look.color }]} testID="vehicle-status-dot" />
-        <View style={styles.column}>
-          <Text style={[styles.plate, { color: theme.colors.onSurface }]}>{vehicle.plate}</Text>
-          {vehicle.nickname != null ? (
-            <Text style={[styles.nickname, { color: muted }]}>{vehicle.nickname}</Text>
-          ) : null}
-          <View style={styles.row}>
-            <View style={[styles.chip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-              <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
-            </View>
-            {vehicle.passZone != null ? (
-              <Text style={[styles.zone, { color: muted }]}>{vehicle.passZone}</Text>
-            ) : null}
-            {vehicle.passEndDate != null ? (
-              <Text style={[styles.small, { color: muted }]}>{`до ${vehicle.passEndDate}`}</Text>
-            ) : null}
-            {daysLeft !== null ? (
-              <Text
-                style={[styles.ending, { color: theme.tokens.warningText }]}
-                testID="vehicle-ending"
-              >
-                {endingText(daysLeft)}
-              </Text>
-            ) : null}
-          </View>
-          {vehicle.lastChecked != null ? (
-            <Text style={[styles.small, styles.checked, { color: muted }]}>
-              {`Проверено: ${fmtDate(vehicle.lastChecked)}`}
-            </Text>
-          ) : null}
-        </View>
-        {vehicle.checking ? (
-          <View style={styles.progress}>
-            <ActivityIndicator size={24} color={palette.accent} testID="vehicle-checking" />
-          </View>
-        ) : (
-          <Tooltip title="Проверить сейчас">
-            <IconButton
-              icon={CheckGlyph}
-              accessibilityLabel="Проверить сейчас"
-              onPress={check}
-              disabled={offline}
-              style={[styles.action, offline && styles.disabled]}
+      <DeleteBackground />
+      <GestureDetector gesture={motion.pan}>
+        <Animated.View style={{ transform: [{ translateX: motion.dx }] }}>
+          <View
+            testID={`vehicle-card-${vehicle.id}`}
+            style={[
+              styles.card,
+              {
+                backgroundColor: theme.tokens.surface,
+                borderColor: theme.tokens.border,
+              },
+            ]}
+          >
+            <View
+              style={[styles.dot, { backgroundColor: look.color }]}
+              testID="vehicle-status-dot"
             />
-          </Tooltip>
-        )}
-      </View>
-    </Swipeable>
+            <View style={styles.column}>
+              <Text style={[styles.plate, { color: theme.colors.onSurface }]}>{vehicle.plate}</Text>
+              {vehicle.nickname != null ? (
+                <Text style={[styles.nickname, { color: muted }]}>{vehicle.nickname}</Text>
+              ) : null}
+              <View style={styles.row}>
+                <View style={[styles.chip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
+                  <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+                </View>
+                {vehicle.passZone != null ? (
+                  <Text style={[styles.zone, { color: muted }]}>{vehicle.passZone}</Text>
+                ) : null}
+                {vehicle.passEndDate != null ? (
+                  <Text
+                    style={[styles.small, { color: muted }]}
+                  >{`до ${vehicle.passEndDate}`}</Text>
+                ) : null}
+                {daysLeft !== null ? (
+                  <Text
+                    style={[styles.ending, { color: theme.tokens.warningText }]}
+                    testID="vehicle-ending"
+                  >
+                    {endingText(daysLeft)}
+                  </Text>
+                ) : null}
+              </View>
+              {vehicle.lastChecked != null ? (
+                <Text style={[styles.small, styles.checked, { color: muted }]}>
+                  {`Проверено: ${fmtDate(vehicle.lastChecked)}`}
+                </Text>
+              ) : null}
+            </View>
+            {vehicle.checking ? (
+              <View style={styles.progress}>
+                <ActivityIndicator size={24} color={palette.accent} testID="vehicle-checking" />
+              </View>
+            ) : (
+              <Tooltip title="Проверить сейчас">
+                <IconButton
+                  icon={CheckGlyph}
+                  accessibilityLabel="Проверить сейчас"
+                  onPress={check}
+                  disabled={offline}
+                  style={[styles.action, offline && styles.disabled]}
+                />
+              </Tooltip>
+            )}
+          </View>
+        </Animated.View>
+      </GestureDetector>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  swipeContainer: { borderRadius: 16 },
+  swipeContainer: { borderRadius: 16, overflow: 'hidden' },
   deleteBackground: {
-    flex: 1,
+    ...StyleSheet.absoluteFill,
     backgroundColor: statusColors.red,
     borderRadius: 16,
     justifyContent: 'center',

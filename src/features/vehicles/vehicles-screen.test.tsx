@@ -1,5 +1,5 @@
-import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
@@ -47,14 +47,15 @@ test('each state has its body, and the add action works in all of them', async (
   // While loading: the sheet opens; dismissing it adds nothing.
   await fireEvent.press(screen.getByLabelText('Добавить'));
   expect(screen.getByTestId('add-vehicle-sheet')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('add-vehicle-backdrop'));
-  expect(screen.queryByTestId('add-vehicle-sheet')).toBeNull();
+  await fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+  await waitFor(() => expect(screen.queryByTestId('add-vehicle-sheet')).toBeNull());
 
   load.answer(503);
   await screen.findByText('Не удалось загрузить');
   await fireEvent.press(screen.getByLabelText('Добавить'));
   expect(screen.getByTestId('add-vehicle-sheet')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('add-vehicle-backdrop'));
+  await fireEvent.press(screen.getByLabelText('Закрыть'));
+  await waitFor(() => expect(screen.queryByTestId('add-vehicle-sheet')).toBeNull());
 
   await fireEvent.press(screen.getByText('Повторить'));
   expect(screen.getByTestId('vehicles-loading')).toBeTruthy();
@@ -100,8 +101,15 @@ test('a refused removal brings the card back in its place with a message', async
     { id: 'b', plate: 'М001ММ97' },
   ]);
   await screen.findByText('А123ВС77');
-  await fireEvent(screen.getByTestId('vehicle-card-a'), 'swipeableOpen', 'right');
-  expect(screen.queryByText('А123ВС77')).toBeNull();
+  // A short drag towards the trailing side keeps the card; a long one removes it.
+  fireGestureHandler(getByGestureTestId('vehicle-swipe-a'), [{ translationX: 30 }]);
+  fireGestureHandler(getByGestureTestId('vehicle-swipe-a'), [{ translationX: -40 }]);
+  expect(screen.getByText('А123ВС77')).toBeTruthy();
+  fireGestureHandler(getByGestureTestId('vehicle-swipe-a'), [
+    { translationX: -40 },
+    { translationX: -150 },
+  ]);
+  await waitFor(() => expect(screen.queryByText('А123ВС77')).toBeNull());
   (await nextRequest('DELETE', `${VEHICLES}/a`)).answer(500, { error: 'x', message: 'x' });
   await screen.findByText('Не удалось удалить автомобиль. Попробуйте ещё раз.');
   expect(screen.getAllByText(/^[АМ]\d{3}/).map((node) => node.props.children)).toEqual([
