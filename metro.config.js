@@ -9,7 +9,11 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = `origin:${process.env.EXPO_PUBLIC_API_ORIGIN ?? ''}`;
 
 const COMMUNITY_ICON = path.join(__dirname, 'src/shared/components/icons/community-icon.tsx');
-const GESTURE_HANDLER = `${path.sep}react-native-gesture-handler${path.sep}`;
+// The animation library and its worklets runtime come in only as peers of
+// packages the app does not use (expo-router's drawer); the gesture handler and
+// the screens library look for them optionally. The app uses neither, so they
+// stay out of every bundle (and out of native autolinking, see package.json).
+const UNUSED = /^react-native-(reanimated|worklets)(\/|$)/;
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -17,15 +21,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@react-native-vector-icons/material-design-icons') {
     return { type: 'sourceFile', filePath: COMMUNITY_ICON };
   }
-  // On the web the gesture handler works without its optional animation
-  // library, which would otherwise add ~690 KB to the page.
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    context.originModulePath.includes(GESTURE_HANDLER)
-  ) {
-    return { type: 'empty' };
-  }
+  if (UNUSED.test(moduleName)) return { type: 'empty' };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
