@@ -5,6 +5,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
 
+import { reportFault } from '@/core/errors/report-fault';
+
 export const PREF_ACCESS_TOKEN = 'access_token';
 export const PREF_REFRESH_TOKEN = 'refresh_token';
 export const PREF_CHAT_SESSION_ID = 'chat_session_id';
@@ -36,7 +38,16 @@ export function createPrefStore(secure: boolean): PrefStore {
   const inSecureStore = (key: string): boolean => secure && SECRET_KEYS.has(key);
   return {
     async get(key) {
-      return inSecureStore(key) ? SecureStore.getItemAsync(key) : AsyncStorage.getItem(key);
+      if (!inSecureStore(key)) return AsyncStorage.getItem(key);
+      try {
+        return await SecureStore.getItemAsync(key);
+      } catch (fault) {
+        // An unreadable keychain entry (a restored backup, a changed device
+        // lock) counts as no token: requests go out without one and the
+        // profile offers sign-in again.
+        reportFault(fault);
+        return null;
+      }
     },
     async set(key, value) {
       if (inSecureStore(key)) await SecureStore.setItemAsync(key, value);

@@ -1,9 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState } from 'react-native';
 
-/** A seconds countdown ticking once a second; stopped when its owner unmounts. */
+/** Whole seconds left until `deadline` (ms), rounded up; 0 once it has passed. */
+export function secondsLeft(deadline: number, now: number): number {
+  return Math.max(0, Math.ceil((deadline - now) / 1000));
+}
+
+/**
+ * A seconds countdown to a moment: it is computed from the clock on every tick
+ * and when the app comes back to the foreground, so a paused timer (a phone in
+ * the background) never makes it wrong. Stopped when its owner unmounts.
+ */
 export function useCountdown(): { seconds: number; start: (from: number) => void } {
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const deadline = useRef(0);
 
   const stop = useCallback(() => {
     if (timer.current !== null) {
@@ -12,21 +23,31 @@ export function useCountdown(): { seconds: number; start: (from: number) => void
     }
   }, []);
 
+  const tick = useCallback(() => {
+    const left = secondsLeft(deadline.current, Date.now());
+    setSeconds(left);
+    if (left === 0) stop();
+  }, [stop]);
+
   const start = useCallback(
     (from: number) => {
       stop();
-      let left = from;
-      setSeconds(left);
-      timer.current = setInterval(() => {
-        left = Math.max(0, left - 1);
-        setSeconds(left);
-        if (left === 0) stop();
-      }, 1000);
+      deadline.current = Date.now() + from * 1000;
+      setSeconds(from);
+      timer.current = setInterval(tick, 1000);
     },
-    [stop],
+    [stop, tick],
   );
 
-  useEffect(() => stop, [stop]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && timer.current !== null) tick();
+    });
+    return () => {
+      subscription.remove();
+      stop();
+    };
+  }, [stop, tick]);
 
   return { seconds, start };
 }

@@ -38,8 +38,6 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: buttonOpacity }]}
           pointerEvents={sending ? 'none' : 'auto'}
-          accessibilityElementsHidden={sending}
-          importantForAccessibility={sending ? 'no-hide-descendants' : 'auto'}
           aria-hidden={sending}
         >
           <Button
@@ -67,8 +65,6 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: progress }]}
           pointerEvents="none"
-          accessibilityElementsHidden={!sending}
-          importantForAccessibility={sending ? 'auto' : 'no-hide-descendants'}
           aria-hidden={!sending}
         >
           <ActivityIndicator color={palette.accent} accessibilityLabel="Отправка" />

@@ -1,4 +1,4 @@
-import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { BLACK } from '@/core/theme/tokens';
@@ -30,6 +30,17 @@ export function glyphPaths(
   return set[variant] ?? set.filled ?? set.outlined ?? set.round;
 }
 
+// Icons are decoration: screen readers skip them. The SVG view takes the
+// platform's own props; on the web those would reach the DOM, so it gets
+// `aria-hidden` there instead.
+const HIDDEN = Platform.select({
+  web: { 'aria-hidden': true },
+  default: {
+    accessibilityElementsHidden: true,
+    importantForAccessibility: 'no-hide-descendants',
+  },
+} as const);
+
 /** A Material Design icon drawn from bundled SVG paths. */
 export function MaterialIcon({
   name,
@@ -48,8 +59,7 @@ export function MaterialIcon({
       style={style}
       testID={testID}
       pointerEvents="none"
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...HIDDEN}
     >
       {paths.map((d, i) => (
         <Path key={i} d={d} fill={color} />
