@@ -17,10 +17,11 @@ import {
   type ColorValue,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { IconButton, useTheme } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { fixedColors } from '@/core/theme/tokens';
 import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
 
 import { GestureRoot } from './gesture-root';
@@ -159,7 +160,7 @@ export function BottomSheet({
   testID,
   children,
 }: BottomSheetProps) {
-  const theme = useTheme();
+  const { tokens } = useAppTheme();
   const window = useWindowDimensions().height;
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -183,7 +184,7 @@ export function BottomSheet({
     if (button) AccessibilityInfo.sendAccessibilityEvent(button, 'focus');
   }, [motion]);
 
-  const surface = backgroundColor ?? (theme.dark ? palette.nightSurface : '#FFFFFF');
+  const surface = backgroundColor ?? tokens.surface;
   const sized = snap
     ? { height: stops.hidden, paddingBottom: stops.rest + Math.max(keyboard, insets.bottom) }
     : { maxHeight: window - insets.top - 24, paddingBottom: Math.max(keyboard, insets.bottom) };
@@ -225,15 +226,14 @@ export function BottomSheet({
             ]}
           >
             {children}
-            <View style={styles.grip} pointerEvents="none" />
+            <View
+              style={[styles.grip, { backgroundColor: tokens.sheetHandle }]}
+              pointerEvents="none"
+            />
             <IconButton
               ref={closeButton}
               icon={({ size }) => (
-                <MaterialIcon
-                  name="close"
-                  size={size}
-                  color={closeColor ?? theme.colors.onSurface}
-                />
+                <MaterialIcon name="close" size={size} color={closeColor ?? tokens.text} />
               )}
               onPress={motion.close}
               accessibilityLabel="Закрыть"
@@ -249,7 +249,7 @@ export function BottomSheet({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: withOpacity('#000000', 0.5) },
+  backdrop: { backgroundColor: fixedColors.scrim },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
@@ -263,7 +263,6 @@ const styles = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: withOpacity(palette.muted, 0.4),
   },
   close: { position: 'absolute', top: 4, right: 4, margin: 0 },
 });
