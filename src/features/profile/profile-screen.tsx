@@ -28,6 +28,10 @@ const ReminderSwitch = lazy(() =>
 /** The sign-in sheet opens at 0.9 of the height and drags up to 0.95. */
 const SIGN_IN_SNAP: SheetSnap = { open: 0.9, max: 0.95 };
 
+const remindersCard = (row: React.ReactElement) => (
+  <SectionCard title="Уведомления">{row}</SectionCard>
+);
+
 export const DELETE_FAILED = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
 export interface ProfileScreenProps {
@@ -215,7 +219,7 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
         />
       </SectionCard>
       <Suspense fallback={null}>
-        <ReminderSwitch onMessage={onMessage} />
+        <ReminderSwitch onMessage={onMessage} frame={remindersCard} />
       </Suspense>
       <InfoCard />
       <SectionCard>

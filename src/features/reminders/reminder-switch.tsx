@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportFault } from '@/core/errors/report-fault';
@@ -7,15 +7,20 @@ import { font } from '@/core/theme/fonts';
 import { PERMISSION_REFUSED, remindersOn, remindersSupported, setReminders } from './reminders';
 import { MaterialIcon } from '@/shared/components/icon';
 
-import { SectionCard } from '@/features/profile/section-card';
-
 const LABEL = 'Напоминать об окончании пропусков';
 
 /**
- * The reminders card of the signed-in profile; the whole row toggles the switch.
+ * The reminders row of the signed-in profile; the whole row toggles the switch.
  * Absent where the platform cannot show notifications.
  */
-export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => void }) {
+export function ReminderSwitch({
+  onMessage,
+  frame,
+}: {
+  onMessage: (text: string) => void;
+  /** The card around the row (the profile's own, kept out of this module). */
+  frame: (row: ReactElement) => ReactElement;
+}) {
   const { tokens } = useAppTheme();
   const [on, setOn] = useState<boolean | null>(null);
   const busy = useRef(false);
@@ -54,38 +59,36 @@ export function ReminderSwitch({ onMessage }: { onMessage: (text: string) => voi
 
   const text = tokens.text;
   const checked = on === true;
-  return (
-    <SectionCard title="Уведомления">
-      <Pressable
-        role="switch"
-        aria-checked={checked}
-        aria-label={LABEL}
-        disabled={on === null}
-        onPress={() => void toggle()}
-        testID="reminders-switch"
-        style={({ pressed }) => [styles.row, pressed && { backgroundColor: tokens.rowTintPressed }]}
+  return frame(
+    <Pressable
+      role="switch"
+      aria-checked={checked}
+      aria-label={LABEL}
+      disabled={on === null}
+      onPress={() => void toggle()}
+      testID="reminders-switch"
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: tokens.rowTintPressed }]}
+    >
+      <MaterialIcon name="notifications_none" size={22} color={text} />
+      <Text style={[styles.label, { color: text }]}>{LABEL}</Text>
+      <View
+        style={[
+          styles.track,
+          checked
+            ? { backgroundColor: tokens.accent, borderColor: tokens.accent }
+            : { borderColor: tokens.textMuted },
+        ]}
       >
-        <MaterialIcon name="notifications_none" size={22} color={text} />
-        <Text style={[styles.label, { color: text }]}>{LABEL}</Text>
         <View
           style={[
-            styles.track,
+            styles.thumb,
             checked
-              ? { backgroundColor: tokens.accent, borderColor: tokens.accent }
-              : { borderColor: tokens.textMuted },
+              ? { backgroundColor: tokens.onAccent, alignSelf: 'flex-end', width: 24, height: 24 }
+              : { backgroundColor: tokens.textMuted },
           ]}
-        >
-          <View
-            style={[
-              styles.thumb,
-              checked
-                ? { backgroundColor: tokens.onAccent, alignSelf: 'flex-end', width: 24, height: 24 }
-                : { backgroundColor: tokens.textMuted },
-            ]}
-          />
-        </View>
-      </Pressable>
-    </SectionCard>
+        />
+      </View>
+    </Pressable>,
   );
 }
 

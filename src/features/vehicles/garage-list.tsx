@@ -33,6 +33,8 @@ class RowHeights {
   private total = 0;
   private offsets = new Float64Array(1);
   private forData: readonly Vehicle[] | null = null;
+  /** The estimate the current offsets used for rows not yet drawn. */
+  private usedGuess = FIRST_GUESS;
 
   private get guess(): number {
     return this.measured.size > 0 ? this.total / this.measured.size : FIRST_GUESS;
@@ -41,9 +43,11 @@ class RowHeights {
   /** Records a drawn row; true when it changed what the list reserves. */
   record(id: string, height: number): boolean {
     const was = this.measured.get(id);
-    if (was !== undefined && Math.abs(was - height) < 0.5) return false;
+    // A first measurement that matches the estimate it stood in for moves nothing.
+    const reserved = this.forData ? (was ?? this.usedGuess) : Number.NaN;
     this.total += height - (was ?? 0);
     this.measured.set(id, height);
+    if (Math.abs(reserved - height) < 0.5) return false;
     this.forData = null;
     return true;
   }
@@ -51,6 +55,7 @@ class RowHeights {
   layout(data: readonly Vehicle[], index: number) {
     if (this.forData !== data) {
       const guess = this.guess;
+      this.usedGuess = guess;
       const offsets = new Float64Array(data.length + 1);
       for (let i = 0; i < data.length; i += 1) {
         offsets[i + 1] = offsets[i]! + (this.measured.get(data[i]!.id) ?? guess);
@@ -142,8 +147,8 @@ export function GarageList({
       getItemLayout={getItemLayout}
       contentContainerStyle={contentStyle}
       initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
+      maxToRenderPerBatch={4}
+      windowSize={15}
     />
   );
 }
