@@ -1,5 +1,5 @@
 // Time to first draw of the garage in Chromium: from the navigation to
-// "/vehicles" until the first frame that shows the list. A garage of 1,000
+// "/vehicles" until the first frame that shows the list has been painted. A garage of 1,000
 // vehicles is measured beside an empty garage (the baseline: app start, fonts,
 // configuration and one vehicles request, with nothing to lay out).
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
@@ -69,14 +69,19 @@ async function measure(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
     (route) => route.abort(),
   );
-  // Records the first frame after `ready` appears in the document.
+  // Stamps the first frame with `ready` once it has been painted: the rAF
+  // callback runs before style, layout and paint, the message after them.
   await context.addInitScript((selector: string) => {
     const w = window as unknown as { __drawnAt?: number };
     const observer = new MutationObserver(() => {
       if (!document.querySelector(selector)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        w.__drawnAt = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          w.__drawnAt = performance.now();
+        };
+        channel.port2.postMessage(0);
       });
     });
     observer.observe(document, { childList: true, subtree: true });

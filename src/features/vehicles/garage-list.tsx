@@ -10,7 +10,7 @@ import {
 import type { Vehicle } from '@/shared/models/models';
 
 /** A card's height with its gap before any card has been measured. */
-const FIRST_GUESS = 108;
+const FIRST_GUESS = 104;
 const GAP = 10;
 const PADDING_TOP = 4;
 
@@ -147,7 +147,8 @@ export function GarageList({
       getItemLayout={getItemLayout}
       contentContainerStyle={contentStyle}
       initialNumToRender={12}
-      maxToRenderPerBatch={4}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={30}
       windowSize={15}
     />
   );
