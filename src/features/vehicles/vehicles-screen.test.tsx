@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { Provider } from 'jotai';
@@ -14,6 +15,7 @@ const VEHICLES = '/api/v1/mobile/vehicles';
 let server: HeldServer;
 
 beforeEach(async () => {
+  await AsyncStorage.clear();
   server = await startHeldServer();
 });
 
@@ -23,7 +25,10 @@ afterEach(async () => {
 
 async function renderScreen() {
   const store = resetAppStore();
-  vehiclesProvider.notifier(store, ApiClient.create({ baseUrl: `${server.origin}/api/v1` }));
+  const notifier = vehiclesProvider.notifier(
+    store,
+    ApiClient.create({ baseUrl: `${server.origin}/api/v1` }),
+  );
   await render(
     <Provider store={store}>
       <PaperProvider>
@@ -31,6 +36,7 @@ async function renderScreen() {
       </PaperProvider>
     </Provider>,
   );
+  return notifier;
 }
 
 async function nextRequest(method: string, path: string) {
@@ -92,6 +98,27 @@ test('a check shows progress on its own card only', async () => {
   expect(screen.getByText('Действует')).toBeTruthy();
   expect(screen.getByText('СК')).toBeTruthy();
   expect(screen.getByText(/^Проверено: \d\d\.\d\d\.\d{4} \d\d:\d\d$/)).toBeTruthy();
+});
+
+test('without a connection the saved list shows under the banner, its re-check off', async () => {
+  const notifier = await renderScreen();
+  (await nextRequest('GET', VEHICLES)).answer(200, [{ id: 'a', plate: 'А123ВС77' }]);
+  await screen.findByText('А123ВС77');
+  // The copy is written right after the list is shown.
+  await waitFor(async () => expect(await AsyncStorage.getItem('saved_vehicles')).not.toBeNull());
+
+  const reload = notifier.load();
+  (await nextRequest('GET', VEHICLES)).answer(503);
+  await reload;
+  await screen.findByText(/^Нет связи\. Данные от \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
+  expect(screen.getByText('А123ВС77')).toBeTruthy();
+  expect(screen.getByLabelText('Проверить сейчас')).toBeDisabled();
+
+  const again = notifier.load();
+  (await nextRequest('GET', VEHICLES)).answer(200, [{ id: 'a', plate: 'А123ВС77' }]);
+  await again;
+  await waitFor(() => expect(screen.queryByText(/^Нет связи/)).toBeNull());
+  expect(screen.getByLabelText('Проверить сейчас')).toBeEnabled();
 });
 
 test('a refused removal brings the card back in its place with a message', async () => {
