@@ -297,4 +297,35 @@ describe('fleet garage', () => {
     assert.equal(await bare.getByRole('switch').count(), 0);
     await bare.context().close();
   });
+
+  test('adding a list of five with one invalid entry and one duplicate', async () => {
+    const tokens = await newUser();
+    const page = await openGarage(tokens);
+    const posted: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/mobile/vehicles')) {
+        posted.push((JSON.parse(request.postData() ?? '{}') as { plate: string }).plate);
+      }
+    });
+    await page.getByLabel('Добавить', { exact: true }).click();
+    const sheet = page.getByTestId('add-vehicle-sheet');
+    await sheet.getByText('Добавить списком').click();
+    await sheet.getByTestId('add-vehicle-list-submit').click();
+    await sheet.getByText('Введите хотя бы один номер').waitFor();
+    const field = sheet.getByLabel('Госномера, по одному в строке');
+    await field.fill('к700кк77\nК701 КК77; К 700 КК 77\nК70, К702КК77');
+    await screenshot(page, 'vehicles-add-list-light');
+    await sheet.getByTestId('add-vehicle-list-submit').click();
+    await sheet.getByText('Добавлено: 3').waitFor();
+    await sheet.getByText('Не добавлены: К70').waitFor();
+    assert.deepEqual(posted.sort(), ['К700КК77', 'К701 КК77', 'К702КК77'].sort());
+    await screenshot(page, 'vehicles-add-list-report-light');
+    // The sheet stays open over the garage, which shows the new vehicles.
+    await page.getByTestId('sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    await sheet.waitFor({ state: 'detached' });
+    for (const plate of ['К700КК77', 'К701 КК77', 'К702КК77']) {
+      await page.locator('[data-testid^="vehicle-card-"]').filter({ hasText: plate }).waitFor();
+    }
+    await page.context().close();
+  });
 });

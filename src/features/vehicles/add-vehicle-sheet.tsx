@@ -11,6 +11,8 @@ import { PlateInput } from '@/shared/components/plate-input';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
+import { PlateListForm } from './plate-list-form';
+
 export interface AddVehicleRequest {
   plate: string;
   nickname: string | null;
@@ -34,13 +36,17 @@ export function submitAddVehicle(
 
 interface AddVehicleSheetProps {
   onAdd: (request: AddVehicleRequest) => void;
+  /** Adds one plate of a list; fails when the backend refuses it. */
+  onAddFromList: (plate: string) => Promise<unknown>;
   onDismiss: () => void;
 }
 
 /** The add-vehicle bottom sheet; its fields start empty on every opening. */
-export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
+export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleSheetProps) {
   const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
+  const textButton = useButtonLook('text');
+  const [listMode, setListMode] = useState(false);
   const action = useRef<View>(null);
   const [plate, setPlate] = useState('');
   const [nickname, setNickname] = useState('');
@@ -66,29 +72,43 @@ export function AddVehicleSheet({ onAdd, onDismiss }: AddVehicleSheetProps) {
         <Text style={[styles.title, { color: tokens.text }]} accessibilityRole="header">
           Добавить автомобиль
         </Text>
-        <PlateInput
-          value={plate}
-          onChangeText={setPlate}
-          foreign={foreign}
-          onToggle={() => setForeign((was) => !was)}
-          errorText={plateError}
-          testID="add-vehicle-plate"
-        />
-        <TextField
-          icon="label_outline"
-          value={nickname}
-          onChangeText={setNickname}
-          placeholder="Название (необязательно): Газель Иван"
-          style={styles.nickname}
-          testID="add-vehicle-nickname"
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-        <View ref={action} style={styles.button}>
-          <Button {...button} onPress={submit} testID="add-vehicle-submit">
-            Добавить
-          </Button>
-        </View>
+        {listMode ? (
+          <PlateListForm add={onAddFromList} actionRef={action} />
+        ) : (
+          <>
+            <PlateInput
+              value={plate}
+              onChangeText={setPlate}
+              foreign={foreign}
+              onToggle={() => setForeign((was) => !was)}
+              errorText={plateError}
+              testID="add-vehicle-plate"
+            />
+            <TextField
+              icon="label_outline"
+              value={nickname}
+              onChangeText={setNickname}
+              placeholder="Название (необязательно): Газель Иван"
+              style={styles.nickname}
+              testID="add-vehicle-nickname"
+              returnKeyType="done"
+              onSubmitEditing={submit}
+            />
+            <View ref={action} style={styles.button}>
+              <Button {...button} onPress={submit} testID="add-vehicle-submit">
+                Добавить
+              </Button>
+            </View>
+            <Button
+              {...textButton}
+              onPress={() => setListMode(true)}
+              style={[textButton.style, styles.listMode]}
+              testID="add-vehicle-list-mode"
+            >
+              Добавить списком
+            </Button>
+          </>
+        )}
       </KeyboardScrollView>
     </BottomSheet>
   );
@@ -99,4 +119,5 @@ const styles = StyleSheet.create({
   title: { ...font('serif', 700), fontSize: 20, marginBottom: 16, marginRight: 40 },
   nickname: { marginTop: 16 },
   button: { marginTop: 20 },
+  listMode: { marginTop: 8, alignSelf: 'center' },
 });

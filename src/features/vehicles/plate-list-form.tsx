@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -18,15 +18,15 @@ import {
 export interface PlateListFormProps {
   /** Adds one plate; fails when the backend refuses it. */
   add: (plate: string) => Promise<unknown>;
-  /** Told while the additions run, so the sheet can keep itself open. */
-  onBusy?: (busy: boolean) => void;
+  /** The action the keyboard must leave in sight. */
+  actionRef?: RefObject<View | null>;
 }
 
 /**
  * The add sheet's list mode: many plates at once, with a report of what was
  * added and what was not. Entries not added stay in the field to be mended.
  */
-export function PlateListForm({ add, onBusy }: PlateListFormProps) {
+export function PlateListForm({ add, actionRef }: PlateListFormProps) {
   const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
   const [text, setText] = useState('');
@@ -50,9 +50,7 @@ export function PlateListForm({ add, onBusy }: PlateListFormProps) {
     }
     setError(null);
     setBusy(true);
-    onBusy?.(true);
     const result = await addPlateList(plan, add);
-    onBusy?.(false);
     if (!mounted.current) return;
     setBusy(false);
     setOutcome(result);
@@ -83,16 +81,17 @@ export function PlateListForm({ add, onBusy }: PlateListFormProps) {
           ))}
         </View>
       ) : null}
-      <Button
-        {...button}
-        onPress={() => void submit()}
-        loading={busy}
-        disabled={busy}
-        style={[button.style, styles.button]}
-        testID="add-vehicle-list-submit"
-      >
-        Добавить
-      </Button>
+      <View ref={actionRef} style={styles.button}>
+        <Button
+          {...button}
+          onPress={() => void submit()}
+          loading={busy}
+          disabled={busy}
+          testID="add-vehicle-list-submit"
+        >
+          Добавить
+        </Button>
+      </View>
     </View>
   );
 }

@@ -321,6 +321,7 @@ export function VehiclesScreen() {
         <AddVehicleSheet
           key={sheetOpening}
           onDismiss={closeSheet}
+          onAddFromList={(plate) => notifier.add(plate, null)}
           onAdd={({ plate, nickname }) => {
             void notifier.addVehicle(plate, nickname);
             setSheetOpen(false);

@@ -132,16 +132,48 @@ describe('add sheet', () => {
     expect(submitAddVehicle(plate, nickname, foreign)).toEqual(outcome);
   });
 
-  async function openSheet() {
+  async function openSheet(addFromList: (plate: string) => Promise<unknown> = jest.fn()) {
     const added: AddVehicleRequest[] = [];
     const onDismiss = jest.fn();
     await render(
       <PaperProvider>
-        <AddVehicleSheet onAdd={(request) => added.push(request)} onDismiss={onDismiss} />
+        <AddVehicleSheet
+          onAdd={(request) => added.push(request)}
+          onAddFromList={addFromList}
+          onDismiss={onDismiss}
+        />
       </PaperProvider>,
     );
     return { added, onDismiss };
   }
+
+  test('a list: an empty field asks for a plate; then the report stays in the open sheet', async () => {
+    const sent: string[] = [];
+    const { added, onDismiss } = await openSheet(async (plate) => {
+      sent.push(plate);
+      if (plate === 'М001ММ97') throw new Error('already in the garage');
+    });
+    await fireEvent.press(screen.getByText('Добавить списком'));
+    expect(screen.queryByTestId('add-vehicle-plate')).toBeNull();
+    await fireEvent.press(screen.getByText('Добавить'));
+    expect(await screen.findByText('Введите хотя бы один номер')).toBeTruthy();
+    expect(sent).toEqual([]);
+
+    await fireEvent.changeText(
+      screen.getByLabelText('Госномера, по одному в строке'),
+      'а123вс77\nМ001ММ97; А123ВС 77, Х12\nв 456 ор 799',
+    );
+    await fireEvent.press(screen.getByText('Добавить'));
+    expect(await screen.findByText('Добавлено: 2')).toBeTruthy();
+    expect(screen.getByText('Не добавлены: Х12, М001ММ97')).toBeTruthy();
+    expect(sent.sort()).toEqual(['В 456 ОР 799', 'А123ВС77', 'М001ММ97'].sort());
+    // What was not added stays to be mended; the sheet stays open.
+    expect(screen.getByLabelText('Госномера, по одному в строке').props.value).toBe(
+      'Х12\nМ001ММ97',
+    );
+    expect(onDismiss).not.toHaveBeenCalled();
+    expect(added).toEqual([]);
+  });
 
   test('an empty plate shows the message under the entry and adds nothing', async () => {
     const { added, onDismiss } = await openSheet();
