@@ -16,3 +16,7 @@ jest.mock('expo-notifications', () =>
 jest.mock('react-native-keyboard-controller/src/bindings', () =>
   jest.requireActual('./src/shared/keyboard/keyboard-test-events'),
 );
+
+// A file's first test also pays for the first render of its screen; on a busy machine that alone
+// can pass jest's 5 s default.
+jest.setTimeout(20_000);
