@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// Module boundaries. Layers, each importing only those below it:
+// app (routes) → features → shared → core. A feature is reached from outside
+// only through its index.ts (or its lazy.ts, which loads the index on demand);
+// inside it, files import each other relatively. Routes import a screen from
+// its own module, so that each route's chunk carries only its screen.
+const FEATURE_INTERNALS = {
+  group: ['@/features/*/*', '!@/features/*/lazy'],
+  message: 'Import another feature through its index: @/features/<name>.',
+};
+const boundaries = (...groups) => ({
+  'no-restricted-imports': ['error', { patterns: [FEATURE_INTERNALS, ...groups] }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -28,5 +41,48 @@ module.exports = defineConfig([
     rules: {
       'import/no-unresolved': 'off',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
+    rules: { 'import/no-cycle': 'error', ...boundaries() },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { ...FEATURE_INTERNALS, group: [...FEATURE_INTERNALS.group, '!@/features/*/*-screen'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The test fakes and helpers (test/) serve tests only.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './src', from: './test', message: 'test/ serves tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.{ts,tsx}'],
+    rules: boundaries({
+      group: ['@/features', '@/features/*', '@/app/*'],
+      message: 'shared code imports only shared and core.',
+    }),
+  },
+  {
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: boundaries({
+      group: ['@/features', '@/features/*', '@/shared/*', '@/app/*'],
+      message: 'core imports only core.',
+    }),
   },
 ]);

@@ -8,11 +8,12 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testEnvironment: '<rootDir>/src/core/api/jest-env.js',
+      testEnvironment: '<rootDir>/test/jest-env.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest.setup.ts'],
       moduleNameMapper: {
         '^@/(.*)$': '<rootDir>/src/$1',
+        '^@test/(.*)$': '<rootDir>/test/$1',
         '^@react-native-vector-icons/material-design-icons$':
           '<rootDir>/src/shared/components/icons/community-icon.tsx',
       },

@@ -167,6 +167,28 @@ describe('shell', () => {
     }
   });
 
+  test('the header casts its shadow while a tab page is scrolled under it', async () => {
+    const page = await open('/order');
+    const header = page.getByTestId('shell-header');
+    const shadow = () => header.evaluate((el) => getComputedStyle(el).boxShadow);
+    try {
+      await page.getByText('Быстрые контакты').waitFor();
+      assert.equal(await shadow(), 'none');
+      await page.mouse.move(195, 400);
+      await page.mouse.wheel(0, 600);
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="shell-header"]')!).boxShadow !==
+          'none',
+      );
+      await tab(page, 'Профиль').click();
+      await page.getByText('Политика конфиденциальности').waitFor();
+      assert.equal(await shadow(), 'none', 'the next page starts unscrolled');
+    } finally {
+      await close(page);
+    }
+  });
+
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`screenshot of the check screen, ${colorScheme}`, async () => {
       const page = await open('/', colorScheme);

@@ -19,8 +19,16 @@ export default function Root({ children }: { children: ReactNode }) {
         <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <title>Трассолит</title>
-        <meta name="theme-color" media="(prefers-color-scheme: light)" content="#FBF7EF" />
-        <meta name="theme-color" media="(prefers-color-scheme: dark)" content="#1A1814" />
+        <meta
+          name="theme-color"
+          media="(prefers-color-scheme: light)"
+          content={buildTokens(false).page}
+        />
+        <meta
+          name="theme-color"
+          media="(prefers-color-scheme: dark)"
+          content={buildTokens(true).page}
+        />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         {WEB_FONT_FACES.filter((face) => face.preload).map((face) => (

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
-import { LogoBadge } from '@/features/shell/logo-badge';
+import { LogoBadge } from '@/features/shell';
 
 export default function NotFoundScreen() {
   const theme = useAppTheme();

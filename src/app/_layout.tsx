@@ -14,7 +14,7 @@ import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
-import { ConfigGate } from '@/features/maintenance/config-gate';
+import { ConfigGate } from '@/features/maintenance';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';

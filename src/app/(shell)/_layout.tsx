@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { useAppTheme } from '@/core/theme/app-theme';
-import { Shell } from '@/features/shell/shell';
+import { Shell } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();

@@ -13,17 +13,18 @@ import { ApiClient, ApiError, apiErrorFromFetchFailure, ShapeError } from './api
 import {
   closedPort,
   sendJson,
-  startTestServer,
-  type Recorded,
-  type TestServer,
-} from './test-server';
+  startFakeBackend,
+  type LoggedRequest as Recorded,
+  type FakeBackend,
+} from '@test/fake-backend';
 
-let server: TestServer;
+let server: FakeBackend;
 let client: ApiClient;
 
 beforeEach(async () => {
   await clearPrefs();
-  server = await startTestServer();
+  server = await startFakeBackend();
+  server.respond((_req, res) => sendJson(res, 200, {}));
   client = ApiClient.create({ baseUrl: server.baseUrl });
 });
 
@@ -54,7 +55,7 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 }
 
 const isRefresh = (req: Recorded) => req.url === '/api/v1/mobile/auth/refresh';
-const bodyOf = (req: Recorded): unknown => (req.body.length ? JSON.parse(req.body.toString()) : '');
+const bodyOf = (req: Recorded): unknown => (req.raw.length ? JSON.parse(req.text) : '');
 
 describe('operations', () => {
   const vehicle = { plate: 'А123ВС77', nickname: null };
@@ -194,7 +195,7 @@ describe('operations', () => {
       answer: undefined,
     },
   ])('$op: $method $url', async ({ call, method, url, body, answer }) => {
-    server.handle((_req, res) => {
+    server.respond((_req, res) => {
       if (answer === undefined) res.writeHead(204).end();
       else sendJson(res, 200, answer);
     });
@@ -207,7 +208,7 @@ describe('operations', () => {
   });
 
   it('sends the stored access token as a bearer header, an empty one included', async () => {
-    server.handle((_req, res) => sendJson(res, 200, []));
+    server.respond((_req, res) => sendJson(res, 200, []));
     for (const token of ['tok-1', '']) {
       await setPref(PREF_ACCESS_TOKEN, token);
       await client.getNotifications();
@@ -217,7 +218,7 @@ describe('operations', () => {
   });
 
   it('hands over text when the answer is not declared JSON, and fails an object operation on it', async () => {
-    server.handle((_req, res) => {
+    server.respond((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"maintenance":true}');
     });
     await expect(client.requestCode('+7')).resolves.toBeUndefined();
@@ -234,7 +235,7 @@ describe('operations', () => {
       answer: 'null',
     },
   ])('$what is the shape fault, not an ApiError', async ({ op, answer }) => {
-    server.handle((_req, res) => {
+    server.respond((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer);
     });
     const error = await failure(op(client));
@@ -247,7 +248,7 @@ describe('failures', () => {
   it.each([503, 504, 404, 500])(
     'status %i is badStatus with the code and no transport words',
     async (status) => {
-      server.handle((_req, res) =>
+      server.respond((_req, res) =>
         sendJson(res, status, { error: 'x', message: 'connection timeout' }),
       );
       const error = (await failure(client.getConfig())) as ApiError;
@@ -283,7 +284,7 @@ describe('failures', () => {
       },
     },
   ])('$what is receiveTimedOut after the injected time-outs', async ({ stall }) => {
-    server.handle(stall);
+    server.respond(stall);
     const impatient = ApiClient.create({
       baseUrl: server.baseUrl,
       connectTimeoutMs: 60,
@@ -299,7 +300,7 @@ describe('failures', () => {
   });
 
   it('an answer declared JSON that does not parse is other, without quoting the body', async () => {
-    server.handle((_req, res) => {
+    server.respond((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"accessToken": "secret-tok');
     });
     const error = (await failure(client.verifyCode('+7', '1'))) as ApiError;
@@ -403,9 +404,9 @@ describe('renewal on 401', () => {
   /** A backend whose tokens rotate: a refresh token works once. */
   function rotatingBackend(options: { delayRefreshMs?: number } = {}) {
     let generation = 1;
-    server.handle(async (req, res) => {
+    server.respond(async (req, res) => {
       if (isRefresh(req)) {
-        const { refreshToken } = JSON.parse(req.body.toString()) as { refreshToken: string };
+        const { refreshToken } = JSON.parse(req.text) as { refreshToken: string };
         if (refreshToken !== `r${generation}`) return sendJson(res, 401, { error: 'used' });
         await new Promise((resolve) => setTimeout(resolve, options.delayRefreshMs ?? 0));
         generation += 1;
@@ -422,7 +423,7 @@ describe('renewal on 401', () => {
   it('without a refresh token clears every key, chat session included, and fails with the 401', async () => {
     await storeTokens('a0', null);
     await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
-    server.handle((_req, res) => sendJson(res, 401, {}));
+    server.respond((_req, res) => sendJson(res, 401, {}));
     const error = await failure(client.verifyCode('+7', '0000'));
     expect(error).toMatchObject({ kind: 'badStatus', statusCode: 401 });
     expect(server.requests.filter(isRefresh)).toHaveLength(0);
@@ -441,7 +442,7 @@ describe('renewal on 401', () => {
     expect(refresh.headers.authorization).toBeUndefined();
     expect(first.headers.authorization).toBe('Bearer a0');
     expect(repeat.headers.authorization).toBe('Bearer a2');
-    expect(repeat.body.equals(first.body)).toBe(true);
+    expect(repeat.raw.equals(first.raw)).toBe(true);
     const { authorization: _a, ...firstRest } = first.headers;
     const { authorization: _b, ...repeatRest } = repeat.headers;
     expect({ ...repeat, headers: repeatRest, body: null }).toEqual({
@@ -455,7 +456,7 @@ describe('renewal on 401', () => {
   it('a repeat answered 401 again hands over that failure, with no second renewal and no clearing', async () => {
     await storeTokens('a0', 'r1');
     await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
-    server.handle((req, res) =>
+    server.respond((req, res) =>
       isRefresh(req)
         ? sendJson(res, 200, { accessToken: 'a1', refreshToken: 'r2' })
         : sendJson(res, 401, {}),
@@ -493,7 +494,7 @@ describe('renewal on 401', () => {
     async ({ status, body, cleared }) => {
       await storeTokens('a0', 'r1');
       await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
-      server.handle((req, res) => {
+      server.respond((req, res) => {
         if (!isRefresh(req)) return sendJson(res, 401, {});
         if (status === 0) return void res.socket?.destroy();
         sendJson(res, status, body);
@@ -532,7 +533,7 @@ describe('renewal on 401', () => {
   it('a call answered 401 after another renewed the tokens repeats with them without renewing', async () => {
     await storeTokens('a0', 'r1');
     let releaseSlow: () => void = () => undefined;
-    server.handle(async (req, res) => {
+    server.respond(async (req, res) => {
       if (req.url === '/api/v1/mobile/config' && req.headers.authorization === 'Bearer a0') {
         await new Promise<void>((resolve) => (releaseSlow = resolve));
         return sendJson(res, 401, {});
@@ -564,7 +565,7 @@ describe('renewals that end after the session changed', () => {
     const released = new Promise<void>((resolve) => {
       release = resolve;
     });
-    server.handle(async (req, res) => {
+    server.respond(async (req, res) => {
       if (isRefresh(req)) {
         await released;
         return sendJson(res, refresh.status, refresh.body);
@@ -630,7 +631,7 @@ describe('answer size', () => {
   /** Streams `total` bytes (a JSON array of spaces); resolves whether all of it went out. */
   function bigAnswer(total: number, declare: boolean): Promise<boolean> {
     return new Promise((resolve) => {
-      server.handle((_req, res: ServerResponse) => {
+      server.respond((_req, res: ServerResponse) => {
         const headers: Record<string, string> = { 'Content-Type': 'application/json' };
         if (declare) headers['Content-Length'] = String(total);
         res.writeHead(200, headers);
@@ -669,7 +670,7 @@ describe('answer size', () => {
 
   it('reads an answer just under the cap', async () => {
     const items = Math.floor((CAP - 2) / 12);
-    server.handle((_req, res) => {
+    server.respond((_req, res) => {
       const text = `[${Array(items).fill('"123456789"').join(',')}]`;
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end(text);

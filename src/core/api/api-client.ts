@@ -15,7 +15,7 @@ import { ApiError, apiErrorFromFetchFailure, asErrorLike } from './api-error';
 import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from './json';
 import { paths, wellFormed, type LeadBody, type VehicleBody } from './wire';
 
-export { ApiError, apiErrorFromFetchFailure, type ApiErrorKind } from './api-error';
+export { ApiError, apiErrorFromFetchFailure } from './api-error';
 export type { JsonObject, JsonValue } from './json';
 export { ShapeError } from './json';
 export type { LeadBody, VehicleBody } from './wire';
@@ -29,7 +29,7 @@ export interface ApiClientSettings {
   maxAnswerBytes: number;
 }
 
-export const DEFAULT_SETTINGS: ApiClientSettings = {
+const DEFAULT_SETTINGS: ApiClientSettings = {
   baseUrl: API_BASE_URL,
   connectTimeoutMs: 10_000,
   receiveTimeoutMs: 15_000,

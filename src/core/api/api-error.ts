@@ -107,7 +107,7 @@ export function asErrorLike(value: unknown): ErrorLike | undefined {
   };
 }
 
-export function errorText(value: unknown): string {
+function errorText(value: unknown): string {
   const error = asErrorLike(value);
   if (!error) return String(value);
   return error.message ? `${error.name}: ${error.message}` : error.name;

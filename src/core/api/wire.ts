@@ -8,7 +8,7 @@ export const API_PREFIX = '/api/v1';
  * value of only one or two dots is encoded twice, because URL parsers resolve
  * "%2E" and "%2E%2E" like "." and "..".
  */
-export function pathSegment(value: string): string {
+function pathSegment(value: string): string {
   if (value === '.' || value === '..') return value.replace(/\./g, '%252E');
   return encodeURIComponent(wellFormed(value)).replace(/\./g, '%2E');
 }
@@ -80,10 +80,6 @@ export interface VehicleJson {
   lastChecked: string | null;
 }
 
-export interface ChatSessionJson {
-  id: string | null;
-}
-
 export interface ChatMessageJson {
   id: string;
   text: string;
@@ -91,7 +87,7 @@ export interface ChatMessageJson {
   sentAt: string;
 }
 
-export type NotificationType = 'ISSUED' | 'EXPIRING' | 'CANCELLED' | 'info';
+type NotificationType = 'ISSUED' | 'EXPIRING' | 'CANCELLED' | 'info';
 
 export interface NotificationJson {
   id: string;
@@ -103,7 +99,7 @@ export interface NotificationJson {
   plate: string | null;
 }
 
-export interface FeaturesJson {
+interface FeaturesJson {
   check?: boolean;
   order?: boolean;
   garage?: boolean;
@@ -126,26 +122,9 @@ export interface TokensJson {
   refreshToken: string;
 }
 
-export interface RequestCodeBody {
-  phone: string;
-}
-
-export interface VerifyCodeBody {
-  phone: string;
-  code: string;
-}
-
-export interface RefreshBody {
-  refreshToken: string;
-}
-
 export interface VehicleBody {
   plate: string;
   nickname: string | null;
-}
-
-export interface ChatMessageBody {
-  text: string;
 }
 
 export interface LeadBody {

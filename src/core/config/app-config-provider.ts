@@ -1,6 +1,7 @@
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiError, type ApiClient } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/async-cell';
+import { apiClientOf } from '@/core/state/api-scope';
 import type { AppStore } from '@/core/state/store';
 
 import { ALL_FEATURES, AppConfig, DEFAULT_APP_CONFIG, type AppFeatures } from './app-config';
@@ -14,10 +15,12 @@ export interface ConfigSource {
  * A configuration cell reading from `source`. It never ends in failure: a
  * failed call or an answer of the wrong shape gives the default configuration.
  */
-export function createAppConfigCell(source: () => ConfigSource): AsyncCell<AppConfig> {
-  return new AsyncCell<AppConfig>(async () => {
+export function createAppConfigCell(
+  source: (store: AppStore) => ConfigSource,
+): AsyncCell<AppConfig> {
+  return new AsyncCell<AppConfig>(async (store) => {
     try {
-      return AppConfig.fromJson(await source().getConfig());
+      return AppConfig.fromJson(await source(store).getConfig());
     } catch (error) {
       // A wrong-shaped answer is a fault worth hearing about; the app opens either way.
       if (!(error instanceof ApiError)) reportFault(error);
@@ -27,7 +30,7 @@ export function createAppConfigCell(source: () => ConfigSource): AsyncCell<AppCo
 }
 
 /** The remote configuration, fetched once when first watched. */
-export const appConfigProvider = createAppConfigCell(() => ApiClient.instance);
+export const appConfigProvider = createAppConfigCell(apiClientOf);
 
 /** Watches the configuration, starting its fetch on first use. */
 export function useAppConfig(

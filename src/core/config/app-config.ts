@@ -1,5 +1,5 @@
 // The remote configuration records.
-import { asObject, bool, optText } from '@/shared/models/readers';
+import { asObject, bool, optText } from '@/core/json/readers';
 import { isJsonObject } from '@/core/api/json';
 
 export interface AppFeaturesFields {

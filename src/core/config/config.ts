@@ -7,7 +7,7 @@ function stripTrailingSlash(value: string): string {
 }
 
 /** The service's origin: backend API and the privacy and terms pages. */
-export const SERVICE_ORIGIN: string = stripTrailingSlash(
+const SERVICE_ORIGIN: string = stripTrailingSlash(
   process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_ORIGIN,
 );
 

@@ -12,9 +12,9 @@ import { onSessionEnd } from '@/core/session';
  * deletion (a shared phone must not show the previous driver's plates), kept
  * when a renewal of the tokens is refused.
  */
-export type SavedScope = 'account' | 'device';
+type SavedScope = 'account' | 'device';
 
-export const SAVED_KEYS = {
+const SAVED_KEYS = {
   vehicles: { key: 'saved_vehicles', scope: 'account' },
   notifications: { key: 'saved_notifications', scope: 'account' },
   checks: { key: 'saved_checks', scope: 'device' },
@@ -92,7 +92,7 @@ async function removeKeys(keys: string[]): Promise<void> {
 }
 
 /** Removes the saved copies of `scopes`. */
-export async function removeSaved(scopes: readonly SavedScope[]): Promise<void> {
+async function removeSaved(scopes: readonly SavedScope[]): Promise<void> {
   const keys = Object.values(SAVED_KEYS)
     .filter((entry) => scopes.includes(entry.scope))
     .map((entry) => entry.key);

@@ -5,7 +5,6 @@ export {
   onSessionEnd,
   signIn,
   TokenWriteError,
-  type SessionCleanup,
   type SessionEndReason,
   type SessionTokens,
 } from './session';

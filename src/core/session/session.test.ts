@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/core/api/api-client';
-import { sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
@@ -109,15 +109,16 @@ test('a store that cannot be cleared keeps the session on show', async () => {
 });
 
 describe('a refused token renewal', () => {
-  let server: TestServer;
+  let server: FakeBackend;
   beforeEach(async () => {
-    server = await startTestServer();
+    server = await startFakeBackend();
+    server.respond((_req, res) => sendJson(res, 200, {}));
   });
   afterEach(() => server.close());
 
   test('ends the session through the owner', async () => {
     await signedIn();
-    server.handle((req, res) => sendJson(res, 401, { error: 'unauthorized', message: '' }));
+    server.respond((req, res) => sendJson(res, 401, { error: 'unauthorized', message: '' }));
     const client = ApiClient.create({ baseUrl: server.baseUrl });
     await expect(client.getVehicles()).rejects.toMatchObject({ statusCode: 401 });
     expect(ended).toEqual(['refused']);

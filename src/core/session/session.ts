@@ -16,7 +16,7 @@ import {
 /** Why a session ended. */
 export type SessionEndReason = 'signedOut' | 'accountDeleted' | 'refused';
 
-export type SessionCleanup = (reason: SessionEndReason) => void | Promise<void>;
+type SessionCleanup = (reason: SessionEndReason) => void | Promise<void>;
 
 export interface SessionTokens {
   readonly accessToken: string;

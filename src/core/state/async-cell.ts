@@ -1,3 +1,17 @@
+// Server state: values fetched from the backend and kept for the run live in
+// AsyncCells (this module); lists with operations of their own live in the two
+// holders (VehiclesNotifier, ChatNotifier), one per store. The backend client
+// comes from the store (api-scope.ts).
+//
+// Why not TanStack Query (for now): wired minimally (a QueryClientProvider at
+// the root and one screen on useQuery/useMutation) it adds 79.0 KB raw /
+// 18.1 KB gzip to the web's first-load JS (bench/web-size.mjs: 1,678.5 →
+// 1,757.5 KB raw, 434.8 → 452.9 KB gzip), which already stands above the
+// 420 KB budget. What it would bring that matters here (refresh keeping the
+// shown value, invalidate, newest-wins) is the few lines below; polling, the
+// optimistic garage updates and the saved copies are the holders' own and
+// would have to be restated as query options. Moving the holders is a change
+// of its own, best made once their current reworks have settled.
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useEffect } from 'react';
 
@@ -22,7 +36,8 @@ export class AsyncCell<T> {
   readonly state: PrimitiveAtom<AsyncState<T>> = atom<AsyncState<T>>({ status: 'loading' });
   private readonly runs = new WeakMap<AppStore, Run>();
 
-  constructor(private readonly compute: () => Promise<T>) {}
+  /** `compute` reads what it needs (the backend client) from the store it runs for. */
+  constructor(private readonly compute: (store: AppStore) => Promise<T>) {}
 
   private run(store: AppStore): Run {
     let run = this.runs.get(store);
@@ -64,7 +79,7 @@ export class AsyncCell<T> {
     const generation = ++run.generation;
     let next: AsyncState<T>;
     try {
-      next = { status: 'value', value: await this.compute() };
+      next = { status: 'value', value: await this.compute(store) };
     } catch (error) {
       next = { status: 'error', error };
     }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { storedKeys } from './memory-secure-store';
+import { storedKeys } from '@test/mocks/memory-secure-store';
 import {
   clearPrefs,
   createPrefStore,

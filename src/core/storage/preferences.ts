@@ -16,7 +16,7 @@ export const PREF_PASS_REMINDERS = 'pass_reminders';
 export const PREF_PASS_STATUSES = 'pass_statuses';
 
 /** Every key the app writes. */
-export const APP_PREF_KEYS: readonly string[] = [
+const APP_PREF_KEYS: readonly string[] = [
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
   PREF_CHAT_SESSION_ID,

@@ -9,10 +9,10 @@ type MD3Typescale = MD3Theme['fonts'];
 type MD3TypescaleKey = `${Exclude<keyof MD3Typescale, 'default'>}`;
 type MD3Type = MD3Typescale['bodyLarge'];
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 
 /** A text style of the type scale; the replaced roles carry their colour too. */
-export type AppType = MD3Type & { color?: string };
+type AppType = MD3Type & { color?: string };
 
 interface ButtonTokens {
   background?: string;
@@ -26,7 +26,7 @@ interface ButtonTokens {
 }
 
 /** Component looks shared by the screens, beyond what the Paper theme carries. */
-export interface ComponentTokens {
+interface ComponentTokens {
   header: {
     height: number;
     background: string;
@@ -233,7 +233,7 @@ function buildComponents(dark: boolean): ComponentTokens {
 }
 
 /** Both themes come from here: Material 3 defaults for the brightness, then our look. */
-export function buildTheme(brightness: Brightness): AppTheme {
+function buildTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const page = dark ? palette.night : palette.cream;

@@ -3,7 +3,7 @@
 // brightness test of their own.
 import { palette, statusColors, withOpacity } from './palette';
 
-export const WHITE = '#FFFFFF';
+const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 
 /** Colours that are the same in both themes: things drawn as in the real world. */

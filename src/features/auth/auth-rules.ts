@@ -4,7 +4,7 @@ import type { SessionTokens } from '@/core/session';
 
 export const RESEND_SECONDS = 60;
 export const CODE_MAX_LENGTH = 6;
-export const CODE_MIN_LENGTH = 4;
+const CODE_MIN_LENGTH = 4;
 
 export const authMessages = {
   badPhone: 'Введите корректный номер',

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '@/core/api/api-client';
 import { API_PREFIX, paths } from '@/core/api/wire';
 import { onFault } from '@/core/errors/report-fault';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -18,18 +19,18 @@ import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-even
 
 import { AuthScreen } from './auth-screen';
 import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
-import { startScriptedBackend, type Answer, type ScriptedBackend } from './scripted-backend';
+import { startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 const PHONE = '+7 (999) 123-45-67';
 const BUTTON_PHONE = 'Получить код';
 const BUTTON_CODE = 'Войти';
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 let client: ApiClient;
 let store: AppStore;
 
 beforeAll(async () => {
-  backend = await startScriptedBackend();
+  backend = await startFakeBackend();
   client = ApiClient.create({ baseUrl: `${backend.origin}${API_PREFIX}` });
 });
 afterAll(() => backend.close());
@@ -56,10 +57,11 @@ const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1' };
 const sent = (path: string) => backend.requests.filter((r) => r.path.endsWith(path));
 
 async function show(onSuccess = jest.fn()) {
+  provideApiClient(store, client);
   const view = await render(
     <Provider store={store}>
       <PaperProvider>
-        <AuthScreen onSuccess={onSuccess} client={client} />
+        <AuthScreen onSuccess={onSuccess} />
       </PaperProvider>
     </Provider>,
   );

@@ -1,19 +1,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
 
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { useApiClient } from '@/core/state/api-scope';
 import { signIn, TokenWriteError } from '@/core/session';
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
-import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { MaterialIcon, type IconName, type IconVariant } from '@/shared/components/icon';
 import { PhoneInput } from '@/shared/components/phone-input';
+import { useMounted } from '@/shared/hooks/use-mounted';
 import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
@@ -33,11 +35,9 @@ import { useCountdown } from './use-countdown';
 export interface AuthScreenProps {
   /** Called once both tokens are stored. */
   onSuccess: () => void;
-  /** The backend client; the app's one client unless given. */
-  client?: ApiClient;
 }
 
-const BENEFITS: readonly { text: string; icon: string; variant: IconVariant }[] = [
+const BENEFITS: readonly { text: string; icon: IconName; variant: IconVariant }[] = [
   { text: 'Уведомления об аннуляции пропуска', icon: 'notifications', variant: 'outlined' },
   { text: 'История проверок и все авто в гараже', icon: 'garage', variant: 'outlined' },
   { text: 'Быстрое оформление через приложение', icon: 'timer', variant: 'outlined' },
@@ -48,8 +48,9 @@ const CONSENT =
   'Регистрируясь, вы принимаете Пользовательское соглашение и соглашаетесь на обработку персональных данных (152-ФЗ)';
 
 /** Phone sign-in in two steps: request an SMS code, then check it. */
-export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScreenProps) {
+export function AuthScreen({ onSuccess }: AuthScreenProps) {
   const store = useStore();
+  const client = useApiClient();
   const step = useAtomValue(authStepProvider, { store });
   const phone = useAtomValue(authPhoneProvider, { store });
   const loading = useAtomValue(authLoadingProvider, { store });
@@ -63,13 +64,7 @@ export function AuthScreen({ onSuccess, client = ApiClient.instance }: AuthScree
   const [phoneErr, setPhoneErr] = useState<string | null>(null);
   const [codeErr, setCodeErr] = useState<string | null>(null);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const requestCode = async (number: string) => {
     const invalid = phoneError(number);

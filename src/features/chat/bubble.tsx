@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 import type { ChatMessage } from '@/shared/models/models';
 
 import type { Delivery } from './chat-notifier';
-import { chatTime } from './chat-time';
+import { chatTime } from '@/shared/format/date-time';
 
 interface BubbleProps {
   message: ChatMessage;

@@ -4,12 +4,12 @@ import { clearPrefs, getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/stora
 
 import { ChatNotifier, POLL_INTERVAL_MS } from './chat-notifier';
 import { prefSessionStore } from './chat-provider';
-import { startChatServer, type ChatTestServer } from './chat-test-server';
+import { startChatBackend, type ChatBackend } from '@test/chat-backend';
 
 // Timers are fake; sockets and the loop's I/O phases stay real.
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
 
-let server: ChatTestServer;
+let server: ChatBackend;
 let store: AppStore;
 let notifier: ChatNotifier;
 
@@ -32,7 +32,7 @@ const loads = () => server.hits.filter((h) => h.method === 'GET').length;
 const texts = () => notifier.value.map((l) => [l.message.text, l.delivery]);
 
 beforeEach(async () => {
-  server = await startChatServer();
+  server = await startChatBackend();
   await clearPrefs();
   store = resetAppStore();
   notifier = new ChatNotifier(store, new ApiClient(`${server.origin}/api/v1`), prefSessionStore);

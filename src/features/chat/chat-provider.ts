@@ -1,4 +1,4 @@
-import { ApiClient } from '@/core/api/api-client';
+import { apiClientOf } from '@/core/state/api-scope';
 import type { AppStore } from '@/core/state/store';
 import { getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
 
@@ -17,7 +17,7 @@ export const chatProvider = {
   of(store: AppStore): ChatNotifier {
     let notifier = notifiers.get(store);
     if (!notifier) {
-      notifier = new ChatNotifier(store, ApiClient.instance, prefSessionStore);
+      notifier = new ChatNotifier(store, apiClientOf(store), prefSessionStore);
       notifiers.set(store, notifier);
     }
     return notifier;

@@ -25,9 +25,9 @@ import type { ChatLine } from './chat-notifier';
 import { chatProvider } from './chat-provider';
 import { EmptyChat } from './empty-chat';
 
-export const SCROLL_DELAY_MS = 100;
-export const SCROLL_DURATION_MS = 300;
-export const NEW_MESSAGES = 'Новые сообщения ↓';
+const SCROLL_DELAY_MS = 100;
+const SCROLL_DURATION_MS = 300;
+const NEW_MESSAGES = 'Новые сообщения ↓';
 /** How close to the end of the list still counts as reading the newest message. */
 const END_SLACK = 32;
 

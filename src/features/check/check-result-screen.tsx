@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { REGISTRY_HOST } from '@/core/config/config';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { fmtDate } from '@/features/vehicles/fmt-date';
+import { fmtDate } from '@/shared/format/date-time';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
-import { go } from '@/features/shell/navigation';
-import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { go } from '@/features/shell';
+import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
 import type { PassResult } from '@/shared/models/models';
 import { checkLink } from './check-link';
@@ -21,12 +21,12 @@ import { useGarageAdd } from './garage-add';
 
 interface Status {
   label: string;
-  icon: string;
+  icon: IconName;
   variant: IconVariant;
   color: string;
 }
 
-export function resultStatus(result: PassResult): Status {
+function resultStatus(result: PassResult): Status {
   if (result.isActive) {
     return {
       label: 'Действует',
@@ -48,7 +48,7 @@ function registryStatus(status: string | undefined): string | null {
   return text === '' ? null : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
 }
 
-export function sourceText(source: string): string {
+function sourceText(source: string): string {
   return source === 'real'
     ? `Данные: ${REGISTRY_HOST} · в реальном времени`
     : 'Демо-данные (режим тестирования)';
@@ -76,7 +76,7 @@ export function CheckResultRoute() {
 }
 
 /** A short text about the check, for the share sheet, ending with the link that opens it. */
-export function shareText(plate: string, result: PassResult, foreign = false): string {
+function shareText(plate: string, result: PassResult, foreign = false): string {
   const parts = [`Госномер ${plate}: ${resultStatus(result).label.toLowerCase()}`];
   if (result.found && result.allowedZona !== undefined) parts.push(`зона ${result.allowedZona}`);
   if (result.found && result.endDate !== undefined) parts.push(`до ${result.endDate}`);

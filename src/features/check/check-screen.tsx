@@ -9,13 +9,14 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { appStore } from '@/core/state/store';
-import { fmtDate } from '@/features/vehicles/fmt-date';
-import { go } from '@/features/shell/navigation';
+import { fmtDate } from '@/shared/format/date-time';
+import { go, useHeaderScrollHandler } from '@/features/shell';
+import { CrossFade } from '@/shared/components/cross-fade';
 import { DiagonalGradient } from '@/shared/components/diagonal-gradient';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
+import { useMounted } from '@/shared/hooks/use-mounted';
 import { linkedCheck } from './check-link';
-import { CrossFade } from './cross-fade';
 import {
   check,
   checkHandoffProvider,
@@ -41,6 +42,7 @@ type LinkParams = { plate?: string; foreign?: string };
 export function CheckScreen() {
   const store = appStore();
   const { tokens } = useAppTheme();
+  const onHeaderScroll = useHeaderScrollHandler();
   const foreign = useAtomValue(foreignProvider, { store });
 
   const [plate, setPlate] = useState('');
@@ -48,15 +50,8 @@ export function CheckScreen() {
 
   // The text a check reads when it starts (set with every edit).
   const plateRef = useRef('');
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const focused = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -77,7 +72,7 @@ export function CheckScreen() {
       openResult: () => router.push('/check/result'),
     };
     void check(host, undefined, store);
-  }, [store]);
+  }, [store, mounted]);
 
   /** Puts a plate into the field in its layout and checks it. */
   const checkPlate = useCallback(
@@ -102,7 +97,7 @@ export function CheckScreen() {
     setTimeout(() => {
       if (mounted.current && !store.get(loadingProvider)) checkPlate(linked.plate, linked.foreign);
     }, 0);
-  }, [linkPlate, linkForeign, store, checkPlate, navigation]);
+  }, [linkPlate, linkForeign, store, checkPlate, navigation, mounted]);
 
   const recheck = useCallback(
     (entry: RecentCheck) => {
@@ -113,7 +108,12 @@ export function CheckScreen() {
 
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={16}
+      >
         <DiagonalGradient colors={tokens.heroGradient} style={styles.hero}>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>МКАД · ТТК · СК · СПб</Text>

@@ -16,7 +16,8 @@ import {
   type CheckHandoff,
   type CheckHost,
 } from './check-state';
-import { startCheckServer, type CheckServer } from './check-test-server';
+import { heldChecks, type HeldCheck } from '@test/held-check';
+import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
 
 describe('friendlyError', () => {
   it.each<[string, string]>([
@@ -63,7 +64,8 @@ describe('friendlyError', () => {
 });
 
 describe('check', () => {
-  let server: CheckServer;
+  let server: FakeBackend;
+  let next: () => Promise<HeldCheck>;
   let store: AppStore;
   let client: ApiClient;
 
@@ -93,7 +95,8 @@ describe('check', () => {
   };
 
   beforeEach(async () => {
-    server = await startCheckServer();
+    server = await startFakeBackend();
+    next = heldChecks(server);
     store = resetAppStore();
     client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
   });
@@ -124,7 +127,7 @@ describe('check', () => {
     store.set(errorProvider, MESSAGE_GENERIC);
     const h = host('  а123аа 77 ');
     const running = check(h, client, store);
-    const request = await server.next();
+    const request = await next();
     expect(h.validation).toBeNull();
     expect(store.get(errorProvider)).toBeNull();
     expect(store.get(loadingProvider)).toBe(true);
@@ -145,7 +148,7 @@ describe('check', () => {
     store.set(foreignProvider, true);
     const h = host('ab-1');
     const running = check(h, client, store);
-    const request = await server.next();
+    const request = await next();
     expect(request.url.searchParams.get('plate')).toBe('ab-1');
     expect(request.url.searchParams.get('foreign')).toBe('true');
     request.answer(200, { found: false });
@@ -162,7 +165,7 @@ describe('check', () => {
     async (_n, status, body, message) => {
       const h = host('А123АА77');
       const running = check(h, client, store);
-      (await server.next()).answer(status, body);
+      (await next()).answer(status, body);
       await running;
       expect(store.get(errorProvider)).toBe(message);
       expect(store.get(loadingProvider)).toBe(false);
@@ -178,7 +181,7 @@ describe('check', () => {
     });
     const h = host('А123АА77');
     const running = check(h, impatient, store);
-    const request = await server.next();
+    const request = await next();
     await running;
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
     expect(store.get(loadingProvider)).toBe(false);
@@ -192,10 +195,11 @@ describe('check', () => {
     await check(h, client, store);
     expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
     expect(store.get(loadingProvider)).toBe(false);
-    server = await startCheckServer();
+    server = await startFakeBackend();
+    next = heldChecks(server);
   });
 
-  it.each<[string, (r: Awaited<ReturnType<CheckServer['next']>>) => void]>([
+  it.each<[string, (r: HeldCheck) => void]>([
     ['records that are not an array', (r) => r.answer(200, { found: true, records: 'x' })],
     ['a JSON array instead of an object', (r) => r.answer(200, [1, 2])],
   ])('an unreadable answer (%s): generic message and a reported fault', async (_n, answer) => {
@@ -204,7 +208,7 @@ describe('check', () => {
     try {
       const h = host('А123АА77');
       const running = check(h, client, store);
-      answer(await server.next());
+      answer(await next());
       await running;
       expect(store.get(errorProvider)).toBe(MESSAGE_GENERIC);
       expect(store.get(loadingProvider)).toBe(false);
@@ -220,7 +224,7 @@ describe('check', () => {
     const ok = host('А123АА77');
     const first = check(ok, client, store);
     ok.shown = false;
-    (await server.next()).answer(200, { found: true, records: [{ status: 'Выдан' }] });
+    (await next()).answer(200, { found: true, records: [{ status: 'Выдан' }] });
     await first;
     expect(ok.opened).toHaveLength(0);
     expect(store.get(checkHandoffProvider)).toBeNull();
@@ -229,7 +233,7 @@ describe('check', () => {
     const failing = host('А123АА77');
     const second = check(failing, client, store);
     failing.shown = false;
-    (await server.next()).answer(503);
+    (await next()).answer(503);
     await second;
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
     expect(store.get(loadingProvider)).toBe(false);

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { apiClientOf } from '@/core/state/api-scope';
 import { appStore, type AppStore } from '@/core/state/store';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
@@ -61,9 +62,10 @@ export type PassChecker = Pick<ApiClient, 'checkPass'>;
 /** Runs one pass check for the host's current text. */
 export async function check(
   host: CheckHost,
-  client: PassChecker = ApiClient.instance,
+  client: PassChecker | undefined,
   store: AppStore = appStore(),
 ): Promise<void> {
+  const checker = client ?? apiClientOf(store);
   const foreign = store.get(foreignProvider);
   const plate = host.plateText().trim();
   const message = validatePlate(plate, foreign);
@@ -74,7 +76,7 @@ export async function check(
   store.set(errorProvider, null);
   store.set(savedFallbackProvider, null);
   try {
-    const answer = await client.checkPass(plate, foreign);
+    const answer = await checker.checkPass(plate, foreign);
     const result = PassResult.fromJson(answer);
     void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
     if (host.isShown()) {

@@ -2,15 +2,18 @@ import { ApiClient } from '@/core/api/api-client';
 import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore } from '@/core/state/store';
 import { clearPrefs, setPref, PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
-import { vehiclesProvider } from '@/features/vehicles/vehicles-notifier';
+import { vehiclesProvider } from '@/features/vehicles';
 
-import { startCheckServer, type CheckServer } from './check-test-server';
+import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
+import { heldChecks, type HeldCheck } from '@test/held-check';
 import { addToGarage } from './garage-add';
 
-let server: CheckServer;
+let server: FakeBackend;
+let next: () => Promise<HeldCheck>;
 
 beforeEach(async () => {
-  server = await startCheckServer();
+  server = await startFakeBackend();
+  next = heldChecks(server);
   await clearPrefs();
 });
 
@@ -36,10 +39,10 @@ describe('adding the checked plate to the garage', () => {
     const api = ApiClient.create({ baseUrl: server.origin });
     const done = addToGarage('А123ВС77', store, api);
 
-    const load = await server.next();
+    const load = await next();
     expect(load.url.pathname).toBe('/mobile/vehicles');
     load.answer(200, []);
-    const post = await server.next();
+    const post = await next();
     expect(post.url.pathname).toBe('/mobile/vehicles');
     post.answer(status, body);
 
@@ -58,8 +61,8 @@ describe('adding the checked plate to the garage', () => {
       resetAppStore(),
       ApiClient.create({ baseUrl: server.origin }),
     );
-    (await server.next()).answer(200, []);
-    (await server.next()).answer(201, { id: 42 });
+    (await next()).answer(200, []);
+    (await next()).answer(201, { id: 42 });
     expect(await done).toBe('failed');
     expect(faults).toHaveLength(1);
     stop();

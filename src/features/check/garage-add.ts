@@ -1,14 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiError, type ApiClient } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { appStore, type AppStore } from '@/core/state/store';
 import { isSignedIn } from '@/core/session';
-import { vehiclesProvider } from '@/features/vehicles/vehicles-notifier';
+import { vehiclesProvider } from '@/features/vehicles';
+import { useMounted } from '@/shared/hooks/use-mounted';
 
 export type GarageAddOutcome = 'added' | 'duplicate' | 'signedOut' | 'failed';
 
-export const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
+const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
   added: 'Автомобиль добавлен в гараж',
   duplicate: 'Этот автомобиль уже в гараже',
   signedOut: 'Войдите в профиль, чтобы добавлять автомобили в гараж',
@@ -41,13 +42,7 @@ export function useGarageAdd(plate: string) {
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<GarageAddOutcome | null>(null);
   const [message, setMessage] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const add = async () => {
     if (busy || outcome === 'added' || outcome === 'duplicate') return;

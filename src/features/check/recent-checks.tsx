@@ -42,7 +42,7 @@ export function recentTime(at: Date, now: Date = new Date()): string {
     : `${two(at.getDate())}.${two(at.getMonth() + 1)}`;
 }
 
-export const RECENT_ROWS = 5;
+const RECENT_ROWS = 5;
 
 /** "Недавние проверки" under the check button: tapping a row checks that plate again. */
 export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void }) {

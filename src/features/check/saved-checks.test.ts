@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/api-client';
-import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
 import { appStore, resetAppStore, type AppStore } from '@/core/state/store';
@@ -26,14 +26,15 @@ import {
 
 removeSavedDataWithSession();
 
-let server: TestServer;
+let server: FakeBackend;
 let store: AppStore;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  server = await startTestServer();
+  server = await startFakeBackend();
+  server.respond((_req, res) => sendJson(res, 200, {}));
   // The backend: Р-plates are annulled, every other plate has an issued pass.
-  server.handle((req, res) => {
+  server.respond((req, res) => {
     const plate = new URL(req.url, server.origin).searchParams.get('plate') ?? '';
     const status = plate.startsWith('Р') ? 'Аннулирован' : 'Выдан';
     sendJson(res, 200, {
@@ -127,10 +128,10 @@ describe('a check that fails', () => {
 
   test('with a 503 offers it too; with a 500 it does not', async () => {
     await checkWith(online(), 'А123ВС77');
-    server.handle((_q, res) => sendJson(res, 503, {}));
+    server.respond((_q, res) => sendJson(res, 503, {}));
     await checkWith(online(), 'А123ВС77');
     expect(store.get(savedFallbackProvider)).not.toBeNull();
-    server.handle((_q, res) => sendJson(res, 500, {}));
+    server.respond((_q, res) => sendJson(res, 500, {}));
     await checkWith(online(), 'А123ВС77');
     expect(store.get(errorProvider)).toBe(MESSAGE_GENERIC);
     expect(store.get(savedFallbackProvider)).toBeNull();

@@ -7,10 +7,10 @@ import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionEnd } from '@/core/session';
 import { appStore, type AppStore } from '@/core/state/store';
 import { PassResult } from '@/shared/models/models';
-import { text } from '@/shared/models/readers';
+import { text } from '@/core/json/readers';
 
-export const SAVED_CHECKS_LIMIT = 20;
-export const RECENT_CHECKS_LIMIT = 5;
+const SAVED_CHECKS_LIMIT = 20;
+const RECENT_CHECKS_LIMIT = 5;
 
 /** One successful check: the plate as sent, its layout, the answer and when it came. */
 export interface SavedCheck {
@@ -29,7 +29,7 @@ export interface RecentCheck {
   readonly checkedAt: Date;
 }
 
-export function recentStatus(result: PassResult): RecentStatus {
+function recentStatus(result: PassResult): RecentStatus {
   if (result.isActive) return 'active';
   if (result.isCancelled) return 'cancelled';
   return result.found ? 'expired' : 'notFound';

@@ -8,25 +8,19 @@ import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { storePageUrl } from '@/core/config/store-page';
 import type { AsyncCell } from '@/core/state/async-cell';
 import { resetAppStore } from '@/core/state/store';
-import {
-  clientFor,
-  deferred,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from '@/features/order/scripted-server';
+import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 import { ConfigGate } from './config-gate';
 
 const MAINTENANCE = 'Технические\nработы';
 const UPDATE = 'Нужно\nобновление';
 
-let server: ScriptedServer;
+let server: FakeBackend;
 let cell: AsyncCell<AppConfig>;
 
 beforeEach(async () => {
-  server = await startScriptedServer();
-  const client = clientFor(server);
+  server = await startFakeBackend();
+  const client = server.client();
   cell = createAppConfigCell(() => client);
 });
 

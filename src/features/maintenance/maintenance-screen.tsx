@@ -11,10 +11,10 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import type { AsyncCell } from '@/core/state/async-cell';
-import { MaterialIcon } from '@/shared/components/icon';
+import { MaterialIcon, type IconName } from '@/shared/components/icon';
 
 interface ServiceScreenProps {
-  icon: string;
+  icon: IconName;
   heading: string;
   paragraph: string;
   action: React.ReactNode;

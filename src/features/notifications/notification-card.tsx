@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 import type { AppNotification } from '@/shared/models/models';
 
 import { notificationKind } from './notification-kind';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '@/shared/format/date-time';
 
 interface NotificationCardProps {
   notification: AppNotification;

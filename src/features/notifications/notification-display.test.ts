@@ -1,5 +1,5 @@
 import { notificationKind } from './notification-kind';
-import { relativeTime } from './relative-time';
+import { relativeTime } from '@/shared/format/date-time';
 
 const NOW = new Date('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW.getTime() - ms);

@@ -1,9 +1,9 @@
-import type { IconVariant } from '@/shared/components/icon';
+import type { IconVariant, IconName } from '@/shared/components/icon';
 import { palette, statusColors } from '@/core/theme/palette';
 
 export interface NotificationKind {
   readonly color: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly variant: IconVariant;
 }
 

@@ -1,12 +1,13 @@
-import { ApiClient } from '@/core/api/api-client';
 import { ShapeError } from '@/core/api/json';
+import type { ApiClient } from '@/core/api/api-client';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { SavedCopy } from '@/core/offline/saved-data';
+import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell } from '@/core/state/async-cell';
 import { AppNotification } from '@/shared/models/models';
 
 /** Decodes the answer; one element that is not a readable object fails the whole list. */
-export function readNotifications(answer: unknown): AppNotification[] {
+function readNotifications(answer: unknown): AppNotification[] {
   if (!Array.isArray(answer)) throw new ShapeError('notifications: expected an array');
   return answer.map((item: unknown) => AppNotification.fromJson(item));
 }
@@ -50,6 +51,6 @@ export async function loadNotifications(
 }
 
 /** The notifications, fetched on first showing and kept for the run. */
-export const notificationsProvider = new AsyncCell<NotificationsView>(() =>
-  loadNotifications(ApiClient.instance),
+export const notificationsProvider = new AsyncCell<NotificationsView>((store) =>
+  loadNotifications(apiClientOf(store)),
 );

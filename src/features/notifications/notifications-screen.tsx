@@ -9,9 +9,9 @@ import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
-import { fmtDate } from '@/features/vehicles/fmt-date';
+import { fmtDate } from '@/shared/format/date-time';
 
-import { SignedOutView, useSignedOut } from '@/features/profile/sign-in-prompt';
+import { SignedOutView, useSignedOut } from '@/features/profile';
 
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';

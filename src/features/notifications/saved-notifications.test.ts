@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/api-client';
-import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
 import { resetAppStore } from '@/core/state/store';
@@ -20,10 +20,11 @@ const EVENT = {
   plate: 'А123ВС77',
 };
 
-let server: TestServer;
+let server: FakeBackend;
 beforeEach(async () => {
   await AsyncStorage.clear();
-  server = await startTestServer();
+  server = await startFakeBackend();
+  server.respond((_req, res) => sendJson(res, 200, {}));
 });
 afterEach(() => server.close());
 
@@ -32,7 +33,7 @@ const offline = async () =>
   ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
 
 test('a load is saved; without a connection the copy comes back with its time, else the failure', async () => {
-  server.handle((_q, res) => sendJson(res, 200, [EVENT]));
+  server.respond((_q, res) => sendJson(res, 200, [EVENT]));
   const before = Date.now();
   const live = await loadNotifications(online());
   expect(live.savedAt).toBeNull();
@@ -41,9 +42,9 @@ test('a load is saved; without a connection the copy comes back with its time, e
   expect(shown.items).toEqual(live.items);
   expect(shown.savedAt!.getTime()).toBeGreaterThanOrEqual(before);
 
-  server.handle((_q, res) => sendJson(res, 503, {}));
+  server.respond((_q, res) => sendJson(res, 503, {}));
   expect((await loadNotifications(online())).savedAt).toEqual(shown.savedAt);
-  server.handle((_q, res) => sendJson(res, 500, {}));
+  server.respond((_q, res) => sendJson(res, 500, {}));
   await expect(loadNotifications(online())).rejects.toMatchObject({ statusCode: 500 });
 });
 
@@ -56,7 +57,7 @@ test('without a connection and nothing saved the load fails', async () => {
 test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
   'the end of the session (%s) removes the saved notifications',
   async (reason) => {
-    server.handle((_q, res) => sendJson(res, 200, [EVENT]));
+    server.respond((_q, res) => sendJson(res, 200, [EVENT]));
     await loadNotifications(online());
     await endSession(reason, resetAppStore());
     expect(await savedNotifications.read()).toBeNull();

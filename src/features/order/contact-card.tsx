@@ -3,12 +3,12 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 
 export interface ContactCardProps {
-  icon: string;
+  icon: IconName;
   iconVariant?: IconVariant;
   caption: string;
   value: string;

@@ -3,17 +3,12 @@ import { Provider } from 'jotai';
 import { Linking } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 
 import { OrderScreen } from './order-screen';
 import { leadBody, PHONE_ERROR, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
-import {
-  clientFor,
-  deferred,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from './scripted-server';
+import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 const NAME_HINT = 'Ваше имя (необязательно)';
 const PHONE_HINT = '+7 (999) 000-00-00';
@@ -32,22 +27,22 @@ describe('leadBody', () => {
   });
 });
 
-let server: ScriptedServer;
+let server: FakeBackend;
 let store: AppStore;
 
 beforeEach(async () => {
-  server = await startScriptedServer();
+  server = await startFakeBackend();
   store = resetAppStore();
 });
 
 afterEach(() => server.close());
 
 function orderScreen() {
-  const client = clientFor(server);
+  provideApiClient(store, server.client());
   return render(
     <Provider store={store}>
       <PaperProvider>
-        <OrderScreen client={client} />
+        <OrderScreen />
       </PaperProvider>
     </Provider>,
   );
@@ -90,7 +85,7 @@ it('sends the trimmed name and the masked phone, then thanks until dismissed', a
   await waitFor(() => expect(server.requests).toHaveLength(1));
   const [request] = server.requests;
   expect(`${request!.method} ${request!.path}`).toBe('POST /api/v1/mobile/leads');
-  expect(request!.body).toBe(
+  expect(request!.text).toBe(
     '{"name":"Анна Петрова","phone":"+7 (999) 123-45-67","source":"android_app","type":"CALLBACK"}',
   );
   // The indicator stands in for the button while the request runs.

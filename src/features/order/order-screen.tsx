@@ -1,17 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 // React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiError, type ApiClient } from '@/core/api/api-client';
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
 import { reportFault } from '@/core/errors/report-fault';
+import { useApiClient } from '@/core/state/api-scope';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
-import { PhoneInput, TextField } from '@/shared/components/phone-input';
+import { PhoneInput } from '@/shared/components/phone-input';
 import { Snack } from '@/shared/components/live-region';
+import { TextField } from '@/shared/components/text-field';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { ContactCard } from './contact-card';
@@ -19,6 +21,8 @@ import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } fr
 import { SendControl } from './send-control';
 import { ThankYouScreen } from './thank-you-screen';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useMounted } from '@/shared/hooks/use-mounted';
+import { useHeaderScrollHandler } from '@/features/shell';
 
 const OFFERS = [
   'Временный пропуск на следующий день',
@@ -36,35 +40,30 @@ function openLink(url: string): void {
 }
 
 /** The order tab: offers, the call-back form and the quick contacts. */
-export function OrderScreen({ client = ApiClient.instance }: { client?: LeadSender }) {
+export function OrderScreen() {
   const store = useStore();
+  const client = useApiClient();
   const sent = useAtomValue(sentProvider, { store });
   if (sent) return <ThankYouScreen onDone={() => store.set(sentProvider, false)} />;
   return <OrderPage client={client} />;
 }
 
 /** The part of the client the order screen needs. */
-export interface LeadSender {
+interface LeadSender {
   sendLead: ApiClient['sendLead'];
 }
 
 function OrderPage({ client }: { client: LeadSender }) {
   const store = useStore();
   const tones = useAppTheme().tokens;
+  const onHeaderScroll = useHeaderScrollHandler();
   const sending = useAtomValue(sendingProvider, { store });
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [snack, setSnack] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const sendRef = useRef<View>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   async function submit(): Promise<void> {
     const body = leadBody(name, phone);
@@ -93,7 +92,12 @@ function OrderPage({ client }: { client: LeadSender }) {
 
   return (
     <View style={[styles.root, { backgroundColor: tones.page }]}>
-      <KeyboardScrollView contentContainerStyle={styles.page} keepVisible={sendRef}>
+      <KeyboardScrollView
+        contentContainerStyle={styles.page}
+        keepVisible={sendRef}
+        onScroll={onHeaderScroll}
+        scrollEventThrottle={16}
+      >
         <View style={styles.headline}>
           <View style={styles.bar} />
           <Text style={[styles.display, { color: tones.text }]} accessibilityRole="header">

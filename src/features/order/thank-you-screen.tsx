@@ -8,16 +8,20 @@ import { statusColors, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useHeaderScrollHandler } from '@/features/shell';
 
 /** The confirmation shown in place of the order page after a request. */
 export function ThankYouScreen({ onDone }: { onDone: () => void }) {
   const tones = useAppTheme().tokens;
+  const onHeaderScroll = useHeaderScrollHandler();
   const button = useButtonLook('filled');
   return (
     <ScrollView
       style={{ backgroundColor: tones.page }}
       contentContainerStyle={styles.page}
       testID="thank-you"
+      onScroll={onHeaderScroll}
+      scrollEventThrottle={16}
     >
       <View style={styles.circle}>
         <MaterialIcon name="check_circle" variant="round" size={44} color={statusColors.green} />

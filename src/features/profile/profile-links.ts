@@ -5,7 +5,7 @@ import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
 import { openStorePage } from '@/core/config/store-page';
 
 /** The feedback e-mail with its subject. */
-export const FEEDBACK_URL = `mailto:${SUPPORT_EMAIL}?subject=${encodeURI('Обратная+связь')}`;
+const FEEDBACK_URL = `mailto:${SUPPORT_EMAIL}?subject=${encodeURI('Обратная+связь')}`;
 
 function open(url: string): void {
   // A link that cannot be opened gives no message.

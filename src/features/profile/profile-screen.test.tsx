@@ -8,6 +8,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { API_PREFIX, paths } from '@/core/api/wire';
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
 import { onFault } from '@/core/errors/report-fault';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -18,20 +19,16 @@ import {
   setPref,
 } from '@/core/storage/preferences';
 import { lightTheme } from '@/core/theme/app-theme';
-import {
-  startScriptedBackend,
-  type Answer,
-  type ScriptedBackend,
-} from '@/features/auth/scripted-backend';
+import { startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 import { DELETE_FAILED, ProfileScreen } from './profile-screen';
 
-let backend: ScriptedBackend;
+let backend: FakeBackend;
 let client: ApiClient;
 let store: AppStore;
 
 beforeAll(async () => {
-  backend = await startScriptedBackend();
+  backend = await startFakeBackend();
   client = ApiClient.create({ baseUrl: `${backend.origin}${API_PREFIX}` });
 });
 afterAll(() => backend.close());
@@ -51,10 +48,11 @@ async function signedIn() {
 }
 
 async function show() {
+  provideApiClient(store, client);
   await render(
     <Provider store={store}>
       <PaperProvider theme={lightTheme}>
-        <ProfileScreen client={client} />
+        <ProfileScreen />
       </PaperProvider>
     </Provider>,
   );

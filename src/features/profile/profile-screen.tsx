@@ -4,22 +4,24 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { useApiClient } from '@/core/state/api-scope';
 import { endSession, isAuthedProvider } from '@/core/session';
 import { useAsyncCell } from '@/core/state/async-cell';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { AuthScreen } from '@/features/auth/auth-screen';
+import { AuthScreen } from '@/features/auth';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
+import { useHeaderScrollHandler } from '@/features/shell';
 
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
 import { signInRequestedProvider } from './sign-in-prompt';
-import { SectionCard } from './section-card';
+import { SectionCard } from '@/shared/components/section-card';
 import { Tile } from './tile';
 
 const ReminderSwitch = lazy(() =>
@@ -34,14 +36,10 @@ const remindersCard = (row: React.ReactElement) => (
 
 export const DELETE_FAILED = 'Не удалось удалить аккаунт. Попробуйте позже.';
 
-export interface ProfileScreenProps {
-  /** The backend client; the app's one client unless given. */
-  client?: ApiClient;
-}
-
 /** The profile tab: the guest offer or the signed-in profile. */
-export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProps) {
+export function ProfileScreen() {
   const store = useStore();
+  const client = useApiClient();
   const { tokens } = useAppTheme();
   const authed = useAsyncCell(isAuthedProvider);
   const [authOpen, setAuthOpen] = useState(false);
@@ -80,7 +78,7 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
       </View>
     );
   } else if (authed.value) {
-    content = <ProfileView client={client} onSignOut={signOut} onMessage={setMessage} />;
+    content = <ProfileView onSignOut={signOut} onMessage={setMessage} />;
   } else {
     content = <GuestView onSignIn={showAuth} />;
   }
@@ -96,7 +94,7 @@ export function ProfileScreen({ client = ApiClient.instance }: ProfileScreenProp
           closeColor={palette.cream}
           backgroundColor={palette.cream}
         >
-          <AuthScreen onSuccess={onSignedIn} client={client} />
+          <AuthScreen onSuccess={onSignedIn} />
         </BottomSheet>
       ) : null}
       <Snack
@@ -136,10 +134,15 @@ function InfoCard() {
 }
 
 /** The offer to sign in, with the service's documents. */
-export function GuestView({ onSignIn }: { onSignIn: () => void }) {
+function GuestView({ onSignIn }: { onSignIn: () => void }) {
   const { tokens } = useAppTheme();
+  const onHeaderScroll = useHeaderScrollHandler();
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView
+      contentContainerStyle={styles.list}
+      onScroll={onHeaderScroll}
+      scrollEventThrottle={16}
+    >
       <LinearGradient colors={tokens.offerGradient} style={styles.offer}>
         <MaterialIcon name="person_add" variant="outlined" size={36} color={palette.accent} />
         <Text style={styles.offerTitle}>Зарегистрируйтесь</Text>
@@ -159,16 +162,16 @@ export function GuestView({ onSignIn }: { onSignIn: () => void }) {
   );
 }
 
-export interface ProfileViewProps {
-  client: ApiClient;
+interface ProfileViewProps {
   onSignOut: () => void;
   /** Shows a message in the screen's snack bar. */
   onMessage: (text: string) => void;
 }
 
 /** The signed-in profile: app links, documents, sign-out and account deletion. */
-export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) {
+function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
   const store = useStore();
+  const client = useApiClient();
   const { tokens } = useAppTheme();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -195,9 +198,14 @@ export function ProfileView({ client, onSignOut, onMessage }: ProfileViewProps) 
   };
 
   const text = tokens.text;
+  const onHeaderScroll = useHeaderScrollHandler();
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView
+      contentContainerStyle={styles.list}
+      onScroll={onHeaderScroll}
+      scrollEventThrottle={16}
+    >
       <SectionCard>
         <View style={styles.person}>
           <View style={styles.badge}>

@@ -10,9 +10,7 @@ import { useAsyncCell, type AsyncState } from '@/core/state/async-cell';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { navIndexProvider } from '@/features/shell/nav-index';
-import { go } from '@/features/shell/navigation';
-import { visibleTabs } from '@/features/shell/tabs';
+import { go, navIndexProvider, visibleTabs } from '@/features/shell';
 import { MaterialIcon } from '@/shared/components/icon';
 
 const PROFILE_PATH = '/profile';
@@ -21,7 +19,7 @@ const PROFILE_PATH = '/profile';
 export const signInRequestedProvider = atom(false);
 
 /** Selects the "Профиль" tab and asks it to open the sign-in sheet. */
-export function useRequestSignIn(): () => void {
+function useRequestSignIn(): () => void {
   const store = useStore();
   const features = useFeatures();
   return useCallback(() => {

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { palette } from '@/core/theme/palette';
-import { MaterialIcon, type IconVariant } from '@/shared/components/icon';
+import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 
 export interface TileProps {
-  icon: string;
+  icon: IconName;
   iconVariant?: IconVariant;
   title: string;
   onPress?: () => void;

@@ -1,12 +1,12 @@
-import { daysLeft, readPassDate, type CalendarDate } from '@/features/vehicles/pass-dates';
+import { daysLeft, readPassDate, type CalendarDate } from '@/shared/models/pass-dates';
 import type { PassStatus, Vehicle } from '@/shared/models/models';
 
 /** Hour of the day, local time, at which reminders go off. */
-export const REMINDER_HOUR = 9;
+const REMINDER_HOUR = 9;
 /** The early reminder goes off this many days before the end date. */
-export const EARLY_DAYS = 3;
+const EARLY_DAYS = 3;
 /** Most reminders kept scheduled at once (iOS keeps 64 per app), soonest first. */
-export const MAX_SCHEDULED = 60;
+const MAX_SCHEDULED = 60;
 
 export interface PlannedReminder {
   /** Stable per vehicle and kind, so a new plan replaces the old one. */

@@ -5,7 +5,7 @@ import { resetAppStore } from '@/core/state/store';
 import { clearPrefs, getPref, PREF_PASS_REMINDERS } from '@/core/storage/preferences';
 import { Vehicle, type PassStatus } from '@/shared/models/models';
 
-import { recorded } from './recorded-notifications';
+import { recorded } from '@test/mocks/recorded-notifications';
 import { planReminders } from './reminder-plan';
 import { garageLoaded, PERMISSION_REFUSED, remindersOn, setReminders } from './reminders';
 

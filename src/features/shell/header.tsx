@@ -8,7 +8,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 
 import { LogoBadge } from './logo-badge';
 
-export const CHAT_TOOLTIP = 'Чат с поддержкой';
+const CHAT_TOOLTIP = 'Чат с поддержкой';
 
 export interface HeaderProps {
   showChat: boolean;

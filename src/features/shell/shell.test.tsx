@@ -1,6 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Provider } from 'jotai';
@@ -12,6 +9,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { appStore, resetAppStore } from '@/core/state/store';
 import { lightTheme } from '@/core/theme/app-theme';
+import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
 
 import { useHeaderScrollHandler } from './header-scroll';
 import { navIndexProvider } from './nav-index';
@@ -22,22 +20,22 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-let server: Server;
+let server: FakeBackend;
 let features: object;
 let baseUrl: string;
 
 beforeEach(async () => {
   features = {};
-  server = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'application/json' });
-    res.end(JSON.stringify({ maintenance: false, forceUpdate: false, features }));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  server = await startFakeBackend();
+  server.respond(() => ({
+    status: 200,
+    body: { maintenance: false, forceUpdate: false, features },
+  }));
+  baseUrl = server.baseUrl;
   resetAppStore();
 });
 
-afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => server.close());
 
 function page(name: string) {
   return function Page() {

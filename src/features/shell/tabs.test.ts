@@ -1,4 +1,5 @@
 import { ALL_FEATURES } from '@/core/config/app-config';
+import { GLYPHS } from '@/shared/components/icons/glyphs.generated';
 
 import { selectedIndex, TABS, visibleTabs, type TabFlags } from './tabs';
 
@@ -46,6 +47,18 @@ describe('selectedIndex', () => {
     (off) => {
       const tabs = visibleTabs(flags(off));
       expect(tabs[selectedIndex(4, tabs.length)]!.label).toBe('Профиль');
+    },
+  );
+});
+
+describe('tab icons', () => {
+  type Set = Partial<Record<string, readonly string[]>>;
+  const tabIcons = TABS.flatMap((tab) => [tab.icon, tab.selectedIcon]);
+
+  it.each(tabIcons.map((icon) => [`${icon.name}/${icon.variant}`, icon] as const))(
+    'tab icon %s is bundled in its own style',
+    (_, icon) => {
+      expect((GLYPHS[icon.name] as Set)[icon.variant]?.[0]).toMatch(/^[Mm]/);
     },
   );
 });

@@ -1,6 +1,6 @@
 import type { IconName, IconVariant } from '@/shared/components/icon';
 
-export interface TabIcon {
+interface TabIcon {
   name: IconName;
   variant: IconVariant;
 }

@@ -6,7 +6,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { BottomSheet } from '@/shared/components/bottom-sheet';
-import { TextField } from '@/shared/components/phone-input';
+import { TextField } from '@/shared/components/text-field';
 import { PlateInput } from '@/shared/components/plate-input';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';

@@ -1,7 +1,7 @@
 import { Vehicle, type PassStatus } from '@/shared/models/models';
 
 import { attentionList, searchKey, searchVehicles } from './garage-view';
-import { daysLeft, endingText, readPassDate } from './pass-dates';
+import { daysLeft, endingText, readPassDate } from '@/shared/models/pass-dates';
 
 const vehicle = (
   id: string,

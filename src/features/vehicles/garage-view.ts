@@ -1,6 +1,6 @@
 import type { Vehicle } from '@/shared/models/models';
 
-import { daysLeft } from './pass-dates';
+import { daysLeft } from '@/shared/models/pass-dates';
 
 /** The garage shows a search field above this many vehicles. */
 export const SEARCH_FROM = 11;

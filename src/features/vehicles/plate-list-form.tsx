@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { TextField } from '@/shared/components/phone-input';
+import { TextField } from '@/shared/components/text-field';
 
 import {
   addPlateList,

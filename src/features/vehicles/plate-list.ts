@@ -1,7 +1,7 @@
 import { validatePlate } from '@/shared/components/validate-plate';
 
 /** Requests a list addition keeps in flight at once. */
-export const LIST_ADD_PARALLEL = 4;
+const LIST_ADD_PARALLEL = 4;
 
 export const EMPTY_LIST_MESSAGE = 'Введите хотя бы один номер';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/api-client';
-import { closedPort, sendJson, startTestServer, type TestServer } from '@/core/api/test-server';
+import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { onFault } from '@/core/errors/report-fault';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
@@ -24,7 +24,7 @@ const TRUCK = {
   lastChecked: '2026-03-01T07:05:00Z',
 };
 
-let server: TestServer;
+let server: FakeBackend;
 let store: AppStore;
 let stopFaults: () => void;
 
@@ -32,7 +32,8 @@ beforeEach(async () => {
   await clearPrefs();
   await AsyncStorage.clear();
   await setPref('access_token', 'token');
-  server = await startTestServer();
+  server = await startFakeBackend();
+  server.respond((_req, res) => sendJson(res, 200, {}));
   store = resetAppStore();
   stopFaults = onFault(() => undefined);
 });
@@ -54,7 +55,7 @@ async function holder(api: ApiClient): Promise<VehiclesNotifier> {
 }
 
 async function loadedOnce(): Promise<Date> {
-  server.handle((_req, res) => sendJson(res, 200, [TRUCK]));
+  server.respond((_req, res) => sendJson(res, 200, [TRUCK]));
   const before = new Date();
   await holder(online());
   return before;
@@ -87,18 +88,18 @@ describe('a load that fails', () => {
     ],
     [
       'with a 503',
-      async () => (server.handle((_q, res) => sendJson(res, 503, {})), online()),
+      async () => (server.respond((_q, res) => sendJson(res, 503, {})), online()),
       true,
     ],
-    ['without an answer in time', async () => (server.handle(() => undefined), online()), true],
+    ['without an answer in time', async () => (server.respond(() => undefined), online()), true],
     [
       'with a 500',
-      async () => (server.handle((_q, res) => sendJson(res, 500, {})), online()),
+      async () => (server.respond((_q, res) => sendJson(res, 500, {})), online()),
       false,
     ],
     [
       'with a bad answer',
-      async () => (server.handle((_q, res) => sendJson(res, 200, { no: 1 })), online()),
+      async () => (server.respond((_q, res) => sendJson(res, 200, { no: 1 })), online()),
       false,
     ],
   ];
@@ -127,7 +128,7 @@ describe('a load that fails', () => {
 test('the saved copy neither re-checks nor is replaced until a load succeeds', async () => {
   await loadedOnce();
   const saved = await savedVehicles.read();
-  server.handle((_q, res) => sendJson(res, 503, {}));
+  server.respond((_q, res) => sendJson(res, 503, {}));
   store = resetAppStore();
   const notifier = await holder(online());
   const requests = server.requests.length;
@@ -137,7 +138,7 @@ test('the saved copy neither re-checks nor is replaced until a load succeeds', a
   await notifier.load();
   expect((await savedVehicles.read())!.savedAt).toEqual(saved!.savedAt);
 
-  server.handle((_q, res) => sendJson(res, 200, [{ ...TRUCK, id: 'v2' }]));
+  server.respond((_q, res) => sendJson(res, 200, [{ ...TRUCK, id: 'v2' }]));
   await notifier.load();
   await new Promise((r) => setTimeout(r, 10));
   expect(store.get(notifier.savedAt)).toBeNull();
@@ -145,7 +146,7 @@ test('the saved copy neither re-checks nor is replaced until a load succeeds', a
 });
 
 test('a removal is kept in the saved copy', async () => {
-  server.handle((req, res) =>
+  server.respond((req, res) =>
     req.method === 'DELETE'
       ? sendJson(res, 200, {})
       : sendJson(res, 200, [TRUCK, { ...TRUCK, id: 'v2' }]),
@@ -159,7 +160,7 @@ test('a removal is kept in the saved copy', async () => {
 test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
   'the end of the session (%s) removes the saved garage, also one being written',
   async (reason) => {
-    server.handle((_q, res) => sendJson(res, 200, [TRUCK]));
+    server.respond((_q, res) => sendJson(res, 200, [TRUCK]));
     const notifier = new VehiclesNotifier(store, online());
     // The session ends while the first load is on its way.
     await endSession(reason, store);

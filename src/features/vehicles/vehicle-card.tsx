@@ -8,10 +8,10 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
+import { fmtDate } from '@/shared/format/date-time';
 import type { Vehicle } from '@/shared/models/models';
 
-import { fmtDate } from './fmt-date';
-import { endingText } from './pass-dates';
+import { endingText } from '@/shared/models/pass-dates';
 import { statusLooks } from './vehicle-status';
 
 export interface VehicleCardProps {
@@ -46,7 +46,7 @@ const PRESS_AFTER_SWIPE_MS = 300;
 const nativeDriver = Platform.OS !== 'web';
 
 /** Whether a swipe released at `dx` with velocity `vx` removes the card. */
-export function removesCard(dx: number, vx: number): boolean {
+function removesCard(dx: number, vx: number): boolean {
   return dx <= -REMOVE_DISTANCE || (dx < 0 && vx <= -REMOVE_VELOCITY);
 }
 

@@ -3,7 +3,7 @@ import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import type { Vehicle } from '@/shared/models/models';
 
-import { startHeldServer, type HeldRequest, type HeldServer } from './held-server';
+import { startFakeBackend, type FakeBackend, type HeldRequest } from '@test/fake-backend';
 import { VehiclesNotifier, type VehiclesState } from './vehicles-notifier';
 
 const VEHICLES = '/api/v1/mobile/vehicles';
@@ -30,7 +30,7 @@ function issued(status = 'Выдан', record: Record<string, unknown> = {}) {
   };
 }
 
-let server: HeldServer;
+let server: FakeBackend;
 let store: AppStore;
 let notifier: VehiclesNotifier;
 let published: VehiclesState[];
@@ -67,7 +67,8 @@ async function loaded(...vehicleIds: string[]): Promise<void> {
 }
 
 beforeEach(async () => {
-  server = await startHeldServer();
+  server = await startFakeBackend();
+  server.hold();
   store = resetAppStore();
   const client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
   notifier = new VehiclesNotifier(store, client);

@@ -3,6 +3,7 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { apiClientOf } from '@/core/state/api-scope';
 import type { AsyncState } from '@/core/state/async-cell';
 import { appStore, type AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
@@ -214,11 +215,11 @@ const holders = new WeakMap<AppStore, VehiclesNotifier>();
 
 /** The garage's state cell: one holder per app store, created on first use. */
 export const vehiclesProvider = {
-  /** `api` serves only a holder created by this call (tests pass their own client). */
-  notifier(store: AppStore = appStore(), api: ApiClient = ApiClient.instance): VehiclesNotifier {
+  /** `api` serves only a holder created by this call; the store's client otherwise. */
+  notifier(store: AppStore = appStore(), api?: ApiClient): VehiclesNotifier {
     let holder = holders.get(store);
     if (!holder) {
-      holder = new VehiclesNotifier(store, api);
+      holder = new VehiclesNotifier(store, api ?? apiClientOf(store));
       holders.set(store, holder);
     }
     return holder;

@@ -7,16 +7,17 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiClient } from '@/core/api/api-client';
 import { resetAppStore } from '@/core/state/store';
 
-import { startHeldServer, type HeldServer } from './held-server';
+import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { vehiclesProvider } from './vehicles-notifier';
 import { VehiclesScreen } from './vehicles-screen';
 
 const VEHICLES = '/api/v1/mobile/vehicles';
-let server: HeldServer;
+let server: FakeBackend;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
-  server = await startHeldServer();
+  server = await startFakeBackend();
+  server.hold();
 });
 
 afterEach(async () => {

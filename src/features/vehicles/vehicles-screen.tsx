@@ -1,5 +1,5 @@
 import { atom, useAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   LayoutAnimation,
   Platform,
@@ -18,22 +18,23 @@ import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
-import { SignedOutView, useSignedOut } from '@/features/profile/sign-in-prompt';
-import { TextField } from '@/shared/components/phone-input';
+import { SignedOutView, useSignedOut } from '@/features/profile';
 import { Snack } from '@/shared/components/live-region';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
+import { TextField } from '@/shared/components/text-field';
 import type { Vehicle } from '@/shared/models/models';
+import { useMounted } from '@/shared/hooks/use-mounted';
 
 import { AddVehicleSheet } from './add-vehicle-sheet';
 import { GarageList } from './garage-list';
 import { attentionList, searchVehicles, SEARCH_FROM, type GarageFilter } from './garage-view';
-import { fmtDate } from './fmt-date';
-import { daysLeft } from './pass-dates';
+import { fmtDate } from '@/shared/format/date-time';
+import { daysLeft } from '@/shared/models/pass-dates';
 import { useToday } from './use-today';
 import { VehicleCard } from './vehicle-card';
 import { useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
 
-export const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
+const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
 
 function EmptyView({ onAdd }: { onAdd: () => void }) {
   const { tokens } = useAppTheme();
@@ -138,13 +139,7 @@ export function VehiclesScreen() {
   const [filter, setFilter] = useAtom(garageFilterAtom);
   const [query, setQuery] = useState('');
   const today = useToday();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const showAddDialog = useCallback(() => {
     setSheetOpening((n) => n + 1);
@@ -175,7 +170,7 @@ export function VehiclesScreen() {
         if (mounted.current) setRemoveFailed(true);
       });
     },
-    [notifier],
+    [notifier, mounted],
   );
 
   const renderCard = useCallback(

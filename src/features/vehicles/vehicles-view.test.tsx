@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Vehicle, type PassStatus } from '@/shared/models/models';
 
 import { AddVehicleSheet, submitAddVehicle, type AddVehicleRequest } from './add-vehicle-sheet';
-import { fmtDate } from './fmt-date';
+import { fmtDate } from '@/shared/format/date-time';
 import { VehicleCard } from './vehicle-card';
 import { statusLooks } from './vehicle-status';
 

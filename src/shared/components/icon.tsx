@@ -8,8 +8,8 @@ export type IconVariant = GlyphVariant;
 export type IconName = GlyphName;
 
 export interface MaterialIconProps {
-  /** A generated glyph name (IconName); an unknown name draws an empty square. */
-  name: IconName | (string & {});
+  /** A generated glyph name. */
+  name: IconName;
   /** Glyph style; falls back to the filled one where a style is missing. */
   variant?: IconVariant;
   size?: number;

@@ -1,12 +1,12 @@
 // The Russian mobile number mask "+7 (###) ###-##-##" with lazy completion.
 
-export const PHONE_MASK = '+7 (###) ###-##-##';
+const PHONE_MASK = '+7 (###) ###-##-##';
 
 /** The field's hint; only a hint, never part of the value. */
 export const PHONE_HINT = '+7 (999) 000-00-00';
 
 /** Digits a complete number holds: the 7 of the prefix and ten typed ones. */
-export const PHONE_DIGITS = 11;
+const PHONE_DIGITS = 11;
 
 const NATIONAL_DIGITS = PHONE_DIGITS - 1;
 
@@ -19,7 +19,7 @@ const MASK_PREFIX = /^(\+7|\+ ?\(|7 \()/;
  * "89991234567" or "79991234567") loses a leading 8 or 7 of an
  * eleven-digit number. Extra digits are dropped.
  */
-export function nationalDigits(text: string): string {
+function nationalDigits(text: string): string {
   const prefix = MASK_PREFIX.exec(text);
   let digits = (prefix ? text.slice(prefix[0].length) : text).replace(/[^0-9]/g, '');
   if (!prefix && digits.length >= PHONE_DIGITS && /^[78]/.test(digits)) {
@@ -29,7 +29,7 @@ export function nationalDigits(text: string): string {
 }
 
 /** Lays digits into the mask; fixed characters come only before a digit. */
-export function maskNational(digits: string): string {
+function maskNational(digits: string): string {
   let out = '';
   let next = 0;
   for (const slot of PHONE_MASK) {

@@ -5,13 +5,13 @@ export const PLATE_TOO_SHORT = 'Слишком короткий номер';
 export const PLATE_BAD_FORMAT = 'Проверьте формат: А123АА 77';
 
 /** The twelve Cyrillic letters of Russian plates (capitals). */
-export const PLATE_LETTERS = 'АВЕКМНОРСТУХ';
+const PLATE_LETTERS = 'АВЕКМНОРСТУХ';
 
 const RUSSIAN_PLATE = new RegExp(`^[${PLATE_LETTERS}][0-9]{3}[${PLATE_LETTERS}]{2}[0-9]{2,3}$`);
 const ALLOWED_CHAR = new RegExp(`^[${PLATE_LETTERS}${PLATE_LETTERS.toLowerCase()}0-9 ]$`);
 
 /** Leading and trailing whitespace removed (the same set as `String.prototype.trim`). */
-export function trimPlate(text: string): string {
+function trimPlate(text: string): string {
   return text.trim();
 }
 

@@ -4,7 +4,7 @@ import { ShapeError } from '@/core/api/json';
 import { ALL_FEATURES, AppConfig, AppFeatures } from '@/core/config/app-config';
 
 import { AppNotification, ChatMessage, PassResult, PassStatus, Vehicle } from './models';
-import { parseIsoDateTime } from './readers';
+import { parseIsoDateTime } from '@/core/json/readers';
 
 describe('PassResult.fromJson', () => {
   it.each([

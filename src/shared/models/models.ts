@@ -1,10 +1,10 @@
 // Records of the backend's answers, read from decoded JSON.
 import { ShapeError, type JsonObject } from '@/core/api/json';
 
-import { asObject, bool, optDateTime, optText, text } from './readers';
+import { asObject, bool, optDateTime, optText, text } from '@/core/json/readers';
 
-export const PASS_STATUS_ISSUED = 'Выдан';
-export const PASS_STATUS_ANNULLED = 'Аннулирован';
+const PASS_STATUS_ISSUED = 'Выдан';
+const PASS_STATUS_ANNULLED = 'Аннулирован';
 
 export interface PassResultFields {
   found: boolean;

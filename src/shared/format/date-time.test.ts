@@ -1,4 +1,4 @@
-import { chatTime } from './chat-time';
+import { chatTime } from './date-time';
 
 test.each([
   [new Date(2026, 0, 1, 9, 5), '09:05'],

@@ -1,7 +1,7 @@
 import type { Vehicle } from '@/shared/models/models';
 
 /** How many days ahead a pass counts as ending soon. */
-export const ENDING_SOON_DAYS = 14;
+const ENDING_SOON_DAYS = 14;
 
 export interface CalendarDate {
   year: number;
@@ -33,7 +33,7 @@ export function readPassDate(text: string | null | undefined): CalendarDate | nu
 }
 
 /** The device's local calendar date at `now`. */
-export function localDate(now: Date): CalendarDate {
+function localDate(now: Date): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
@@ -41,7 +41,7 @@ export function localDate(now: Date): CalendarDate {
 const dayNumber = (d: CalendarDate): number => Date.UTC(d.year, d.month - 1, d.day) / 86_400_000;
 
 /** Calendar days from the local date at `now` to `date` (negative once past). */
-export function daysFrom(now: Date, date: CalendarDate): number {
+function daysFrom(now: Date, date: CalendarDate): number {
   return dayNumber(date) - dayNumber(localDate(now));
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface CrossFadeProps {
@@ -11,26 +11,22 @@ interface CrossFadeProps {
 
 /**
  * Fades between two children. The hidden one is unmounted once the fade
- * has ended and never takes touches while it fades out.
+ * has ended; while it fades out it takes no touches and is hidden from
+ * assistive technology.
  */
 export function CrossFade({ showSecond, first, second, duration = 200, style }: CrossFadeProps) {
   const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
-  const [fading, setFading] = useState(false);
-  const started = useRef(false);
+  // The child that alone stays once the fade has ended; both show meanwhile.
+  const [settled, setSettled] = useState(showSecond);
 
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      return;
-    }
-    setFading(true);
     const animation = Animated.timing(progress, {
       toValue: showSecond ? 1 : 0,
       duration,
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
-      if (finished) setFading(false);
+      if (finished) setSettled(showSecond);
     });
     return () => animation.stop();
   }, [showSecond, duration, progress]);
@@ -40,18 +36,20 @@ export function CrossFade({ showSecond, first, second, duration = 200, style }: 
   );
   return (
     <View style={style}>
-      {(!showSecond || fading) && (
+      {(!showSecond || !settled) && (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: firstOpacity }]}
           pointerEvents={showSecond ? 'none' : 'auto'}
+          aria-hidden={showSecond}
         >
           {first}
         </Animated.View>
       )}
-      {(showSecond || fading) && (
+      {(showSecond || settled) && (
         <Animated.View
           style={[StyleSheet.absoluteFill, { opacity: progress }]}
           pointerEvents={showSecond ? 'auto' : 'none'}
+          aria-hidden={!showSecond}
         >
           {second}
         </Animated.View>

@@ -3,18 +3,16 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
-jest.mock('expo-secure-store', () => jest.requireActual('./src/core/storage/memory-secure-store'));
+jest.mock('expo-secure-store', () => jest.requireActual('./mocks/memory-secure-store'));
 
 // Tests talk to real servers on 127.0.0.1 through Node's own fetch.
 Object.assign(globalThis, (globalThis as { __nodeFetchGlobals?: object }).__nodeFetchGlobals);
 
 // No phone scheduler under jest: a recorder takes its place.
-jest.mock('expo-notifications', () =>
-  jest.requireActual('./src/features/reminders/recorded-notifications'),
-);
+jest.mock('expo-notifications', () => jest.requireActual('./mocks/recorded-notifications'));
 
 jest.mock('react-native-keyboard-controller/src/bindings', () =>
-  jest.requireActual('./src/shared/keyboard/keyboard-test-events'),
+  jest.requireActual('../src/shared/keyboard/keyboard-test-events'),
 );
 
 // A file's first test also pays for the first render of its screen; on a busy machine that alone

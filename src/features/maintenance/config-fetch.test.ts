@@ -1,22 +1,16 @@
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import type { AsyncCell } from '@/core/state/async-cell';
-import { gateView } from '@/features/maintenance/gate';
-import {
-  clientFor,
-  deferred,
-  startScriptedServer,
-  type Answer,
-  type ScriptedServer,
-} from '@/features/order/scripted-server';
+import { gateView } from './gate';
+import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 import { onFault } from '@/core/errors/report-fault';
 
-import { ALL_FEATURES, type AppConfig } from './app-config';
-import { createAppConfigCell, featuresOf } from './app-config-provider';
+import { ALL_FEATURES, type AppConfig } from '@/core/config/app-config';
+import { createAppConfigCell, featuresOf } from '@/core/config/app-config-provider';
 
 const CONFIG = '/api/v1/mobile/config';
 
-let server: ScriptedServer;
+let server: FakeBackend;
 let store: AppStore;
 let cell: AsyncCell<AppConfig>;
 let faults: unknown[];
@@ -25,9 +19,9 @@ let stopListening: () => void;
 beforeEach(async () => {
   faults = [];
   stopListening = onFault((fault) => faults.push(fault));
-  server = await startScriptedServer();
+  server = await startFakeBackend();
   store = resetAppStore();
-  const client = clientFor(server);
+  const client = server.client();
   cell = createAppConfigCell(() => client);
 });
 
@@ -98,7 +92,7 @@ describe('the fetched configuration', () => {
   });
 
   it('a body that is not JSON gives the default', async () => {
-    server.respond(() => ({ status: 200, body: '{"maintenance": tr' }));
+    server.respond(() => ({ status: 200, raw: '{"maintenance": tr' }));
     cell.ensure(store);
     expect(gateView({ status: 'value', value: await settled() })).toBe('app');
   });

@@ -1,0 +1,26 @@
+// The one way code reaches the backend client: it belongs to the app store.
+// The app's stores use the process-wide client; a test sets a client of its
+// own (pointed at a fake backend) on the store it renders with.
+import { atom, useAtomValue, useStore } from 'jotai';
+
+import { ApiClient } from '@/core/api/api-client';
+
+import type { AppStore } from './store';
+
+const apiClientAtom = atom<ApiClient | null>(null);
+
+/** The backend client of a store. */
+export function apiClientOf(store: AppStore): ApiClient {
+  return store.get(apiClientAtom) ?? ApiClient.instance;
+}
+
+/** Makes `client` the backend client of `store` (tests). */
+export function provideApiClient(store: AppStore, client: ApiClient): void {
+  store.set(apiClientAtom, client);
+}
+
+/** The backend client of the store in force. */
+export function useApiClient(): ApiClient {
+  const store = useStore();
+  return useAtomValue(apiClientAtom, { store }) ?? ApiClient.instance;
+}

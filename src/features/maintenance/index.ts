@@ -1,0 +1,1 @@
+export { ConfigGate } from './config-gate';

@@ -1,0 +1,1 @@
+export { SignedOutView, useSignedOut } from './sign-in-prompt';

@@ -1,0 +1,7 @@
+// The shell's public face: the frame, navigation by path and the header's scroll shadow.
+export { useHeaderScrollHandler } from './header-scroll';
+export { LogoBadge } from './logo-badge';
+export { navIndexProvider } from './nav-index';
+export { go } from './navigation';
+export { Shell } from './shell';
+export { visibleTabs } from './tabs';

@@ -1,0 +1,1 @@
+export { vehiclesProvider } from './vehicles-notifier';

@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/app-theme';
+import { font } from '@/core/theme/fonts';
+import { palette } from '@/core/theme/palette';
+
+import { MaterialIcon, type IconName, type IconVariant } from './icon';
+
+export interface TextFieldProps extends Omit<
+  TextInputProps,
+  'mode' | 'left' | 'error' | 'style' | 'label' | 'theme'
+> {
+  /** Leading Material glyph. */
+  icon?: IconName;
+  iconVariant?: IconVariant;
+  /** Error message shown under the field; none when empty. */
+  errorText?: string | null;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A one-line text field in the app's text-field look, light or dark. */
+export function TextField({
+  icon,
+  iconVariant = 'filled',
+  errorText,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps) {
+  const theme = useAppTheme();
+  const look = theme.components.textField;
+  const [focused, setFocused] = useState(false);
+  const hasError = Boolean(errorText);
+  const border = hasError
+    ? focused
+      ? look.focusedErrorBorder
+      : look.errorBorder
+    : focused
+      ? look.focusedBorder
+      : look.border;
+  return (
+    <View style={style}>
+      <TextInput
+        {...rest}
+        mode="outlined"
+        error={hasError}
+        outlineColor={border.color}
+        activeOutlineColor={border.color}
+        outlineStyle={{ borderRadius: look.radius, borderWidth: border.width }}
+        placeholderTextColor={look.hintColor}
+        textColor={theme.tokens.text}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        style={[styles.input, { backgroundColor: look.fill }]}
+        contentStyle={[styles.content, { paddingVertical: look.paddingVertical }]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        left={
+          icon ? (
+            <TextInput.Icon
+              icon={({ size }) => (
+                <MaterialIcon
+                  name={icon}
+                  variant={iconVariant}
+                  size={size}
+                  color={look.leadingIconColor}
+                />
+              )}
+            />
+          ) : undefined
+        }
+      />
+      {hasError ? (
+        <HelperText type="error" visible style={styles.error}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { fontSize: 16 },
+  content: { ...font('sans') },
+  error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16 },
+});
