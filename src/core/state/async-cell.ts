@@ -4,14 +4,14 @@
 // comes from the store (api-scope.ts).
 //
 // Why not TanStack Query (for now): wired minimally (a QueryClientProvider at
-// the root and one screen on useQuery/useMutation) it adds 79.0 KB raw /
-// 18.1 KB gzip to the web's first-load JS (bench/web-size.mjs: 1,678.5 →
-// 1,757.5 KB raw, 434.8 → 452.9 KB gzip), which already stands above the
-// 420 KB budget. What it would bring that matters here (refresh keeping the
-// shown value, invalidate, newest-wins) is the few lines below; polling, the
-// optimistic garage updates and the saved copies are the holders' own and
-// would have to be restated as query options. Moving the holders is a change
-// of its own, best made once their current reworks have settled.
+// the root and the check screen on useQuery/useMutation) it adds 79.2 KB raw /
+// 17.3 KB gzip to the web's first-load scripts (bench/web-size.mjs, same tree:
+// 1,664.7 → 1,743.9 KB raw, 430.6 → 447.9 KB gzip). What it would bring that
+// matters here (refresh keeping the shown value, invalidate, newest-wins) is
+// the few lines below; polling, the optimistic garage updates and the saved
+// copies are the holders' own and would have to be restated as query options.
+// Moving the holders is a change of its own, best made once their current
+// reworks have settled.
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useEffect } from 'react';
 
