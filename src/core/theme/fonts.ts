@@ -1,27 +1,22 @@
 import type { TextStyle } from 'react-native';
 
 /**
- * Font families as registered with the font loader; each weight is its own
- * family. Only these weights are bundled: PT Sans and PT Serif have 400 and
- * 700, Roboto Mono is loaded in 400 and 700.
+ * Android and iOS: the font files are embedded at build time by the expo-font
+ * config plugin (app.json), one family per typeface with a regular and a bold
+ * face. A family name plus a weight picks the face on both platforms: Android
+ * resolves it through the generated XML font family, iOS among the family's
+ * members. (A per-weight family, as the web uses, would be registered as a
+ * regular style only, and Android would answer a bold request with Roboto.)
  */
 export const fontFamilies = {
-  serif: 'PTSerif_400Regular',
-  serifBold: 'PTSerif_700Bold',
-  sans: 'PTSans_400Regular',
-  sansBold: 'PTSans_700Bold',
-  mono: 'RobotoMono_400Regular',
-  monoBold: 'RobotoMono_700Bold',
+  serif: 'PT Serif',
+  sans: 'PT Sans',
+  mono: 'Roboto Mono',
 } as const;
 
-type Family = 'serif' | 'sans' | 'mono';
+type Family = keyof typeof fontFamilies;
 
-/**
- * The style for a family at a CSS weight, matched as browsers match:
- * up to 500 takes the regular face, 600 and above the bold one.
- */
+/** The style for a family at a CSS weight: up to 500 the regular face, 600 and above the bold. */
 export function font(family: Family, weight: number = 400): TextStyle {
-  const bold = weight >= 600;
-  const key = bold ? (`${family}Bold` as const) : family;
-  return { fontFamily: fontFamilies[key], fontWeight: bold ? '700' : '400' };
+  return { fontFamily: fontFamilies[family], fontWeight: weight >= 600 ? '700' : '400' };
 }

@@ -12,15 +12,15 @@ const record = (read: boolean, type: string) =>
 
 describe('NotificationCard', () => {
   test.each([
-    // read, type, theme, fill, border, title family, dot
-    [false, 'ISSUED', 'light', '#FFFFFF', '#16A34A4D', 'PTSerif_700Bold', true],
-    [false, 'CANCELLED', 'dark', '#242018', '#DC26264D', 'PTSerif_700Bold', true],
-    [false, 'cancelled', 'light', '#FFFFFF', '#C17F3E4D', 'PTSerif_700Bold', true],
-    [true, 'ISSUED', 'light', '#F5F4F2', '#E8E5E0', 'PTSerif_400Regular', false],
-    [true, 'EXPIRING', 'dark', '#1E1C18', '#FFFFFF0F', 'PTSerif_400Regular', false],
+    // read, type, theme, fill, border, title weight, dot
+    [false, 'ISSUED', 'light', '#FFFFFF', '#16A34A4D', '700', true],
+    [false, 'CANCELLED', 'dark', '#242018', '#DC26264D', '700', true],
+    [false, 'cancelled', 'light', '#FFFFFF', '#C17F3E4D', '700', true],
+    [true, 'ISSUED', 'light', '#F5F4F2', '#E8E5E0', '400', false],
+    [true, 'EXPIRING', 'dark', '#1E1C18', '#FFFFFF0F', '400', false],
   ] as const)(
     'read %s, type %s, %s theme',
-    async (read, type, theme, fill, border, family, dot) => {
+    async (read, type, theme, fill, border, weight, dot) => {
       await render(
         <PaperProvider theme={theme === 'dark' ? darkTheme : lightTheme}>
           <NotificationCard notification={record(read, type)} />
@@ -32,7 +32,8 @@ describe('NotificationCard', () => {
         borderColor: border,
       });
       expect(StyleSheet.flatten(screen.getByText('Пропуск выдан').props.style)).toMatchObject({
-        fontFamily: family,
+        fontFamily: 'PT Serif',
+        fontWeight: weight,
       });
       expect(screen.queryByTestId('notification-dot') !== null).toBe(dot);
       expect(screen.getByText('только что')).toBeTruthy();
