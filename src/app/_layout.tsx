@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, Slot, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as StoreProvider } from 'jotai';
 import { useEffect } from 'react';
@@ -9,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
+import { reportFault } from '@/core/errors/report-fault';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
@@ -22,6 +24,11 @@ import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 removeSavedDataWithSession();
+
+// The native splash (brand background and logo) stays up until the first
+// screen has been laid out, so the app never shows an empty frame.
+SplashScreen.preventAutoHideAsync().catch(reportFault);
+const hideSplash = () => void SplashScreen.hideAsync().catch(reportFault);
 
 function navigationTheme(theme: AppTheme) {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -64,7 +71,7 @@ export default function RootLayout() {
   if (!fontsReady) return null;
   return (
     <StoreProvider store={appStore()}>
-      <GestureRoot style={{ flex: 1, backgroundColor: theme.page }}>
+      <GestureRoot style={{ flex: 1, backgroundColor: theme.page }} onLayout={hideSplash}>
         <KeyboardRoot>
           <SafeAreaProvider initialMetrics={WEB_METRICS}>
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
