@@ -1,18 +1,19 @@
 import { Stack } from 'expo-router';
 
 import { useAppTheme } from '@/core/theme/app-theme';
-import { Shell } from '@/features/shell';
+import { Shell, shellAnimation } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
   return (
     <Shell>
       <Stack
-        screenOptions={{
+        screenOptions={({ route }) => ({
           headerShown: false,
           title: 'Трассолит',
           contentStyle: { backgroundColor: theme.page },
-        }}
+          animation: shellAnimation(route.name),
+        })}
       />
     </Shell>
   );

@@ -2,6 +2,6 @@
 export { useHeaderScrollHandler } from './header-scroll';
 export { LogoBadge } from './logo-badge';
 export { navIndexProvider } from './nav-index';
-export { go } from './navigation';
+export { go, shellAnimation } from './navigation';
 export { Shell } from './shell';
 export { visibleTabs } from './tabs';
