@@ -32,9 +32,22 @@ const NEW_MESSAGES = 'Новые сообщения ↓';
 const END_SLACK = 32;
 
 const LINE_HEIGHT = 20;
-const INPUT_PADDING = 10;
-const MIN_INPUT = LINE_HEIGHT + 2 * INPUT_PADDING;
-const MAX_INPUT = 4 * LINE_HEIGHT + 2 * INPUT_PADDING;
+const INPUT_BORDER = 1;
+const INPUT_PADDING = 10 - INPUT_BORDER;
+const MAX_LINES = 4;
+/** The box around `lines` lines of text: one line is as tall as the send button. */
+const boxFor = (lines: number) => lines * LINE_HEIGHT + 2 * (INPUT_PADDING + INPUT_BORDER);
+export const MIN_INPUT = boxFor(1);
+
+/**
+ * The input's height for the content height it reports, which holds the
+ * padding on every platform (and on Android the border too): whole lines,
+ * from one up to four, after which the text scrolls inside.
+ */
+export function chatInputHeight(contentHeight: number): number {
+  const lines = Math.round((contentHeight - 2 * INPUT_PADDING) / LINE_HEIGHT);
+  return boxFor(Math.min(MAX_LINES, Math.max(1, lines)));
+}
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
@@ -254,12 +267,9 @@ export function ChatScreen() {
           submitBehavior="submit"
           onSubmitEditing={send}
           onKeyPress={onKeyPress}
-          onContentSizeChange={(e) => {
-            // The web reports the box's scroll height, padding included.
-            const pad = Platform.OS === 'web' ? 0 : 2 * INPUT_PADDING;
-            const h = e.nativeEvent.contentSize.height + pad;
-            setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(h))));
-          }}
+          onContentSizeChange={(e) =>
+            setInputHeight(chatInputHeight(e.nativeEvent.contentSize.height))
+          }
           accessibilityLabel="Сообщение"
           testID="chat-input"
         />
@@ -301,7 +311,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: INPUT_PADDING,
     borderRadius: 12,
-    borderWidth: 1,
+    borderWidth: INPUT_BORDER,
     textAlignVertical: 'top',
     outlineStyle: 'solid',
     outlineWidth: 0,
