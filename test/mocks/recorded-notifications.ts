@@ -24,7 +24,8 @@ export const recorded = {
     this.requests = 0;
     this.scheduled.clear();
     this.shown = [];
-    this.channels = [];
+    // Channels outlive a test as they outlive a session on the phone (the app
+    // creates its channel once per run).
   },
 };
 

@@ -1,2 +1,2 @@
-// Native: the gesture handler needs its root view above any swipeable.
-export { GestureHandlerRootView as GestureRoot } from 'react-native-gesture-handler';
+// Native: the gesture handler needs its root view above any gesture detector.
+export { GestureHandlerRootView as GestureRoot } from '@/shared/components/gestures';

@@ -1,5 +1,5 @@
 import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 
 import { BLACK } from '@/core/theme/tokens';
 import { GLYPHS, type GlyphName, type GlyphVariant } from './icons/glyphs.generated';

@@ -1,0 +1,2 @@
+// Web: the package's browser build.
+export { Path, Svg } from 'react-native-svg';
