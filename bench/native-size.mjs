@@ -1,0 +1,101 @@
+// Hermes bundle sizes of the Android and iOS exports beside a blank
+// expo-router + react-native-paper app exported in the same run from the same
+// node_modules. The sizes are of the bytecode files (.hbc) the apps would ship.
+// Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
+// With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
+const platforms = option('--platform') ? [option('--platform')] : ['android', 'ios'];
+const budget = option('--budget') ? Number(option('--budget')) : null;
+
+function exportNative(projectRoot, platform, outDir) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const started = Date.now();
+  const result = spawnSync(expo, ['export', '--platform', platform, '--output-dir', outDir], {
+    cwd: projectRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error(`${platform} export failed in ${projectRoot}`);
+  return Date.now() - started;
+}
+
+/** Total size of the Hermes bytecode files of an export. */
+function hermesBytes(dir) {
+  let total = 0;
+  let count = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith('.hbc')) {
+      total += statSync(path.join(entry.parentPath, entry.name)).size;
+      count += 1;
+    }
+  }
+  if (count === 0) throw new Error(`no Hermes bundle in ${dir}`);
+  return total;
+}
+
+/** A blank expo-router + Paper app beside this one, sharing its node_modules. */
+function makeBaseline(dir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'src', 'app'), { recursive: true });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    path.join(dir, 'package.json'),
+    JSON.stringify({ name: 'baseline', private: true, main: 'expo-router/entry' }),
+  );
+  writeFileSync(
+    path.join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', plugins: ['expo-router'] } }),
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'app', '_layout.tsx'),
+    "import { Slot } from 'expo-router';\nimport { MD3LightTheme, PaperProvider } from 'react-native-paper';\n" +
+      'export default function Layout() {\n  return (\n    <PaperProvider theme={MD3LightTheme}>\n      <Slot />\n    </PaperProvider>\n  );\n}\n',
+  );
+  writeFileSync(
+    path.join(dir, 'src', 'app', 'index.tsx'),
+    "import { Button, Text } from 'react-native-paper';\n" +
+      'export default function Index() {\n  return (\n    <>\n      <Text>Hello</Text>\n      <Button mode="contained">OK</Button>\n    </>\n  );\n}\n',
+  );
+}
+
+const work = path.join(tmpdir(), `trassolit-native-size-${process.pid}`);
+const baseline = path.join(work, 'baseline');
+makeBaseline(baseline);
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const rows = [];
+let over = false;
+try {
+  for (const platform of platforms) {
+    const appOut = path.join(work, `app-${platform}`);
+    const baseOut = path.join(work, `baseline-${platform}`);
+    const appMs = exportNative(ROOT, platform, appOut);
+    const baseMs = exportNative(baseline, platform, baseOut);
+    const app = hermesBytes(appOut);
+    const base = hermesBytes(baseOut);
+    const ratio = app / base;
+    if (budget !== null && ratio > budget) over = true;
+    rows.push({ platform, app, base, ratio, appMs, baseMs });
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+console.log('platform   app Hermes   blank Hermes   ratio   export time (app / blank)');
+for (const r of rows) {
+  console.log(
+    `${r.platform.padEnd(9)}  ${kb(r.app).padStart(10)}   ${kb(r.base).padStart(12)}   ${r.ratio.toFixed(2)}×   ${(r.appMs / 1000).toFixed(0)} s / ${(r.baseMs / 1000).toFixed(0)} s`,
+  );
+}
+if (budget !== null) {
+  console.log(`budget ${budget.toFixed(2)}×: ${over ? 'OVER' : 'within'}`);
+  if (over) process.exitCode = 1;
+}
