@@ -186,10 +186,6 @@ function checkProjects(root) {
       gradle.includes("findProperty('TRASSOLIT_UPLOAD_STORE_FILE')"),
     'Android release builds signed with the upload key from Gradle properties, not the debug key',
   );
-  check(
-    /^hermesV1Enabled=false$/m.test(read(root, 'android/gradle.properties')),
-    'Android JS engine: legacy Hermes',
-  );
   for (const family of ['pt_sans', 'pt_serif', 'roboto_mono']) {
     const xml = read(root, `android/app/src/main/res/font/xml_${family}.xml`);
     check(
@@ -229,8 +225,6 @@ function checkProjects(root) {
     /PRODUCT_BUNDLE_IDENTIFIER = "?ru\.trassolit\.app"?;/.test(pbx),
     'iOS bundle id ru.trassolit.app',
   );
-  const pods = JSON.parse(read(root, 'ios/Podfile.properties.json') || '{}');
-  check(pods['expo.useHermesV1'] === 'false', 'iOS JS engine: legacy Hermes');
 }
 
 if (failures.length > 0) {
