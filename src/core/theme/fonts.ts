@@ -8,7 +8,7 @@ import type { TextStyle } from 'react-native';
  * members. (A per-weight family, as the web uses, would be registered as a
  * regular style only, and Android would answer a bold request with Roboto.)
  */
-export const fontFamilies = {
+const fontFamilies = {
   serif: 'PT Serif',
   sans: 'PT Sans',
   mono: 'Roboto Mono',
