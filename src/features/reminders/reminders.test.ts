@@ -84,6 +84,8 @@ describe('reminders on the phone', () => {
   test('the switch asks for the permission once; a refusal keeps it off', async () => {
     recorded.answer = 'denied';
     expect(await setReminders(true)).toBe(false);
+    // Android asks only once the app has a channel.
+    expect(recorded.channels).toEqual(Platform.OS === 'android' ? ['pass-reminders'] : []);
     expect(await remindersOn()).toBe(false);
     expect(PERMISSION_REFUSED).toBe('Разрешите уведомления в настройках телефона');
     // Refused for good: the phone's settings are the only way now.
@@ -98,7 +100,6 @@ describe('reminders on the phone', () => {
     expect(await getPref(PREF_PASS_REMINDERS)).toBe('on');
     // Turned on after a load: scheduled from the garage on show.
     expect(scheduled()).toHaveLength(5);
-    expect(recorded.channels).toEqual(Platform.OS === 'android' ? ['pass-reminders'] : []);
 
     // A day later the pass of vehicle 2 was renewed; 4 now ends within two weeks.
     jest.setSystemTime(new Date(2026, 1, 28, 12, 0));
