@@ -147,9 +147,11 @@ export function GarageList({
       getItemLayout={getItemLayout}
       contentContainerStyle={contentStyle}
       initialNumToRender={12}
+      // Rows come two at a time, and only two screens' worth stay mounted each
+      // side: every mounted card costs each scrolled frame some work.
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={30}
-      windowSize={15}
+      windowSize={5}
     />
   );
 }
