@@ -2,7 +2,7 @@
 // (one text and one button, "Проверить пропуск" as in the app) exported the way the
 // app is, beside it in the same run.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +19,10 @@ export function exportEnv(extra = {}, treeShaking = true) {
   return env;
 }
 
-export function exportWeb(projectRoot, outDir, env = exportEnv()) {
+export function exportWeb(projectRoot, outDir, env = exportEnv(), extraArgs = []) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const result = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
+  const result = spawnSync(expo, args, {
     cwd: projectRoot,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -61,6 +62,8 @@ export function buildBlankApp({ treeShaking = true } = {}) {
       'export default function Index() {\n  return (\n    <>\n      <Text>Трассолит</Text>\n      <Button mode="contained" testID="check-button">Проверить пропуск</Button>\n    </>\n  );\n}\n',
   );
   const out = path.join(dir, 'dist');
-  exportWeb(dir, out, exportEnv({}, treeShaking));
+  // The transform cache would hand it the app's route table (the same node_modules).
+  exportWeb(dir, out, exportEnv({}, treeShaking), ['--clear']);
+  if (!existsSync(path.join(out, 'index.html'))) throw new Error('the blank app has no page');
   return { dir, out };
 }

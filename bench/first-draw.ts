@@ -7,7 +7,7 @@
 // reported beside it. Throttled (Slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; CPU 4×)
 // and unthrottled, the two apps alternating; medians. Served on 127.0.0.1 with brotli
 // (gzip with --gzip).
-// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark]
+// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled]
 // DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there).
 import { rm } from 'node:fs/promises';
 
@@ -29,7 +29,7 @@ interface Profile {
   cpu: number;
 }
 
-const PROFILES: Profile[] = [
+const ALL_PROFILES: Profile[] = [
   {
     name: 'Slow 4G + CPU 4×',
     network: { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
@@ -37,6 +37,8 @@ const PROFILES: Profile[] = [
   },
   { name: 'unthrottled', network: null, cpu: 1 },
 ];
+
+const PROFILES = ALL_PROFILES.filter((p) => !args.includes('--throttled') || p.cpu > 1);
 
 interface Sample {
   drawnMs: number;
@@ -46,13 +48,20 @@ interface Sample {
   requests: number;
   /** Navigation to the app's script having run (the page responds). */
   liveMs: number | null;
+  /** First contentful paint of the page. */
+  fcpMs: number | null;
 }
 
 // In the page from its first byte: marks the button's text for element timing the
 // moment the parser inserts it (before any paint), and keeps the paint entry.
 const OBSERVE = `(() => {
   const text = ${JSON.stringify(BUTTON_TEXT)};
-  window.__draw = { at: null, live: null };
+  window.__draw = { at: null, live: null, fcp: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') window.__draw.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.identifier === 'check-button' && window.__draw.at === null) {
@@ -85,27 +94,22 @@ function kindOf(type: string): keyof Sample['bytes'] {
 /** Records the bytes of every response as they arrive (CDP monotonic seconds). */
 function recordNetwork(cdp: CDPSession) {
   const kinds = new Map<string, keyof Sample['bytes']>();
-  const chunks: { at: number; kind: keyof Sample['bytes']; bytes: number }[] = [];
-  const finished: { at: number }[] = [];
+  const chunks: { at: number; id: string; kind: keyof Sample['bytes']; bytes: number }[] = [];
+  const finished: { at: number; id: string; bytes: number }[] = [];
   let navigationAt: number | null = null;
   cdp.on('Network.requestWillBeSent', (e) => {
     kinds.set(e.requestId, kindOf(e.type ?? 'Other'));
     if (e.type === 'Document' && navigationAt === null) navigationAt = e.timestamp;
   });
+  // Bytes of answers still arriving at the draw (those finished count whole, below).
   cdp.on('Network.dataReceived', (e) => {
-    chunks.push({
-      at: e.timestamp,
-      kind: kinds.get(e.requestId) ?? 'other',
-      bytes: e.encodedDataLength,
-    });
+    const kind = kinds.get(e.requestId) ?? 'other';
+    chunks.push({ at: e.timestamp, id: e.requestId, kind, bytes: e.encodedDataLength });
   });
-  cdp.on('Network.responseReceived', (e) => {
-    // Headers arrive with the response; their size is part of what came over the wire.
-    const headers = e.response.encodedDataLength ?? 0;
-    chunks.push({ at: e.timestamp, kind: kinds.get(e.requestId) ?? 'other', bytes: headers });
-  });
-  cdp.on('Network.loadingFinished', (e) => finished.push({ at: e.timestamp }));
-  return { chunks, finished, navigationAt: () => navigationAt };
+  cdp.on('Network.loadingFinished', (e) =>
+    finished.push({ at: e.timestamp, id: e.requestId, bytes: e.encodedDataLength }),
+  );
+  return { chunks, finished, kinds, navigationAt: () => navigationAt };
 }
 
 async function visit(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
@@ -116,30 +120,31 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Sample> 
     return d.at !== null;
   });
   // The draw is known once it has been painted: a frame, then a task after it.
-  const { at, live, origin } = await page.evaluate(
+  type Draw = { at: number; live: number | null; fcp: number | null };
+  const { at, live, fcp } = await page.evaluate(
     () =>
-      new Promise<{ at: number; live: number | null; origin: number }>((resolve) => {
+      new Promise<Draw>((resolve) => {
         requestAnimationFrame(() =>
-          setTimeout(() => {
-            const d = (window as unknown as { __draw: { at: number; live: number | null } }).__draw;
-            resolve({ at: d.at, live: d.live, origin: performance.timeOrigin });
-          }, 0),
+          setTimeout(() => resolve((window as unknown as { __draw: Draw }).__draw), 0),
         );
       }),
   );
-  void origin;
   const start = net.navigationAt();
   if (start === null) throw new Error('no document request seen');
   // Navigation start and the document request are within a millisecond of each other.
   const drawnAt = start + at / 1000;
   const bytes: Sample['bytes'] = { all: 0, document: 0, script: 0, font: 0, image: 0, other: 0 };
+  const done = net.finished.filter((f) => f.at <= drawnAt);
+  const doneIds = new Set(done.map((f) => f.id));
+  const add = (kind: keyof Sample['bytes'], n: number) => {
+    bytes.all += n;
+    bytes[kind] += n;
+  };
+  for (const f of done) add(net.kinds.get(f.id) ?? 'other', f.bytes);
   for (const chunk of net.chunks) {
-    if (chunk.at > drawnAt) continue;
-    bytes.all += chunk.bytes;
-    bytes[chunk.kind] += chunk.bytes;
+    if (chunk.at <= drawnAt && !doneIds.has(chunk.id)) add(chunk.kind, chunk.bytes);
   }
-  const requests = net.finished.filter((f) => f.at <= drawnAt).length;
-  return { drawnMs: at, bytes, requests, liveMs: live };
+  return { drawnMs: at, bytes, requests: done.length, liveMs: live, fcpMs: fcp };
 }
 
 async function measure(
@@ -164,11 +169,12 @@ async function measure(
       // A first visit installs the service worker and fills the caches.
       const first = await context.newPage();
       await first.goto(url);
-      await first.evaluate(() =>
-        'serviceWorker' in navigator
-          ? navigator.serviceWorker.ready.then(() => undefined)
-          : undefined,
-      );
+      await first.waitForLoadState('networkidle');
+      // An app with a service worker has registered it by now (on the load event).
+      await first.evaluate(async () => {
+        const registration = await navigator.serviceWorker?.getRegistration();
+        if (registration) await navigator.serviceWorker.ready;
+      });
       await first.close();
     }
     const page = await context.newPage();
@@ -231,6 +237,7 @@ async function main(): Promise<void> {
           image: m((s) => s.bytes.image),
           requests: m((s) => s.requests),
           live: list.every((s) => s.liveMs !== null) ? m((s) => s.liveMs!) : null,
+          fcp: list.every((s) => s.fcpMs !== null) ? m((s) => s.fcpMs!) : null,
           repeat: median(repeats[name]!.map((s) => s.drawnMs)),
           coldRuns: list.map((s) => Math.round(s.drawnMs)).join(' '),
         };
@@ -244,6 +251,7 @@ async function main(): Promise<void> {
       console.log(
         line(['"Проверить пропуск" drawn', ms(a.drawn), ms(b.drawn), ratio(a.drawn, b.drawn)]),
       );
+      console.log(line(['first contentful paint', ms(a.fcp), ms(b.fcp), '']));
       console.log(line(['bytes before the draw', kb(a.all), kb(b.all), ratio(a.all, b.all)]));
       console.log(line(['  HTML', kb(a.document), kb(b.document), ratio(a.document, b.document)]));
       console.log(line(['  JavaScript', kb(a.script), kb(b.script), ratio(a.script, b.script)]));

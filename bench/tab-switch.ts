@@ -33,33 +33,36 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         });
         watch.observe({ type: 'longtask' });
         let tappedAt = -1;
-        let changed = false;
-        const mutations = new MutationObserver(() => (changed = true));
+        let done = false;
         const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
-        tab.addEventListener(
-          'click',
-          () => {
-            tappedAt = performance.now();
-            mutations.observe(document.body, { childList: true, subtree: true });
-            // Each frame's callbacks run before its paint: the first one that finds
-            // the new screen in place is the frame that draws it; the task after it
-            // runs once that frame has been painted.
-            const frame = () => {
-              if (changed && location.pathname === target) {
-                setTimeout(() => {
-                  const ms = performance.now() - tappedAt;
-                  mutations.disconnect();
-                  setTimeout(() => {
-                    watch.disconnect();
-                    resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
-                  }, 0);
-                }, 0);
-              } else requestAnimationFrame(frame);
+        tab.addEventListener('click', () => (tappedAt = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        // Once the new screen is in the document, the next frame draws it: its
+        // callbacks run before the paint, and the task after them once it is painted.
+        const settle = () => {
+          if (done || tappedAt < 0) return;
+          if (location.pathname !== target) {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = settle;
+            channel.port2.postMessage(null);
+            return;
+          }
+          done = true;
+          mutations.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => {
+              const ms = performance.now() - tappedAt;
+              watch.disconnect();
+              resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
             };
-            requestAnimationFrame(frame);
-          },
-          { capture: true, once: true },
-        );
+            channel.port2.postMessage(null);
+          });
+        };
+        const mutations = new MutationObserver(settle);
+        mutations.observe(document.body, { childList: true, subtree: true });
       }),
     path,
   );
@@ -84,6 +87,8 @@ async function run(browser: Browser, url: string, cpu: number) {
   await page.goto(url);
   await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
   await page.waitForLoadState('networkidle');
+  // The functions handed to the page are compiled with their names kept (tsx).
+  await page.evaluate('globalThis.__name = (f) => f');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const cold = new Map<string, Switch>();

@@ -31,16 +31,6 @@ export default function Root({ children }: { children: ReactNode }) {
         />
         <link rel="manifest" href="/manifest.webmanifest" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
-        {WEB_FONT_FACES.filter((face) => face.preload).map((face) => (
-          <link
-            key={face.family}
-            rel="preload"
-            href={face.url}
-            as="font"
-            type="font/woff2"
-            crossOrigin=""
-          />
-        ))}
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: FONT_STYLE + PAGE_STYLE }} />
         <noscript>
@@ -52,6 +42,17 @@ export default function Root({ children }: { children: ReactNode }) {
         <template id={DARK_TEMPLATE}>
           <StaticSchemeContext.Provider value="dark">{children}</StaticSchemeContext.Provider>
         </template>
+        {/* Asked for once the page itself has arrived, so they do not slow it down. */}
+        {WEB_FONT_FACES.filter((face) => face.preload).map((face) => (
+          <link
+            key={face.family}
+            rel="preload"
+            href={face.url}
+            as="font"
+            type="font/woff2"
+            crossOrigin=""
+          />
+        ))}
         <script dangerouslySetInnerHTML={{ __html: PICK_SCHEME + REGISTER_WORKER }} />
       </body>
     </html>
