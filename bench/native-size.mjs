@@ -4,7 +4,15 @@
 // Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
 // With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +59,8 @@ function makeBaseline(dir) {
     path.join(dir, 'package.json'),
     JSON.stringify({ name: 'baseline', private: true, main: 'expo-router/entry' }),
   );
+  // The same engine as the app: its Babel profile (the compiler is shared through node_modules).
+  copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
   writeFileSync(
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', plugins: ['expo-router'] } }),

@@ -186,6 +186,14 @@ function checkProjects(root) {
       gradle.includes("findProperty('TRASSOLIT_UPLOAD_STORE_FILE')"),
     'Android release builds signed with the upload key from Gradle properties, not the debug key',
   );
+  const gradleProps = read(root, 'android/gradle.properties');
+  check(
+    /^hermesV1Enabled=false$/m.test(gradleProps) &&
+      read(root, 'android/settings.gradle').includes(
+        ':packages:react-native:ReactAndroid:hermes-engine',
+      ),
+    'Android runs the legacy Hermes engine, React Native built from source',
+  );
   for (const family of ['pt_sans', 'pt_serif', 'roboto_mono']) {
     const xml = read(root, `android/app/src/main/res/font/xml_${family}.xml`);
     check(
@@ -219,6 +227,12 @@ function checkProjects(root) {
     existsSync(path.join(root, `ios/${name}/Images.xcassets/SplashScreenLogo.imageset`)) &&
       read(root, `ios/${name}/SplashScreen.storyboard`).includes('SplashScreenLogo'),
     'iOS launch image',
+  );
+  const podProps = JSON.parse(read(root, 'ios/Podfile.properties.json') || '{}');
+  check(
+    podProps['expo.useHermesV1'] === 'false' &&
+      podProps['ios.buildReactNativeFromSource'] === 'true',
+    'iOS runs the legacy Hermes engine, React Native built from source',
   );
   const pbx = read(root, `ios/${project}/project.pbxproj`);
   check(
