@@ -161,7 +161,7 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
       for (const v of violations) {
         appendFileSync(
           log,
-          `${JSON.stringify({ name, scheme, id: v.id, impact: v.impact, nodes: v.nodes.length, help: v.help, first: v.nodes[0] })}\n`,
+          `${JSON.stringify({ name, scheme, id: v.id, impact: v.impact, help: v.help, nodes: v.nodes })}\n`,
         );
       }
     }

@@ -107,7 +107,7 @@ function weightOf(style: MD3Type): number {
   return Number(style.fontWeight ?? 400) || 400;
 }
 
-function buildFonts(base: MD3Typescale, dark: boolean): AppTheme['fonts'] {
+function buildFonts(base: MD3Typescale, dark: boolean, tokens: ThemeTokens): AppTheme['fonts'] {
   const text = dark ? palette.cream : palette.ink;
   const serifScale = {} as Record<MD3TypescaleKey, AppType>;
   for (const role of ROLES) {
@@ -148,7 +148,7 @@ function buildFonts(base: MD3Typescale, dark: boolean): AppTheme['fonts'] {
       fontSize: 11,
       lineHeight: base.labelSmall.lineHeight,
       letterSpacing: 1.2,
-      color: dark ? withOpacity(palette.cream, 0.5) : palette.faint,
+      color: tokens.textFaint,
     } as AppType,
   };
   return {
@@ -159,10 +159,10 @@ function buildFonts(base: MD3Typescale, dark: boolean): AppTheme['fonts'] {
   } as AppTheme['fonts'];
 }
 
-function buildComponents(dark: boolean): ComponentTokens {
+function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
   const page = dark ? palette.night : palette.cream;
   const text = dark ? palette.cream : palette.ink;
-  const faint = dark ? withOpacity(palette.cream, 0.5) : palette.faint;
+  const faint = tokens.textFaint;
   const whiteAt = (opacity: number) => withOpacity('#FFFFFF', opacity);
   const buttonLabel: TextStyle = { ...font('sans', 700), fontSize: 16 };
   return {
@@ -197,16 +197,17 @@ function buildComponents(dark: boolean): ComponentTokens {
       errorBorder: { color: palette.danger, width: 1 },
       focusedErrorBorder: { color: palette.danger, width: 1.5 },
     },
+    // Dark: the light theme's button inverted, so that it stands out from page and cards.
     filledButton: {
-      background: palette.ink,
-      foreground: palette.cream,
+      background: dark ? palette.cream : palette.ink,
+      foreground: dark ? palette.ink : palette.cream,
       minHeight: 52,
       radius: 14,
       elevation: 0,
       label: buttonLabel,
     },
     outlinedButton: {
-      foreground: palette.accent,
+      foreground: tokens.accentText,
       minHeight: 52,
       radius: 14,
       borderColor: palette.accent,
@@ -214,13 +215,13 @@ function buildComponents(dark: boolean): ComponentTokens {
       label: buttonLabel,
     },
     textButton: {
-      foreground: palette.accent,
+      foreground: tokens.accentText,
       label: { ...font('sans', 600), fontSize: 14 },
     },
     navigationBar: {
       background: dark ? palette.nightSurface : '#FFFFFF',
       indicator: withOpacity(palette.accent, 0.15),
-      selectedLabel: { ...font('sans', 700), fontSize: 11, color: palette.accent },
+      selectedLabel: { ...font('sans', 700), fontSize: 11, color: tokens.accentText },
       label: { ...font('sans', 500), fontSize: 11, color: faint },
       iconSize: 24,
       selectedIconColor: palette.accent,
@@ -237,6 +238,7 @@ function buildTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const page = dark ? palette.night : palette.cream;
+  const tokens = buildTokens(dark);
   return {
     ...base,
     dark,
@@ -253,10 +255,10 @@ function buildTheme(brightness: Brightness): AppTheme {
       background: page,
       onBackground: dark ? palette.cream : palette.ink,
     },
-    fonts: buildFonts(base.fonts, dark),
+    fonts: buildFonts(base.fonts, dark, tokens),
     page,
-    components: buildComponents(dark),
-    tokens: buildTokens(dark),
+    components: buildComponents(dark, tokens),
+    tokens,
   };
 }
 

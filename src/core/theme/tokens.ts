@@ -40,11 +40,16 @@ export interface ThemeTokens {
   surfaceAlt: string;
   text: string;
   textMuted: string;
+  /** Small labels and secondary notes; still ≥ 4.5:1 on page, surface and muted surface. */
   textFaint: string;
   /** Text and icons on the accent, on ink and on status colours. */
   onAccent: string;
   onAccentMuted: string;
   accent: string;
+  /** The accent as text on the page or a surface (links, text and outlined buttons). */
+  accentText: string;
+  /** The accent as a fill under white text (the check button, own chat bubbles). */
+  accentFill: string;
   /** The accent as a soft background (badges, selection). */
   accentSoft: string;
   danger: string;
@@ -68,6 +73,12 @@ export interface ThemeTokens {
   /** The sign-in offer of the profile. */
   offerGradient: readonly [string, string];
   status: { readonly green: string; readonly red: string; readonly amber: string };
+  /** Status colours as text on the page, a surface or their own wash (≥ 4.5:1). */
+  statusText: { readonly green: string; readonly red: string; readonly amber: string };
+  /** The zones of the check screen's legend, as text on their own wash. */
+  zones: { readonly mkad: string; readonly ttk: string; readonly sk: string; readonly spb: string };
+  /** The edge of the other side's chat bubble against the page. */
+  bubbleEdge: string;
   /** Opacity of a status colour used as a background wash. */
   washOpacity: number;
   /** The status amber as text on a card (darkened for contrast on white). */
@@ -87,10 +98,12 @@ export function buildTokens(dark: boolean): ThemeTokens {
     surfaceAlt: dark ? '#2E2A22' : '#F5F4F2',
     text: dark ? palette.cream : palette.ink,
     textMuted: dark ? creamAt(0.7) : palette.muted,
-    textFaint: dark ? creamAt(0.5) : palette.faint,
+    textFaint: dark ? creamAt(0.5) : '#7B6E5E',
     onAccent: WHITE,
     onAccentMuted: whiteAt(0.7),
     accent: palette.accent,
+    accentText: dark ? '#C78B4F' : '#986431',
+    accentFill: '#A26A34',
     accentSoft: withOpacity(palette.accent, 0.15),
     danger: palette.danger,
     border: dark ? whiteAt(0.08) : palette.line,
@@ -106,6 +119,13 @@ export function buildTokens(dark: boolean): ThemeTokens {
     heroGradient: ['#1C1A15', '#2A2620'],
     offerGradient: [palette.ink, withOpacity(palette.ink, 0.85)],
     status: statusColors,
+    statusText: dark
+      ? { green: '#16A74C', red: '#E66262', amber: statusColors.amber }
+      : { green: '#117C38', red: '#CE2121', amber: '#A35A05' },
+    zones: dark
+      ? { mkad: '#96AEF1', ttk: '#21C960', sk: '#F09B67', spb: '#BFA2EE' }
+      : { mkad: '#163BA5', ttk: '#0D4D25', sk: '#70310B', spb: '#5A21B4' },
+    bubbleEdge: dark ? '#7D725C' : '#998C76',
     washOpacity: dark ? 0.1 : 0.06,
     warningText: dark ? statusColors.amber : '#B45309',
     chipBorder: dark ? creamAt(0.45) : palette.muted,

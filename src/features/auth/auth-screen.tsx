@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
@@ -14,6 +14,7 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon, type IconName, type IconVariant } from '@/shared/components/icon';
+import { ALERT, useAnnounce } from '@/shared/components/live-region';
 import { PhoneInput } from '@/shared/components/phone-input';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
@@ -43,6 +44,9 @@ const BENEFITS: readonly { text: string; icon: IconName; variant: IconVariant }[
   { text: 'Быстрое оформление через приложение', icon: 'timer', variant: 'outlined' },
   { text: 'Статусы пропусков в реальном времени', icon: 'update', variant: 'filled' },
 ];
+
+/** The sheet is drawn in the light theme whatever the system's setting. */
+const SHEET = lightTheme.tokens;
 
 const CONSENT =
   'Регистрируясь, вы принимаете Пользовательское соглашение и соглашаетесь на обработку персональных данных (152-ФЗ)';
@@ -135,6 +139,9 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
   // field and the step's button fit above it on a small phone.
   const compact = useKeyboardHeight() > 0;
   const action = useRef<View>(null);
+  // The phone step's field announces its own message.
+  useAnnounce(codeErr);
+  useAnnounce(onCodeStep ? phoneErr : null);
 
   const buildPhoneStep = (busy: boolean) => (
     <View>
@@ -186,7 +193,8 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         keyboardType="number-pad"
         inputMode="numeric"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // Browsers know the one-time code by its HTML name.
+        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={CODE_MAX_LENGTH}
         placeholder="· · · ·"
         placeholderTextColor={palette.faint}
@@ -203,7 +211,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         onSubmitEditing={() => void verifyCode()}
       />
       {codeErr !== null ? (
-        <HelperText type="error" visible style={styles.error}>
+        <HelperText type="error" visible style={styles.error} {...ALERT}>
           {codeErr}
         </HelperText>
       ) : null}
@@ -214,17 +222,17 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         compact
         disabled={countdown.seconds > 0}
         onPress={() => void requestCode(store.get(authPhoneProvider))}
-        textColor={palette.accent}
-        labelStyle={[styles.link, countdown.seconds > 0 && { color: palette.faint }]}
+        textColor={SHEET.accentText}
+        labelStyle={[styles.link, countdown.seconds > 0 && { color: SHEET.textFaint }]}
       >
         {resendLabel(countdown.seconds)}
       </Button>
       {phoneErr !== null ? (
-        <HelperText type="error" visible style={styles.error}>
+        <HelperText type="error" visible style={styles.error} {...ALERT}>
           {phoneErr}
         </HelperText>
       ) : null}
-      <Button compact onPress={changeNumber} textColor={palette.accent} labelStyle={styles.link}>
+      <Button compact onPress={changeNumber} textColor={SHEET.accentText} labelStyle={styles.link}>
         ← Изменить номер
       </Button>
     </View>
@@ -259,7 +267,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
 function Busy() {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator color={palette.accent} accessibilityLabel="Загрузка" />
+      <ActivityIndicator color={palette.accent} aria-label="Загрузка" />
     </View>
   );
 }
@@ -311,7 +319,7 @@ const styles = StyleSheet.create({
     ...font('sans'),
     fontSize: 12,
     lineHeight: 17,
-    color: palette.faint,
+    color: SHEET.textFaint,
     textAlign: 'center',
     marginTop: 16,
   },
@@ -335,6 +343,11 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 14,
   },
-  error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16, textAlign: 'center' },
+  error: {
+    ...font('sans'),
+    color: SHEET.statusText.red,
+    paddingHorizontal: 16,
+    textAlign: 'center',
+  },
   link: { ...font('sans', 600), fontSize: 14 },
 });

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { palette, statusColors } from '@/core/theme/palette';
+import { statusColors } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import type { ChatMessage } from '@/shared/models/models';
 
@@ -29,14 +29,17 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
         styles.bubble,
         { maxWidth: width * 0.75 },
         own
-          ? [styles.own, failed && styles.failed]
-          : [styles.support, { backgroundColor: tokens.surfaceAlt }],
+          ? [styles.own, { backgroundColor: tokens.accentFill }]
+          : [
+              styles.support,
+              { backgroundColor: tokens.surfaceAlt, borderColor: tokens.bubbleEdge },
+            ],
       ]}
     >
       <Text style={[styles.text, { color: own ? tokens.onAccent : tokens.text }]}>
         {message.text}
       </Text>
-      <Text style={[styles.time, { color: own ? tokens.onAccentMuted : palette.faint }]}>
+      <Text style={[styles.time, { color: own ? tokens.onAccent : tokens.textFaint }]}>
         {chatTime(message.sentAt)}
       </Text>
     </View>
@@ -47,15 +50,16 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
       {failed ? (
         <Pressable
           onPress={() => onRetry?.(message)}
-          accessibilityRole="button"
-          accessibilityLabel="Не доставлено. Нажмите, чтобы отправить снова"
+          role="button"
           style={styles.right}
           testID="chat-bubble-failed"
         >
           {body}
           <View style={styles.failedNote}>
             <MaterialIcon name="error_outline" size={14} color={statusColors.red} />
-            <Text style={styles.failedText}>Не доставлено · Повторить</Text>
+            <Text style={[styles.failedText, { color: tokens.statusText.red }]}>
+              Не доставлено · Повторить
+            </Text>
           </View>
         </Pressable>
       ) : (
@@ -70,11 +74,10 @@ const styles = StyleSheet.create({
   left: { alignItems: 'flex-start' },
   right: { alignItems: 'flex-end' },
   bubble: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 6, borderRadius: 16 },
-  own: { backgroundColor: palette.accent, borderBottomRightRadius: 4 },
-  support: { borderBottomLeftRadius: 4 },
-  failed: { opacity: 0.6 },
+  own: { borderBottomRightRadius: 4 },
+  support: { borderBottomLeftRadius: 4, borderWidth: 1 },
   text: { ...font('sans'), fontSize: 15, lineHeight: 21 },
   time: { ...font('mono'), fontSize: 10, alignSelf: 'flex-end', marginTop: 4 },
   failedNote: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  failedText: { ...font('sans'), fontSize: 12, color: statusColors.red },
+  failedText: { ...font('sans'), fontSize: 12 },
 });

@@ -51,13 +51,13 @@ export function chatInputHeight(contentHeight: number): number {
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-function ChatTitle({ color }: { color: string }) {
+function ChatTitle({ color, online }: { color: string; online: string }) {
   return (
     <View style={styles.titleRow}>
       <View style={styles.dot} />
       <View>
         <Text style={[styles.title, { color }]}>Поддержка</Text>
-        <Text style={styles.online}>Онлайн</Text>
+        <Text style={[styles.online, { color: online }]}>Онлайн</Text>
       </View>
     </View>
   );
@@ -203,7 +203,9 @@ export function ChatScreen() {
           color={tokens.text}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
         />
-        <Appbar.Content title={<ChatTitle color={tokens.text} />} />
+        <Appbar.Content
+          title={<ChatTitle color={tokens.text} online={tokens.statusText.green} />}
+        />
       </Appbar.Header>
 
       {lines.length === 0 ? (
@@ -292,7 +294,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: statusColors.green },
   title: { ...font('serif', 700), fontSize: 18, lineHeight: 22 },
-  online: { ...font('sans'), fontSize: 11, lineHeight: 14, color: statusColors.green },
+  online: { ...font('sans'), fontSize: 11, lineHeight: 14 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 12 },
   bar: {
@@ -317,9 +319,11 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputFocused: { borderColor: palette.accent },
+  // A 44-point target that takes the field's height in the row.
   send: {
-    width: MIN_INPUT,
-    height: MIN_INPUT,
+    width: 44,
+    height: 44,
+    marginVertical: (MIN_INPUT - 44) / 2,
     borderRadius: 12,
     backgroundColor: palette.accent,
     alignItems: 'center',

@@ -14,10 +14,10 @@ export function EmptyChat() {
         <MaterialIcon name="support_agent" variant="outlined" size={36} color={palette.accent} />
       </View>
       <Text style={[styles.title, { color: tokens.text }]}>Чат с поддержкой</Text>
-      <Text style={styles.line}>
+      <Text style={[styles.line, { color: tokens.textFaint }]}>
         Наши специалисты ответят на все вопросы по оформлению пропусков
       </Text>
-      <Text style={styles.hint}>Напишите первое сообщение →</Text>
+      <Text style={[styles.hint, { color: tokens.accentText }]}>Напишите первое сообщение →</Text>
     </View>
   );
 }
@@ -38,9 +38,8 @@ const styles = StyleSheet.create({
     ...font('sans'),
     fontSize: 14,
     lineHeight: 20,
-    color: palette.faint,
     textAlign: 'center',
     marginBottom: 12,
   },
-  hint: { ...font('sans', 700), fontSize: 14, color: palette.accent },
+  hint: { ...font('sans', 700), fontSize: 14 },
 });

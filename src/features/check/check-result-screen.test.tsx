@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 
 import { REGISTRY_HOST } from '@/core/config/config';
+import { lightTheme } from '@/core/theme/app-theme';
 import { PassResult } from '@/shared/models/models';
 
 import { resetAppStore } from '@/core/state/store';
@@ -24,6 +25,8 @@ const RECORD = {
 };
 
 const result = (json: Record<string, unknown>) => PassResult.fromJson(json);
+// Status colours as text, in the light theme the tests render with.
+const TEXT = lightTheme.tokens.statusText;
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('CheckResultScreen', () => {
@@ -32,36 +35,36 @@ describe('CheckResultScreen', () => {
       'issued',
       { found: true, records: [{ ...RECORD, status: 'Выдан' }] },
       'Действует',
-      '#16A34A',
+      TEXT.green,
       'Продлить пропуск',
     ],
     [
       'annulled',
       { found: true, records: [{ ...RECORD, status: 'Аннулирован' }] },
       'Аннулирован',
-      '#DC2626',
+      TEXT.red,
       'Оформить пропуск',
     ],
     [
       'another status',
       { found: true, records: [{ ...RECORD, status: 'Приостановлен' }] },
       'Приостановлен',
-      '#D97706',
+      TEXT.amber,
       'Оформить пропуск',
     ],
     [
       'another status in lower case',
       { found: true, records: [{ ...RECORD, status: 'приостановлен до проверки' }] },
       'Приостановлен до проверки',
-      '#D97706',
+      TEXT.amber,
       'Оформить пропуск',
     ],
-    ['no status', { found: true, records: [RECORD] }, 'Истёк', '#D97706', 'Оформить пропуск'],
+    ['no status', { found: true, records: [RECORD] }, 'Истёк', TEXT.amber, 'Оформить пропуск'],
     [
       'an empty status',
       { found: true, records: [{ ...RECORD, status: ' ' }] },
       'Истёк',
-      '#D97706',
+      TEXT.amber,
       'Оформить пропуск',
     ],
   ])('found, %s: label, colour and button', async (_n, json, label, color, button) => {
@@ -71,7 +74,7 @@ describe('CheckResultScreen', () => {
     expect(screen.getByText(`Зона: ${RECORD.allowedZona}`)).toBeTruthy();
     // Values exactly as sent; only an active pass has its end date in green.
     expect(screen.getByText('2024-03-01T00:00:00')).toBeTruthy();
-    expect(colorOf('01.03.2025')).toBe(label === 'Действует' ? '#16A34A' : '#22201C');
+    expect(colorOf('01.03.2025')).toBe(label === 'Действует' ? TEXT.green : '#22201C');
     for (const row of ['Серия/номер', 'Зона', 'Тип', 'Категория', 'Выдан', 'Действует до']) {
       expect(screen.getByText(row)).toBeTruthy();
     }
@@ -84,7 +87,7 @@ describe('CheckResultScreen', () => {
         result={result({ found: false, records: [{ ...RECORD, status: 'Выдан' }] })}
       />,
     );
-    expect(colorOf('Не найден')).toBe('#D97706');
+    expect(colorOf('Не найден')).toBe(TEXT.amber);
     expect(
       screen.getByText(
         'Для госномера а123вс 77 действующий пропуск в реестре не обнаружен. Вы можете оформить пропуск через нашу компанию.',

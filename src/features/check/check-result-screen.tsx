@@ -24,6 +24,8 @@ interface Status {
   icon: IconName;
   variant: IconVariant;
   color: string;
+  /** Which status colour: its text form comes from the theme. */
+  tone: 'green' | 'red' | 'amber';
 }
 
 function resultStatus(result: PassResult): Status {
@@ -33,13 +35,26 @@ function resultStatus(result: PassResult): Status {
       icon: 'check_circle',
       variant: 'filled',
       color: statusColors.green,
+      tone: 'green',
     };
   }
   if (result.isCancelled) {
-    return { label: 'Аннулирован', icon: 'cancel', variant: 'filled', color: statusColors.red };
+    return {
+      label: 'Аннулирован',
+      icon: 'cancel',
+      variant: 'filled',
+      color: statusColors.red,
+      tone: 'red',
+    };
   }
   const label = result.found ? (registryStatus(result.status) ?? 'Истёк') : 'Не найден';
-  return { label, icon: 'warning_amber', variant: 'round', color: statusColors.amber };
+  return {
+    label,
+    icon: 'warning_amber',
+    variant: 'round',
+    color: statusColors.amber,
+    tone: 'amber',
+  };
 }
 
 /** The registry's own status text with its first letter upper-cased; none when empty. */
@@ -100,10 +115,12 @@ export function CheckResultScreen({
   /** A saved result shown for want of a connection: when it was checked. */
   savedAt?: Date;
 }) {
-  const { tokens } = useAppTheme();
+  const { tokens, components } = useAppTheme();
   const status = resultStatus(result);
+  const statusText = tokens.statusText[status.tone];
   const garage = useGarageAdd(plate);
   const muted = tokens.textMuted;
+  const filled = components.filledButton;
 
   const rows: [string, string | undefined, boolean, boolean][] = [
     ['Серия/номер', result.licenseNumber, true, false],
@@ -143,9 +160,9 @@ export function CheckResultScreen({
         testID="result-status"
       >
         <MaterialIcon name={status.icon} variant={status.variant} size={48} color={status.color} />
-        <Text style={[styles.statusLabel, { color: status.color }]}>{status.label}</Text>
+        <Text style={[styles.statusLabel, { color: statusText }]}>{status.label}</Text>
         {result.found && result.allowedZona !== undefined && (
-          <Text style={[styles.statusZone, { color: withOpacity(status.color, 0.8) }]}>
+          <Text style={[styles.statusZone, { color: statusText }]}>
             {`Зона: ${result.allowedZona}`}
           </Text>
         )}
@@ -168,31 +185,38 @@ export function CheckResultScreen({
       )}
 
       <View style={styles.source}>
-        <MaterialIcon name="info_outline" size={13} color={palette.faint} />
-        <Text style={styles.sourceText}>{sourceText(result.source)}</Text>
+        <MaterialIcon name="info_outline" size={13} color={tokens.textFaint} />
+        <Text style={[styles.sourceText, { color: tokens.textFaint }]}>
+          {sourceText(result.source)}
+        </Text>
       </View>
 
       <Pressable
         onPress={() => go('/order')}
         accessibilityRole="button"
-        style={({ pressed }) => [styles.filled, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.filled,
+          { backgroundColor: filled.background },
+          pressed && styles.pressed,
+        ]}
         testID="result-order"
       >
-        <MaterialIcon name="phone_in_talk" variant="outlined" size={20} color={palette.cream} />
-        <Text style={styles.filledText}>
+        <MaterialIcon name="phone_in_talk" variant="outlined" size={20} color={filled.foreground} />
+        <Text style={[styles.filledText, { color: filled.foreground }]}>
           {result.found && result.isActive ? 'Продлить пропуск' : 'Оформить пропуск'}
         </Text>
       </Pressable>
 
       <Pressable
         onPress={() => void garage.add()}
-        accessibilityRole="button"
-        accessibilityState={{ busy: garage.busy, disabled: garage.inGarage }}
+        role="button"
+        aria-busy={garage.busy}
+        aria-disabled={garage.inGarage}
         style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
         testID="result-garage"
       >
         {garage.busy ? (
-          <ActivityIndicator size={20} color={palette.accent} />
+          <ActivityIndicator size={20} color={palette.accent} aria-label="Добавление в гараж" />
         ) : (
           <MaterialIcon
             name={garage.inGarage ? 'check' : 'garage'}
@@ -201,7 +225,7 @@ export function CheckResultScreen({
             color={palette.accent}
           />
         )}
-        <Text style={styles.outlinedText}>
+        <Text style={[styles.outlinedText, { color: tokens.accentText }]}>
           {garage.inGarage ? 'Добавлено в гараж' : 'Добавить в гараж'}
         </Text>
       </Pressable>
@@ -226,6 +250,7 @@ function MissingResult() {
 }
 
 function AnotherPlate() {
+  const { tokens } = useAppTheme();
   return (
     <Pressable
       onPress={back}
@@ -233,7 +258,9 @@ function AnotherPlate() {
       style={styles.textButton}
       testID="result-another"
     >
-      <Text style={styles.textButtonText}>← Проверить другой номер</Text>
+      <Text style={[styles.textButtonText, { color: tokens.accentText }]}>
+        ← Проверить другой номер
+      </Text>
     </Pressable>
   );
 }
@@ -316,7 +343,7 @@ function Row({
   const ink = tokens.text;
   const valueStyle = mono
     ? [styles.rowMono, { color: ink }]
-    : [styles.rowValue, { color: highlight ? statusColors.green : ink }];
+    : [styles.rowValue, { color: highlight ? tokens.statusText.green : ink }];
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: tokens.textFaint }]}>{label}</Text>
@@ -328,7 +355,7 @@ function Row({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  barButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   barTitle: { ...font('mono', 700), flex: 1, fontSize: 18, marginLeft: 4 },
   content: { padding: 16, paddingTop: 4, paddingBottom: 32, gap: 16 },
   status: {
@@ -349,19 +376,18 @@ const styles = StyleSheet.create({
   rowMono: { ...font('mono', 700), flex: 1, fontSize: 13, textAlign: 'right' },
   paragraph: { ...font('sans'), fontSize: 14, lineHeight: 20 },
   source: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  sourceText: { ...font('sans'), fontSize: 11, color: palette.faint },
+  sourceText: { ...font('sans'), fontSize: 11 },
   filled: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     borderRadius: 14,
-    backgroundColor: palette.ink,
   },
-  filledText: { ...font('sans', 700), fontSize: 16, color: palette.cream },
+  filledText: { ...font('sans', 700), fontSize: 16 },
   outlined: {
-    height: 52,
+    minHeight: 52,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -370,8 +396,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.accent,
   },
-  outlinedText: { ...font('sans', 700), fontSize: 16, color: palette.accent },
+  outlinedText: { ...font('sans', 700), fontSize: 16 },
   pressed: { opacity: 0.85 },
-  textButton: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 12 },
-  textButtonText: { ...font('sans', 600), fontSize: 14, color: palette.accent },
+  textButton: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
+  textButtonText: { ...font('sans', 600), fontSize: 14 },
 });

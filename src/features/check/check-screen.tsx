@@ -1,13 +1,22 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '@/core/theme/app-theme';
+import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
+import { ALERT, useAnnounce } from '@/shared/components/live-region';
 import { appStore } from '@/core/state/store';
 import { fmtDate } from '@/shared/format/date-time';
 import { go, useHeaderScrollHandler } from '@/features/shell';
@@ -30,14 +39,17 @@ import { RecentChecks } from './recent-checks';
 import type { RecentCheck } from './saved-checks';
 
 const ZONES = [
-  { code: 'МКАД', name: 'Московская кольцевая', color: fixedColors.zoneMkad },
-  { code: 'ТТК', name: 'Третье транспортное', color: fixedColors.zoneTtk },
-  { code: 'СК', name: 'Садовое кольцо', color: fixedColors.zoneSk },
-  { code: 'СПб', name: 'Санкт-Петербург', color: fixedColors.zoneSpb },
+  { code: 'МКАД', name: 'Московская кольцевая', zone: 'mkad' },
+  { code: 'ТТК', name: 'Третье транспортное', zone: 'ttk' },
+  { code: 'СК', name: 'Садовое кольцо', zone: 'sk' },
+  { code: 'СПб', name: 'Санкт-Петербург', zone: 'spb' },
 ] as const;
 
 /** The query of a link that opens a check. */
 type LinkParams = { plate?: string; foreign?: string };
+
+/** The hero panel is dark in both themes: its text takes the dark theme's colours. */
+const HERO = darkTheme.tokens;
 
 export function CheckScreen() {
   const store = appStore();
@@ -116,7 +128,9 @@ export function CheckScreen() {
       >
         <DiagonalGradient colors={tokens.heroGradient} style={styles.hero}>
           <View style={styles.badge}>
-            <Text style={styles.badgeText}>МКАД · ТТК · СК · СПб</Text>
+            <Text style={[styles.badgeText, { color: HERO.accentText }]}>
+              МКАД · ТТК · СК · СПб
+            </Text>
           </View>
           <Text style={styles.title} accessibilityRole="header">
             {'Проверьте\nгрузовой пропуск'}
@@ -132,17 +146,18 @@ export function CheckScreen() {
               foreign={foreign}
               onToggle={() => store.set(foreignProvider, !foreign)}
               errorText={validation}
+              onHero
               onSubmit={() => {
                 // Like the button, which is not there while a check runs.
                 if (!store.get(loadingProvider)) runCheck();
               }}
             />
           </View>
-          <ActionArea onCheck={runCheck} />
+          <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
           <RecentChecks onPick={recheck} />
         </DiagonalGradient>
 
-        <FailureBox onRetry={runCheck} />
+        <FailureBox onRetry={runCheck} tokens={tokens} />
 
         <Zones tokens={tokens} />
         <OrderCard tokens={tokens} />
@@ -152,7 +167,7 @@ export function CheckScreen() {
 }
 
 /** The button, or the progress indicator while a check runs; only this part follows the cell. */
-function ActionArea({ onCheck }: { onCheck: () => void }) {
+function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
   const loading = useAtomValue(loadingProvider, { store: appStore() });
   return (
     <CrossFade
@@ -163,7 +178,11 @@ function ActionArea({ onCheck }: { onCheck: () => void }) {
           onPress={onCheck}
           disabled={loading}
           accessibilityRole="button"
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.button,
+            { backgroundColor: fill },
+            pressed && styles.pressed,
+          ]}
           testID="check-button"
         >
           <MaterialIcon name="search" variant="round" size={20} color={fixedColors.white} />
@@ -172,17 +191,18 @@ function ActionArea({ onCheck }: { onCheck: () => void }) {
       }
       second={
         <View style={styles.progress} testID="check-progress">
-          <ActivityIndicator color={palette.accent} size="small" />
+          <ActivityIndicator color={palette.accent} size="small" aria-label="Проверка пропуска" />
         </View>
       }
     />
   );
 }
 
-function FailureBox({ onRetry }: { onRetry: () => void }) {
+function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTokens }) {
   const store = appStore();
   const failure = useAtomValue(errorProvider, { store });
   const saved = useAtomValue(savedFallbackProvider, { store });
+  useAnnounce(failure);
   if (failure === null) return null;
   const showSaved = () => {
     if (saved === null) return;
@@ -191,15 +211,15 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
     router.push('/check/result');
   };
   return (
-    <View style={styles.failure} testID="check-failure">
+    <View style={styles.failure} testID="check-failure" {...ALERT}>
       <View style={styles.failureRow}>
         <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
-        <Text style={styles.failureText}>{failure}</Text>
+        <Text style={[styles.failureText, { color: tokens.statusText.red }]}>{failure}</Text>
         <Pressable
           onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel="Повторить"
-          hitSlop={10}
+          role="button"
+          aria-label="Повторить"
+          style={styles.retry}
           testID="check-retry"
         >
           <MaterialIcon name="refresh" size={22} color={statusColors.red} />
@@ -207,14 +227,16 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
       </View>
       {saved !== null ? (
         <View style={styles.savedRow} testID="check-saved">
-          <Text style={styles.savedText}>{`Последняя проверка: ${fmtDate(saved.checkedAt)}`}</Text>
+          <Text style={[styles.savedText, { color: tokens.statusText.red }]}>
+            {`Последняя проверка: ${fmtDate(saved.checkedAt)}`}
+          </Text>
           <Pressable
             onPress={showSaved}
-            accessibilityRole="button"
+            role="button"
             style={({ pressed }) => [styles.savedButton, pressed && styles.pressed]}
             testID="check-saved-show"
           >
-            <Text style={styles.savedButtonText}>Показать</Text>
+            <Text style={[styles.savedButtonText, { color: tokens.statusText.red }]}>Показать</Text>
           </Pressable>
         </View>
       ) : null}
@@ -223,6 +245,9 @@ function FailureBox({ onRetry }: { onRetry: () => void }) {
 }
 
 const Zones = memo(function Zones({ tokens }: { tokens: ThemeTokens }) {
+  // Tiles 2.6 times as wide as high, growing with large text instead of clipping it.
+  const { width } = useWindowDimensions();
+  const minHeight = Math.round(((width - 2 * 16) / 2 - 2 * 5) / 2.6);
   return (
     <>
       <Text style={[styles.heading, { color: tokens.text }]}>Зоны действия</Text>
@@ -232,8 +257,9 @@ const Zones = memo(function Zones({ tokens }: { tokens: ThemeTokens }) {
             <ZoneCard
               code={zone.code}
               name={zone.name}
-              color={zone.color}
+              color={tokens.zones[zone.zone]}
               wash={tokens.washOpacity}
+              minHeight={minHeight}
             />
           </View>
         ))}
@@ -261,7 +287,9 @@ const OrderCard = memo(function OrderCard({ tokens }: { tokens: ThemeTokens }) {
       <MaterialIcon name="add_circle_outline" size={28} color={palette.accent} />
       <View style={styles.orderText}>
         <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
-        <Text style={styles.orderLine}>Оформим за 2 часа · постоплата</Text>
+        <Text style={[styles.orderLine, { color: tokens.accentText }]}>
+          Оформим за 2 часа · постоплата
+        </Text>
       </View>
       <MaterialIcon name="arrow_forward_ios" size={16} color={tokens.textFaint} />
     </Pressable>
@@ -273,18 +301,21 @@ function ZoneCard({
   name,
   color,
   wash,
+  minHeight,
 }: {
   code: string;
   name: string;
   color: string;
   /** Opacity of the zone colour behind the card. */
   wash: number;
+  minHeight: number;
 }) {
   return (
     <View
       style={[
         styles.zone,
         {
+          minHeight,
           backgroundColor: withOpacity(color, wash),
           borderColor: withOpacity(color, 0.22),
         },
@@ -312,7 +343,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { ...font('mono', 700), fontSize: 10, color: palette.accent, letterSpacing: 0.5 },
+  badgeText: { ...font('mono', 700), fontSize: 10, letterSpacing: 0.5 },
   title: {
     ...font('serif', 700),
     fontSize: 28,
@@ -327,15 +358,15 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   input: { marginTop: 20 },
-  action: { height: 52, marginTop: 16 },
+  action: { minHeight: 52, marginTop: 16 },
   button: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    minHeight: 52,
     borderRadius: 14,
-    backgroundColor: palette.accent,
   },
   buttonText: { ...font('sans', 700), fontSize: 16, color: fixedColors.white },
   pressed: { opacity: 0.85 },
@@ -350,7 +381,14 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(statusColors.red, 0.25),
   },
   failureRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  failureText: { ...font('sans'), flex: 1, fontSize: 13, color: statusColors.red },
+  failureText: { ...font('sans'), flex: 1, fontSize: 13 },
+  retry: {
+    width: 44,
+    height: 44,
+    margin: -11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   savedRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -359,14 +397,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingLeft: 30,
   },
-  savedText: { ...font('sans'), flex: 1, fontSize: 13, color: statusColors.red },
+  savedText: { ...font('sans'), flex: 1, fontSize: 13 },
   savedButton: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  savedButtonText: { ...font('sans', 700), fontSize: 14, color: statusColors.red },
+  savedButtonText: { ...font('sans', 700), fontSize: 14 },
   heading: { ...font('serif', 700), fontSize: 17, marginTop: 24, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -5 },
   cell: { width: '50%', padding: 5 },
   zone: {
-    aspectRatio: 2.6,
+    paddingVertical: 8,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -389,5 +427,5 @@ const styles = StyleSheet.create({
   },
   orderText: { flex: 1 },
   orderTitle: { ...font('serif', 700), fontSize: 15 },
-  orderLine: { ...font('sans'), fontSize: 13, color: palette.accent, marginTop: 2 },
+  orderLine: { ...font('sans'), fontSize: 13, marginTop: 2 },
 });

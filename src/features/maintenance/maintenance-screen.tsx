@@ -10,6 +10,7 @@ import { openStorePage } from '@/core/config/store-page';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
+import { darkTheme } from '@/core/theme/app-theme';
 import type { AsyncCell } from '@/core/state/async-cell';
 import { MaterialIcon, type IconName } from '@/shared/components/icon';
 
@@ -79,7 +80,7 @@ export function ForceUpdateScreen() {
           icon={({ size }) => (
             <MaterialIcon name="download" variant="round" size={size} color={fixedColors.white} />
           )}
-          buttonColor={palette.accent}
+          buttonColor={darkTheme.tokens.accentFill}
           textColor={fixedColors.white}
           style={styles.button}
           contentStyle={styles.buttonContent}

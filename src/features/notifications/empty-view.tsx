@@ -17,7 +17,7 @@ export function EmptyView() {
         color={withOpacity(palette.faint, 0.5)}
       />
       <Text style={[styles.title, { color: tokens.text }]}>Нет уведомлений</Text>
-      <Text style={styles.line}>
+      <Text style={[styles.line, { color: tokens.textFaint }]}>
         Добавьте автомобили в гараж, чтобы получать уведомления об аннуляции пропусков
       </Text>
     </View>
@@ -31,7 +31,6 @@ const styles = StyleSheet.create({
     ...font('sans'),
     fontSize: 14,
     lineHeight: 20,
-    color: palette.faint,
     textAlign: 'center',
   },
 });

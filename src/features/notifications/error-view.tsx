@@ -16,7 +16,7 @@ export function ErrorView({ onRetry, retrying = false }: ErrorViewProps) {
   const { tokens } = useAppTheme();
   return (
     <View style={styles.root} testID="notifications-error">
-      <MaterialIcon name="cloud_off" variant="outlined" size={48} color={palette.faint} />
+      <MaterialIcon name="cloud_off" variant="outlined" size={48} color={tokens.textFaint} />
       <Text style={[styles.text, { color: tokens.text }]}>Ошибка загрузки</Text>
       <Button
         mode="outlined"
@@ -24,7 +24,7 @@ export function ErrorView({ onRetry, retrying = false }: ErrorViewProps) {
         loading={retrying}
         disabled={retrying}
         icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
-        textColor={palette.accent}
+        textColor={tokens.accentText}
         style={styles.button}
         labelStyle={styles.label}
       >

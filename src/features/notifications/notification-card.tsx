@@ -41,8 +41,10 @@ export function NotificationCard({ notification }: NotificationCardProps) {
           </Text>
           {unread ? <View style={styles.dot} testID="notification-dot" /> : null}
         </View>
-        <Text style={styles.body}>{notification.body}</Text>
-        <Text style={styles.age}>{relativeTime(notification.createdAt)}</Text>
+        <Text style={[styles.body, { color: tokens.textFaint }]}>{notification.body}</Text>
+        <Text style={[styles.age, { color: tokens.textFaint }]}>
+          {relativeTime(notification.createdAt)}
+        </Text>
       </View>
     </View>
   );
@@ -68,6 +70,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 14, lineHeight: 19 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
-  body: { ...font('sans'), fontSize: 13, lineHeight: 18, color: palette.faint },
-  age: { ...font('sans'), fontSize: 11, color: palette.faint },
+  body: { ...font('sans'), fontSize: 13, lineHeight: 18 },
+  age: { ...font('sans'), fontSize: 11 },
 });

@@ -49,7 +49,11 @@ export function NotificationsScreen() {
   } else if (state.status === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.accent} testID="notifications-loading" />
+        <ActivityIndicator
+          color={palette.accent}
+          aria-label="Загрузка уведомлений"
+          testID="notifications-loading"
+        />
       </View>
     );
   } else if (signedOut) {
@@ -91,7 +95,12 @@ export function NotificationsScreen() {
         {/* The web's pull gesture does not refresh, so a mouse gets a button. */}
         {Platform.OS === 'web' && list !== null ? (
           refreshing ? (
-            <ActivityIndicator color={palette.accent} size={20} style={styles.spinner} />
+            <ActivityIndicator
+              color={palette.accent}
+              size={20}
+              style={styles.spinner}
+              aria-label="Обновление"
+            />
           ) : (
             <Appbar.Action
               icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}

@@ -32,8 +32,7 @@ export function ContactCard({
       <TouchableRipple
         onPress={onTap}
         rippleColor={withOpacity(accent, 0.12)}
-        accessibilityRole="button"
-        accessibilityLabel={`${caption}: ${value}`}
+        role="button"
         style={styles.touch}
       >
         <View style={styles.row}>

@@ -143,7 +143,7 @@ it('the quick contacts open the dialler, mail and WhatsApp', async () => {
   try {
     await orderScreen();
     for (const caption of ['Телефон', 'Email', 'WhatsApp']) {
-      await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${caption}: `) }));
+      await fireEvent.press(screen.getByText(caption));
     }
     expect(open.mock.calls.map(([url]) => url)).toEqual([
       'tel:+74951234567',

@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 import { CrossFade } from '@/shared/components/cross-fade';
@@ -8,6 +9,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 
 /** The send button, cross-fading with a progress indicator while sending. */
 export function SendControl({ sending, onPress }: { sending: boolean; onPress: () => void }) {
+  const filled = useAppTheme().components.filledButton;
   return (
     <CrossFade
       style={styles.box}
@@ -21,11 +23,11 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
               name="phone_in_talk"
               variant="outlined"
               size={size}
-              color={palette.cream}
+              color={filled.foreground}
             />
           )}
-          buttonColor={palette.ink}
-          textColor={palette.cream}
+          buttonColor={filled.background}
+          textColor={filled.foreground}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.label}
@@ -35,7 +37,7 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
       }
       second={
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator color={palette.accent} accessibilityLabel="Отправка" />
+          <ActivityIndicator color={palette.accent} aria-label="Отправка" />
         </View>
       }
     />

@@ -110,6 +110,7 @@ export function ProfileScreen() {
 }
 
 function InfoCard() {
+  const { tokens } = useAppTheme();
   return (
     <SectionCard title="Информация">
       <Tile
@@ -127,7 +128,7 @@ function InfoCard() {
       <Tile
         icon="info_outline"
         title="О приложении"
-        trailing={<Text style={styles.version}>v1.0.0</Text>}
+        trailing={<Text style={[styles.version, { color: tokens.textFaint }]}>v1.0.0</Text>}
       />
     </SectionCard>
   );
@@ -213,7 +214,9 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
           </View>
           <View style={styles.personText}>
             <Text style={[styles.personTitle, { color: text }]}>Личный кабинет</Text>
-            <Text style={styles.personLine}>Профиль синхронизирован</Text>
+            <Text style={[styles.personLine, { color: tokens.textFaint }]}>
+              Профиль синхронизирован
+            </Text>
           </View>
         </View>
       </SectionCard>
@@ -231,12 +234,17 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
       </Suspense>
       <InfoCard />
       <SectionCard>
-        <Tile icon="logout" title="Выйти из аккаунта" color={palette.danger} onPress={onSignOut} />
+        <Tile
+          icon="logout"
+          title="Выйти из аккаунта"
+          color={tokens.statusText.red}
+          onPress={onSignOut}
+        />
         <Tile
           icon="delete_forever"
           iconVariant="outlined"
           title="Удалить аккаунт"
-          color={palette.danger}
+          color={tokens.statusText.red}
           onPress={confirmDelete}
         />
       </SectionCard>
@@ -259,7 +267,7 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
             <Button
               disabled={deleting}
               onPress={() => setDialogOpen(false)}
-              textColor={palette.accent}
+              textColor={tokens.accentText}
               labelStyle={styles.dialogButton}
             >
               Отмена
@@ -272,12 +280,16 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
                 aria-busy
                 style={styles.deleting}
               >
-                <ActivityIndicator color={palette.danger} size={20} />
+                <ActivityIndicator
+                  color={tokens.statusText.red}
+                  size={20}
+                  aria-label="Удаление аккаунта"
+                />
               </View>
             ) : (
               <Button
                 onPress={() => void deleteAccount()}
-                textColor={palette.danger}
+                textColor={tokens.statusText.red}
                 labelStyle={styles.dialogButton}
                 accessibilityLabel="Удалить"
               >
@@ -316,7 +328,7 @@ const styles = StyleSheet.create({
   },
   offerButtonText: { ...font('sans', 700), fontSize: 16, color: palette.ink },
   pressed: { opacity: 0.85 },
-  version: { ...font('mono'), fontSize: 12, color: palette.faint },
+  version: { ...font('mono'), fontSize: 12 },
   person: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
   badge: {
     width: 52,
@@ -328,7 +340,7 @@ const styles = StyleSheet.create({
   },
   personText: { flex: 1 },
   personTitle: { ...font('serif', 700), fontSize: 18 },
-  personLine: { ...font('sans'), fontSize: 13, color: palette.faint, marginTop: 2 },
+  personLine: { ...font('sans'), fontSize: 13, marginTop: 2 },
   dialog: { borderRadius: 20 },
   dialogTitle: { ...font('serif', 700), fontSize: 20 },
   dialogText: { ...font('sans'), fontSize: 15, lineHeight: 21 },

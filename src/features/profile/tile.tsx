@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { palette } from '@/core/theme/palette';
 import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 
 export interface TileProps {
@@ -23,7 +22,7 @@ export function Tile({ icon, iconVariant = 'filled', title, onPress, color, trai
   const tint = color ?? tokens.text;
   const end =
     trailing ??
-    (onPress ? <MaterialIcon name="arrow_forward_ios" size={14} color={palette.faint} /> : null);
+    (onPress ? <MaterialIcon name="arrow_forward_ios" size={14} color={tokens.textFaint} /> : null);
   const body = (
     <>
       <MaterialIcon name={icon} variant={iconVariant} size={22} color={tint} />
@@ -36,8 +35,8 @@ export function Tile({ icon, iconVariant = 'filled', title, onPress, color, trai
   if (!onPress) return <View style={styles.row}>{body}</View>;
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
+      role="button"
+      aria-label={title}
       onPress={onPress}
       style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
         styles.row,

@@ -43,7 +43,7 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
         >
           Трассолит
         </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
+        <Text style={[styles.subtitle, { color: theme.tokens.accentText }]} numberOfLines={1}>
           МКАД · ТТК · СК
         </Text>
       </View>
@@ -77,7 +77,6 @@ const styles = StyleSheet.create({
     ...font('sans', 600),
     fontSize: 11,
     lineHeight: 14,
-    color: palette.accent,
     textAlign: 'left',
   },
 });

@@ -69,7 +69,7 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
       testID="add-vehicle-sheet"
     >
       <KeyboardScrollView keepVisible={action} contentContainerStyle={styles.body}>
-        <Text style={[styles.title, { color: tokens.text }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: tokens.text }]} role="heading">
           Добавить автомобиль
         </Text>
         {listMode ? (

@@ -124,6 +124,9 @@ export function VehicleCard({
   const theme = useAppTheme();
   const muted = theme.tokens.textMuted;
   const look = statusLooks[vehicle.passStatus];
+  const tone = look.tone === 'faint' ? theme.tokens.textFaint : theme.tokens.statusText[look.tone];
+  // Nothing registered: the dot in the faint text colour, so that it still stands out.
+  const dot = look.tone === 'faint' ? tone : look.color;
   const [motion] = useState(() => new SwipeMotion(onDelete, `vehicle-swipe-${vehicle.id}`));
   useEffect(() => motion.update(onDelete, offline));
   // A drag that began on the check action must not also press it.
@@ -151,10 +154,7 @@ export function VehicleCard({
               },
             ]}
           >
-            <View
-              style={[styles.dot, { backgroundColor: look.color }]}
-              testID="vehicle-status-dot"
-            />
+            <View style={[styles.dot, { backgroundColor: dot }]} testID="vehicle-status-dot" />
             <View style={styles.column}>
               <Text style={[styles.plate, { color: theme.colors.onSurface }]}>{vehicle.plate}</Text>
               {vehicle.nickname != null ? (
@@ -162,7 +162,7 @@ export function VehicleCard({
               ) : null}
               <View style={styles.row}>
                 <View style={[styles.chip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-                  <Text style={[styles.chipText, { color: look.color }]}>{look.label}</Text>
+                  <Text style={[styles.chipText, { color: tone }]}>{look.label}</Text>
                 </View>
                 {vehicle.passZone != null ? (
                   <Text style={[styles.zone, { color: muted }]}>{vehicle.passZone}</Text>
@@ -189,13 +189,18 @@ export function VehicleCard({
             </View>
             {vehicle.checking ? (
               <View style={styles.progress}>
-                <ActivityIndicator size={24} color={palette.accent} testID="vehicle-checking" />
+                <ActivityIndicator
+                  size={24}
+                  color={palette.accent}
+                  aria-label="Проверка пропуска"
+                  testID="vehicle-checking"
+                />
               </View>
             ) : (
               <Tooltip title="Проверить сейчас">
                 <IconButton
                   icon={CheckGlyph}
-                  accessibilityLabel="Проверить сейчас"
+                  aria-label="Проверить сейчас"
                   onPress={check}
                   disabled={offline}
                   style={[styles.action, offline && styles.disabled]}

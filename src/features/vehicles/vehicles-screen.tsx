@@ -205,7 +205,7 @@ export function VehiclesScreen() {
   if (state.status === 'loading') {
     body = (
       <View style={styles.centre} testID="vehicles-loading">
-        <ActivityIndicator color={palette.accent} size="large" />
+        <ActivityIndicator color={palette.accent} size="large" aria-label="Загрузка гаража" />
       </View>
     );
   } else if (signedOut) {

@@ -8,6 +8,7 @@ import { AddVehicleSheet, submitAddVehicle, type AddVehicleRequest } from './add
 import { fmtDate } from '@/shared/format/date-time';
 import { VehicleCard } from './vehicle-card';
 import { statusLooks } from './vehicle-status';
+import { lightTheme } from '@/core/theme/app-theme';
 
 describe('fmtDate', () => {
   test.each([
@@ -27,10 +28,10 @@ describe('fmtDate', () => {
 
 test('status presentation', () => {
   expect(statusLooks).toEqual({
-    active: { label: 'Действует', color: '#16A34A' },
-    cancelled: { label: 'Аннулирован', color: '#DC2626' },
-    expired: { label: 'Истёк', color: '#D97706' },
-    notFound: { label: 'Нет пропуска', color: '#AA9E90' },
+    active: { label: 'Действует', color: '#16A34A', tone: 'green' },
+    cancelled: { label: 'Аннулирован', color: '#DC2626', tone: 'red' },
+    expired: { label: 'Истёк', color: '#D97706', tone: 'amber' },
+    notFound: { label: 'Нет пропуска', color: '#AA9E90', tone: 'faint' },
   });
 });
 
@@ -50,7 +51,8 @@ describe('VehicleCard', () => {
     ['active', 'Действует', '#16A34A'],
     ['cancelled', 'Аннулирован', '#DC2626'],
     ['expired', 'Истёк', '#D97706'],
-    ['notFound', 'Нет пропуска', '#AA9E90'],
+    // Nothing registered: the dot takes the faint text colour, which stands out on the card.
+    ['notFound', 'Нет пропуска', lightTheme.tokens.textFaint],
   ])('%s: dot and chip in the status colour', async (passStatus, label, color) => {
     await card(new Vehicle({ id: '1', plate: 'А123ВС77', passStatus }));
     expect(screen.getByText(label)).toBeTruthy();

@@ -197,6 +197,7 @@ export function BottomSheet({
       onRequestClose={motion.close}
       statusBarTranslucent
       navigationBarTranslucent
+      aria-label={accessibilityLabel}
       testID="sheet-modal"
     >
       {/* Gestures inside a modal need a root view of their own on Android. */}

@@ -12,7 +12,8 @@ interface CrossFadeProps {
 /**
  * Fades between two children. The hidden one is unmounted once the fade
  * has ended; while it fades out it takes no touches and is hidden from
- * assistive technology.
+ * screen readers. The first child is laid out in the flow, so the box grows
+ * with it (large text); the second covers the box.
  */
 export function CrossFade({ showSecond, first, second, duration = 200, style }: CrossFadeProps) {
   const [progress] = useState(() => new Animated.Value(showSecond ? 1 : 0));
@@ -38,7 +39,7 @@ export function CrossFade({ showSecond, first, second, duration = 200, style }: 
     <View style={style}>
       {(!showSecond || !settled) && (
         <Animated.View
-          style={[StyleSheet.absoluteFill, { opacity: firstOpacity }]}
+          style={[styles.first, { opacity: firstOpacity }]}
           pointerEvents={showSecond ? 'none' : 'auto'}
           aria-hidden={showSecond}
         >
@@ -57,3 +58,7 @@ export function CrossFade({ showSecond, first, second, duration = 200, style }: 
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  first: { flexGrow: 1 },
+});

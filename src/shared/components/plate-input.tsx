@@ -11,7 +11,8 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
-import { useAppTheme } from '@/core/theme/app-theme';
+import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
+import { borderOf } from '@/core/theme/border';
 import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
@@ -32,6 +33,8 @@ export interface PlateInputProps {
   errorText?: string | null;
   /** The keyboard's action key (Enter on the web) was pressed in the field. */
   onSubmit?: () => void;
+  /** Drawn on the dark hero panel (in both themes): messages and link take dark colours. */
+  onHero?: boolean;
   testID?: string;
 }
 
@@ -50,7 +53,10 @@ export function PlateInput({
   errorText,
   onSubmit,
   testID = 'plate-input',
+  onHero = false,
 }: PlateInputProps) {
+  const theme = useAppTheme();
+  const tokens = onHero ? darkTheme.tokens : theme.tokens;
   const hasError = errorText != null && errorText !== '';
   useAnnounce(hasError ? errorText : null);
   return (
@@ -60,6 +66,7 @@ export function PlateInput({
           value={value}
           onChangeText={onChangeText}
           errorText={hasError ? errorText : null}
+          errorColor={tokens.statusText.red}
           onSubmit={onSubmit}
         />
       ) : (
@@ -74,7 +81,10 @@ export function PlateInput({
         {hasError ? (
           <View style={styles.errorRow} {...ALERT}>
             <MaterialIcon name="error_outline" size={13} color={statusColors.red} />
-            <Text style={styles.errorText} testID={`${testID}-error`}>
+            <Text
+              style={[styles.errorText, { color: tokens.statusText.red }]}
+              testID={`${testID}-error`}
+            >
               {errorText}
             </Text>
           </View>
@@ -87,7 +97,14 @@ export function PlateInput({
           style={styles.toggle}
           testID={`${testID}-toggle`}
         >
-          <Text style={styles.link}>{foreign ? '← Российский номер' : 'Иностранный номер →'}</Text>
+          <Text
+            style={[
+              styles.link,
+              { color: tokens.accentText, textDecorationColor: tokens.accentText },
+            ]}
+          >
+            {foreign ? '← Российский номер' : 'Иностранный номер →'}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -189,11 +206,13 @@ function ForeignField({
   value,
   onChangeText,
   errorText,
+  errorColor,
   onSubmit,
 }: {
   value: string;
   onChangeText: (text: string) => void;
   errorText: string | null;
+  errorColor: string;
   onSubmit?: () => void;
 }) {
   const { tokens } = useAppTheme();
@@ -206,8 +225,7 @@ function ForeignField({
           styles.foreignBox,
           {
             backgroundColor: tokens.fieldFill,
-            borderColor,
-            borderWidth: focused ? 1.5 : 1,
+            ...borderOf(focused ? 1.5 : 1, borderColor),
           },
         ]}
       >
@@ -228,12 +246,12 @@ function ForeignField({
           onSubmitEditing={onSubmit}
           blurOnSubmit={false}
           style={[styles.foreignText, NO_FOCUS_RING, { color: tokens.text }]}
-          accessibilityLabel="Иностранный госномер"
+          aria-label="Иностранный госномер"
           testID="plate-field"
         />
       </View>
       {errorText ? (
-        <Text style={styles.fieldError} testID="plate-field-error">
+        <Text style={[styles.fieldError, { color: errorColor }]} testID="plate-field-error">
           {errorText}
         </Text>
       ) : null}
@@ -246,13 +264,11 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 2, minHeight: 44 },
   toggle: { minHeight: 44, justifyContent: 'center', paddingLeft: 8 },
   errorRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
-  errorText: { ...font('sans'), flex: 1, fontSize: 12, color: statusColors.red },
+  errorText: { ...font('sans'), flex: 1, fontSize: 12 },
   link: {
     ...font('sans'),
     fontSize: 13,
-    color: palette.accent,
     textDecorationLine: 'underline',
-    textDecorationColor: palette.accent,
   },
   plateShadow: {
     minHeight: 74,
@@ -327,7 +343,6 @@ const styles = StyleSheet.create({
   fieldError: {
     ...font('sans'),
     fontSize: 12,
-    color: statusColors.red,
     marginTop: 4,
     marginLeft: 16,
   },

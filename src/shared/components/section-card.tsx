@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { palette } from '@/core/theme/palette';
 
 /** A card of rows with an optional small title above them. */
 export function SectionCard({ title, children }: { title?: string; children: ReactNode }) {
@@ -11,7 +10,7 @@ export function SectionCard({ title, children }: { title?: string; children: Rea
   return (
     <View style={styles.section}>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={[styles.title, { color: tokens.textFaint }]} role="heading">
           {title}
         </Text>
       ) : null}
@@ -27,7 +26,6 @@ const styles = StyleSheet.create({
   title: {
     ...font('sans', 600),
     fontSize: 13,
-    color: palette.faint,
     marginBottom: 8,
     marginHorizontal: 4,
   },

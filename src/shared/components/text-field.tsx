@@ -3,10 +3,12 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
+import { borderOf } from '@/core/theme/border';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
 
 import { MaterialIcon, type IconName, type IconVariant } from './icon';
+import { ALERT, useAnnounce } from './live-region';
 
 export interface TextFieldProps extends Omit<
   TextInputProps,
@@ -34,6 +36,7 @@ export function TextField({
   const look = theme.components.textField;
   const [focused, setFocused] = useState(false);
   const hasError = Boolean(errorText);
+  useAnnounce(hasError ? errorText : null);
   const border = hasError
     ? focused
       ? look.focusedErrorBorder
@@ -49,7 +52,7 @@ export function TextField({
         error={hasError}
         outlineColor={border.color}
         activeOutlineColor={border.color}
-        outlineStyle={{ borderRadius: look.radius, borderWidth: border.width }}
+        outlineStyle={{ borderRadius: look.radius, ...borderOf(border.width, border.color) }}
         placeholderTextColor={look.hintColor}
         textColor={theme.tokens.text}
         selectionColor={palette.accent}
@@ -67,6 +70,9 @@ export function TextField({
         left={
           icon ? (
             <TextInput.Icon
+              // A picture, not a control: out of the tab order and the accessibility tree.
+              disabled
+              aria-hidden
               icon={({ size }) => (
                 <MaterialIcon
                   name={icon}
@@ -80,7 +86,12 @@ export function TextField({
         }
       />
       {hasError ? (
-        <HelperText type="error" visible style={styles.error}>
+        <HelperText
+          type="error"
+          visible
+          style={[styles.error, { color: theme.tokens.statusText.red }]}
+          {...ALERT}
+        >
           {errorText}
         </HelperText>
       ) : null}
@@ -91,5 +102,5 @@ export function TextField({
 const styles = StyleSheet.create({
   input: { fontSize: 16 },
   content: { ...font('sans') },
-  error: { ...font('sans'), color: palette.danger, paddingHorizontal: 16 },
+  error: { ...font('sans'), paddingHorizontal: 16 },
 });
