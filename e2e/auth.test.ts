@@ -184,7 +184,13 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
     const token = await storedToken(page);
     assert.ok(token);
 
-    await addFault({ route: 'DELETE /mobile/auth/account', latencyMs: 600, status: 503, times: 1 });
+    // Long enough for the screenshot's accessibility checks, in both themes, of the open dialog.
+    await addFault({
+      route: 'DELETE /mobile/auth/account',
+      latencyMs: 3000,
+      status: 503,
+      times: 1,
+    });
     await page.getByText('Удалить аккаунт', { exact: true }).click();
     const remove = page.getByRole('button', { name: 'Удалить', exact: true });
     await remove.click();

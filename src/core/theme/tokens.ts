@@ -98,12 +98,12 @@ export function buildTokens(dark: boolean): ThemeTokens {
     surfaceAlt: dark ? '#2E2A22' : '#F5F4F2',
     text: dark ? palette.cream : palette.ink,
     textMuted: dark ? creamAt(0.7) : palette.muted,
-    textFaint: dark ? creamAt(0.5) : '#7B6E5E',
+    textFaint: dark ? creamAt(0.52) : '#7A6C5D',
     onAccent: WHITE,
     onAccentMuted: whiteAt(0.7),
     accent: palette.accent,
-    accentText: dark ? '#C78B4F' : '#986431',
-    accentFill: '#A26A34',
+    accentText: dark ? '#C78B4F' : '#976330',
+    accentFill: '#A06933',
     accentSoft: withOpacity(palette.accent, 0.15),
     danger: palette.danger,
     border: dark ? whiteAt(0.08) : palette.line,
@@ -120,12 +120,12 @@ export function buildTokens(dark: boolean): ThemeTokens {
     offerGradient: [palette.ink, withOpacity(palette.ink, 0.85)],
     status: statusColors,
     statusText: dark
-      ? { green: '#16A74C', red: '#E66262', amber: statusColors.amber }
-      : { green: '#117C38', red: '#CE2121', amber: '#A35A05' },
+      ? { green: '#17A94D', red: '#E86E6E', amber: '#DE7A06' }
+      : { green: '#107736', red: '#C62020', amber: '#9B5504' },
     zones: dark
-      ? { mkad: '#96AEF1', ttk: '#21C960', sk: '#F09B67', spb: '#BFA2EE' }
-      : { mkad: '#163BA5', ttk: '#0D4D25', sk: '#70310B', spb: '#5A21B4' },
-    bubbleEdge: dark ? '#7D725C' : '#998C76',
+      ? { mkad: '#9AB1F1', ttk: '#21CC61', sk: '#F19F6C', spb: '#C1A5EF' }
+      : { mkad: '#153A9F', ttk: '#0C4B24', sk: '#6D300A', spb: '#5720AF' },
+    bubbleEdge: dark ? '#7F745E' : '#978973',
     washOpacity: dark ? 0.1 : 0.06,
     warningText: dark ? statusColors.amber : '#B45309',
     chipBorder: dark ? creamAt(0.45) : palette.muted,

@@ -16,7 +16,7 @@ export function AuthLogo({ source = LOGO_SOURCE }: { source?: ImageSourcePropTyp
           style={styles.image}
           resizeMode="contain"
           onError={() => setFailed(true)}
-          accessibilityLabel="Трассолит"
+          aria-label="Трассолит"
         />
       ) : (
         <Text style={styles.fallback}>ТЛ</Text>

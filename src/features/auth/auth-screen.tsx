@@ -164,7 +164,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         value={phoneText}
         onChangeText={setPhoneText}
         errorText={phoneErr}
-        accessibilityLabel="Номер телефона"
+        aria-label="Номер телефона"
         onSubmitEditing={() => void requestCode(phoneText)}
         returnKeyType="send"
       />
@@ -198,7 +198,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         maxLength={CODE_MAX_LENGTH}
         placeholder="· · · ·"
         placeholderTextColor={palette.faint}
-        accessibilityLabel="Код из SMS"
+        aria-label="Код из SMS"
         error={codeErr !== null}
         textColor={palette.ink}
         outlineColor={codeErr !== null ? palette.danger : palette.line}
@@ -243,7 +243,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       <View style={styles.screen}>
         <LinearGradient colors={lightTheme.tokens.heroGradient} style={styles.header}>
           {compact ? null : <AuthLogo />}
-          <Text style={[styles.title, compact && styles.compactTitle]} accessibilityRole="header">
+          <Text style={[styles.title, compact && styles.compactTitle]} role="heading">
             {onCodeStep ? 'Введите код' : 'Личный кабинет'}
           </Text>
           {compact ? null : (

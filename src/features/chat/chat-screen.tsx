@@ -199,7 +199,7 @@ export function ChatScreen() {
     <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
       <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
         <Appbar.BackAction
-          accessibilityLabel="Назад"
+          aria-label="Назад"
           color={tokens.text}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
         />
@@ -213,6 +213,9 @@ export function ChatScreen() {
       ) : (
         <FlatList
           ref={listRef}
+          // Reachable from the keyboard, so that it can be scrolled without a pointer.
+          tabIndex={0}
+          aria-label="Сообщения"
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={lines}
@@ -241,8 +244,8 @@ export function ChatScreen() {
               { backgroundColor: tokens.text },
               pressed && styles.pressed,
             ]}
-            accessibilityRole="button"
-            accessibilityLiveRegion="polite"
+            role="button"
+            aria-live="polite"
             testID="chat-new-messages"
           >
             <Text style={[styles.chipText, { color: tokens.page }]}>{NEW_MESSAGES}</Text>
@@ -272,14 +275,14 @@ export function ChatScreen() {
           onContentSizeChange={(e) =>
             setInputHeight(chatInputHeight(e.nativeEvent.contentSize.height))
           }
-          accessibilityLabel="Сообщение"
+          aria-label="Сообщение"
           testID="chat-input"
         />
         <Pressable
           onPress={send}
           style={({ pressed }) => [styles.send, pressed && styles.pressed]}
-          accessibilityRole="button"
-          accessibilityLabel="Отправить"
+          role="button"
+          aria-label="Отправить"
           testID="chat-send"
         >
           <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />

@@ -193,7 +193,7 @@ export function CheckResultScreen({
 
       <Pressable
         onPress={() => go('/order')}
-        accessibilityRole="button"
+        role="button"
         style={({ pressed }) => [
           styles.filled,
           { backgroundColor: filled.background },
@@ -252,12 +252,7 @@ function MissingResult() {
 function AnotherPlate() {
   const { tokens } = useAppTheme();
   return (
-    <Pressable
-      onPress={back}
-      accessibilityRole="button"
-      style={styles.textButton}
-      testID="result-another"
-    >
+    <Pressable onPress={back} role="button" style={styles.textButton} testID="result-another">
       <Text style={[styles.textButtonText, { color: tokens.accentText }]}>
         ← Проверить другой номер
       </Text>
@@ -283,8 +278,8 @@ function Page({
       <View style={styles.bar}>
         <Pressable
           onPress={back}
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
+          role="button"
+          aria-label="Назад"
           hitSlop={8}
           style={styles.barButton}
           testID="result-back"
@@ -296,8 +291,8 @@ function Page({
         </Text>
         <Pressable
           onPress={onShare}
-          accessibilityRole="button"
-          accessibilityLabel="Поделиться"
+          role="button"
+          aria-label="Поделиться"
           hitSlop={8}
           style={styles.barButton}
         >

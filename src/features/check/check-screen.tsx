@@ -1,13 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -132,7 +124,7 @@ export function CheckScreen() {
               МКАД · ТТК · СК · СПб
             </Text>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} role="heading">
             {'Проверьте\nгрузовой пропуск'}
           </Text>
           <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
@@ -177,7 +169,7 @@ function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
         <Pressable
           onPress={onCheck}
           disabled={loading}
-          accessibilityRole="button"
+          role="button"
           style={({ pressed }) => [
             styles.button,
             { backgroundColor: fill },
@@ -245,9 +237,6 @@ function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTok
 }
 
 const Zones = memo(function Zones({ tokens }: { tokens: ThemeTokens }) {
-  // Tiles 2.6 times as wide as high, growing with large text instead of clipping it.
-  const { width } = useWindowDimensions();
-  const minHeight = Math.round(((width - 2 * 16) / 2 - 2 * 5) / 2.6);
   return (
     <>
       <Text style={[styles.heading, { color: tokens.text }]}>Зоны действия</Text>
@@ -259,7 +248,6 @@ const Zones = memo(function Zones({ tokens }: { tokens: ThemeTokens }) {
               name={zone.name}
               color={tokens.zones[zone.zone]}
               wash={tokens.washOpacity}
-              minHeight={minHeight}
             />
           </View>
         ))}
@@ -273,7 +261,7 @@ const OrderCard = memo(function OrderCard({ tokens }: { tokens: ThemeTokens }) {
   return (
     <Pressable
       onPress={() => go('/order')}
-      accessibilityRole="button"
+      role="button"
       style={({ pressed }) => [
         styles.order,
         {
@@ -301,26 +289,25 @@ function ZoneCard({
   name,
   color,
   wash,
-  minHeight,
 }: {
   code: string;
   name: string;
   color: string;
   /** Opacity of the zone colour behind the card. */
   wash: number;
-  minHeight: number;
 }) {
   return (
     <View
       style={[
         styles.zone,
         {
-          minHeight,
           backgroundColor: withOpacity(color, wash),
           borderColor: withOpacity(color, 0.22),
         },
       ]}
     >
+      {/* Keeps the tile 2.6 times as wide as high, and lets large text make it taller. */}
+      <View style={styles.zoneStrut} />
       <View style={[styles.zoneBar, { backgroundColor: color }]} />
       <View style={styles.zoneText}>
         <Text style={[styles.zoneCode, { color }]}>{code}</Text>
@@ -412,6 +399,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
+  zoneStrut: { width: 0, paddingTop: '33%', marginRight: -10 },
   zoneBar: { width: 3, height: 34, borderRadius: 2 },
   zoneText: { flex: 1, minWidth: 0 },
   zoneCode: { ...font('mono', 700), fontSize: 14 },

@@ -54,12 +54,12 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
   return (
     <View style={styles.root} testID="recent-checks">
       <View style={styles.head}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading">
           Недавние проверки
         </Text>
         <Pressable
           onPress={() => void clearRecentChecks(store)}
-          accessibilityRole="button"
+          role="button"
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
           testID="recent-clear"
         >
@@ -72,8 +72,9 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
           <Pressable
             key={`${entry.foreign ? 'f' : 'r'}:${entry.plate}`}
             onPress={() => onPick(entry)}
-            accessibilityRole="button"
-            accessibilityLabel={`${entry.plate}, ${LABEL[entry.status]}, ${time}`}
+            role="button"
+            // Read as shown, then the status that the dot shows.
+            aria-label={`${entry.plate} ${time}, ${LABEL[entry.status]}`}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID="recent-check"
           >

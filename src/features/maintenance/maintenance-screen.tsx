@@ -30,7 +30,7 @@ function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps)
         <View style={styles.circle}>
           <MaterialIcon name={icon} variant="round" size={36} color={palette.accent} />
         </View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} role="heading">
           {heading}
         </Text>
         <Text style={styles.paragraph}>{paragraph}</Text>

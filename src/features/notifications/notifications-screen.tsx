@@ -106,7 +106,7 @@ export function NotificationsScreen() {
               icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
               color={palette.accent}
               onPress={refresh}
-              accessibilityLabel="Обновить"
+              aria-label="Обновить"
               testID="notifications-reload"
             />
           )

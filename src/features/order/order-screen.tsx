@@ -100,7 +100,7 @@ function OrderPage({ client }: { client: LeadSender }) {
       >
         <View style={styles.headline}>
           <View style={styles.bar} />
-          <Text style={[styles.display, { color: tones.text }]} accessibilityRole="header">
+          <Text style={[styles.display, { color: tones.text }]} role="heading">
             Заказать
           </Text>
         </View>
@@ -131,7 +131,7 @@ function OrderPage({ client }: { client: LeadSender }) {
             value={name}
             onChangeText={setName}
             placeholder="Ваше имя (необязательно)"
-            accessibilityLabel="Ваше имя (необязательно)"
+            aria-label="Ваше имя (необязательно)"
             icon="person_outline"
             autoComplete="name"
             autoCapitalize="words"
@@ -142,7 +142,7 @@ function OrderPage({ client }: { client: LeadSender }) {
           <PhoneInput
             value={phone}
             onChangeText={setPhone}
-            accessibilityLabel="Телефон"
+            aria-label="Телефон"
             errorText={phoneError}
             returnKeyType="send"
             onSubmitEditing={() => {

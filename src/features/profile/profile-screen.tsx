@@ -68,7 +68,7 @@ export function ProfileScreen() {
   if (authed.status === 'loading') {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Загрузка" />
+        <ActivityIndicator color={palette.accent} size="large" aria-label="Загрузка" />
       </View>
     );
   } else if (authed.status === 'error') {
@@ -151,7 +151,7 @@ function GuestView({ onSignIn }: { onSignIn: () => void }) {
           Создайте личный кабинет для уведомлений об аннуляции пропусков
         </Text>
         <Pressable
-          accessibilityRole="button"
+          role="button"
           onPress={onSignIn}
           style={({ pressed }) => [styles.offerButton, pressed && styles.pressed]}
         >
@@ -291,7 +291,7 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
                 onPress={() => void deleteAccount()}
                 textColor={tokens.statusText.red}
                 labelStyle={styles.dialogButton}
-                accessibilityLabel="Удалить"
+                aria-label="Удалить"
               >
                 Удалить
               </Button>

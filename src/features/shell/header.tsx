@@ -32,7 +32,7 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
           zIndex: 1,
         },
       ]}
-      accessibilityRole="header"
+      role="heading"
       testID="shell-header"
     >
       <LogoBadge />
@@ -54,7 +54,7 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
               <MaterialIcon name="chat_bubble_outline" size={size} color={palette.accent} />
             )}
             onPress={onChat}
-            accessibilityLabel={CHAT_TOOLTIP}
+            aria-label={CHAT_TOOLTIP}
             testID="shell-chat"
           />
         </Tooltip>

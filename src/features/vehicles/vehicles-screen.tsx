@@ -230,7 +230,7 @@ export function VehiclesScreen() {
               value={query}
               onChangeText={setQuery}
               placeholder="Поиск по номеру или названию"
-              accessibilityLabel="Поиск по номеру или названию"
+              aria-label="Поиск по номеру или названию"
               autoCapitalize="characters"
               autoCorrect={false}
               returnKeyType="search"
@@ -291,13 +291,13 @@ export function VehiclesScreen() {
         />
         {Platform.OS === 'web' && (filled || offline) ? (
           <Tooltip title="Обновить">
-            <Appbar.Action icon={RefreshGlyph} accessibilityLabel="Обновить" onPress={reload} />
+            <Appbar.Action icon={RefreshGlyph} aria-label="Обновить" onPress={reload} />
           </Tooltip>
         ) : null}
         <Tooltip title="Добавить">
           <Appbar.Action
             icon={AddGlyph}
-            accessibilityLabel="Добавить"
+            aria-label="Добавить"
             onPress={showAddDialog}
             testID="vehicles-add"
           />

@@ -1,0 +1,231 @@
+// Contrast of the colours as the browser draws them (WCAG 2 relative luminance),
+// in both themes: filled buttons against what they sit on, zone tiles, the
+// support bubble's edge and the faint texts that carry information.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { openApp, webUrl, type Backend, closeSuite, openSuite } from './support';
+import { obtainTokens } from './support/sign-in';
+
+let browser: Browser;
+let backend: Backend;
+let phoneSeq = 0;
+
+before(async () => {
+  ({ backend, browser } = await openSuite());
+});
+
+after(() => closeSuite({ backend, browser }));
+
+type Scheme = 'light' | 'dark';
+
+interface Figure {
+  scheme: Scheme;
+  what: string;
+  ratio: number;
+  least: number;
+}
+
+const figures: Figure[] = [];
+
+/**
+ * The contrast of `target` against its backdrop, read in the page:
+ * "text" compares the text colour with the fill behind it, "fill" the
+ * element's own fill with what is behind it, "edge" its top border with what
+ * is behind it. Translucent colours are composed over the layers beneath.
+ */
+function measure(target: Locator, kind: 'text' | 'fill' | 'edge'): Promise<number> {
+  return target.evaluate((node, how) => {
+    type Rgba = { r: number; g: number; b: number; a: number };
+    const parse = (css: string): Rgba => {
+      const parts = (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0,0,0,0').split(/[ ,/]+/).map(Number);
+      return { r: parts[0] ?? 0, g: parts[1] ?? 0, b: parts[2] ?? 0, a: parts[3] ?? 1 };
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top.a + below.a * (1 - top.a);
+      const mix = (t: number, b: number) => (t * top.a + b * below.a * (1 - top.a)) / a;
+      return { r: mix(top.r, below.r), g: mix(top.g, below.g), b: mix(top.b, below.b), a };
+    };
+    /** The colour of `el` and everything under it, without what lies above. */
+    const fillOf = (el: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let n = el; n; n = n.parentElement) {
+        const colour = parse(getComputedStyle(n).backgroundColor);
+        if (colour.a > 0) layers.push(colour);
+        if (colour.a >= 1) break;
+      }
+      return layers.reverse().reduce((below, top) => over(top, below), {
+        r: 255,
+        g: 255,
+        b: 255,
+        a: 1,
+      });
+    };
+    const luminance = ({ r, g, b }: Rgba) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const ratio = (x: Rgba, y: Rgba) => {
+      const [hi, lo] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    // The element that carries the fill: the node itself or the nearest ancestor with one.
+    let filled: Element = node;
+    while (parse(getComputedStyle(filled).backgroundColor).a === 0 && filled.parentElement) {
+      filled = filled.parentElement;
+    }
+    const style = getComputedStyle(node);
+    if (how === 'text') return ratio(over(parse(style.color), fillOf(node)), fillOf(node));
+    const behind = fillOf(filled.parentElement);
+    if (how === 'fill') return ratio(fillOf(filled), behind);
+    return ratio(
+      over(parse(style.borderTopColor), fillOf(node.parentElement)),
+      fillOf(node.parentElement),
+    );
+  }, kind);
+}
+
+async function expectContrast(
+  scheme: Scheme,
+  what: string,
+  target: Locator,
+  kind: 'text' | 'fill' | 'edge',
+  least: number,
+): Promise<void> {
+  const ratio = await measure(target.first(), kind);
+  figures.push({ scheme, what, ratio, least });
+  assert.ok(ratio >= least, `${scheme}: ${what} ${ratio.toFixed(2)}:1, needs ${least}:1`);
+}
+
+async function newTokens() {
+  phoneSeq += 1;
+  return obtainTokens(backend, `9997${String(Date.now() % 1e5).padStart(5, '0')}${phoneSeq % 10}`);
+}
+
+async function signedIn(scheme: Scheme, path: string): Promise<Page> {
+  const tokens = await newTokens();
+  const page = await openApp(browser, '/check', { colorScheme: scheme });
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+  await page.goto(`${webUrl()}${path}`);
+  return page;
+}
+
+const label = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: filled buttons, zone tiles, bubble edges and faint texts`, async () => {
+    // The check screen's zone tiles, and the result's main button on the page.
+    let page = await openApp(browser, '/check', { colorScheme: scheme });
+    for (const [code, name] of [
+      ['МКАД', 'Московская кольцевая'],
+      ['ТТК', 'Третье транспортное'],
+      ['СК', 'Садовое кольцо'],
+      ['СПб', 'Санкт-Петербург'],
+    ] as const) {
+      await expectContrast(scheme, `zone "${code}"`, label(page, code), 'text', 4.5);
+      await expectContrast(scheme, `zone name "${name}"`, label(page, name), 'text', 4.5);
+    }
+    await page.getByTestId('plate-field').click();
+    await page.keyboard.type('О000ОО77');
+    await page.getByTestId('check-button').click();
+    const order = page.getByTestId('result-order');
+    await order.waitFor();
+    await expectContrast(scheme, '"Оформить пропуск" on the page', order, 'fill', 3);
+    await expectContrast(
+      scheme,
+      '"Оформить пропуск" text',
+      label(order, 'Оформить пропуск'),
+      'text',
+      4.5,
+    );
+    await page.context().close();
+
+    // The call-back button on its panel.
+    page = await openApp(browser, '/order', { colorScheme: scheme });
+    const call = page.getByRole('button', { name: 'Заказать звонок' });
+    await call.waitFor();
+    await expectContrast(scheme, '"Заказать звонок" on its panel', call, 'fill', 3);
+    await expectContrast(
+      scheme,
+      '"Заказать звонок" text',
+      label(call, 'Заказать звонок'),
+      'text',
+      4.5,
+    );
+    await page.context().close();
+
+    // The empty garage's button on the page and the sheet's "Добавить" on the sheet.
+    page = await signedIn(scheme, '/vehicles');
+    const add = page.getByRole('button', { name: 'Добавить автомобиль' });
+    await add.waitFor();
+    await expectContrast(scheme, '"Добавить автомобиль" on the page', add, 'fill', 3);
+    await expectContrast(
+      scheme,
+      '"Добавить автомобиль" text',
+      label(add, 'Добавить автомобиль'),
+      'text',
+      4.5,
+    );
+    await add.click();
+    const submit = page.getByTestId('add-vehicle-submit');
+    await submit.waitFor();
+    await expectContrast(scheme, 'sheet "Добавить" on the sheet', submit, 'fill', 3);
+    await expectContrast(scheme, 'sheet "Добавить" text', label(submit, 'Добавить'), 'text', 4.5);
+    await page.getByTestId('plate-field').fill('О000ОО77');
+    await submit.click();
+    const chip = label(page, 'Нет пропуска');
+    await chip.waitFor();
+    await expectContrast(scheme, '"Нет пропуска" chip', chip, 'text', 4.5);
+
+    // A notification's body, on an unread and on a read card.
+    await page.getByRole('tab', { name: 'События' }).click();
+    await page.getByTestId('notifications-list').waitFor();
+    const bodies = page.getByTestId('notifications-list').getByText(/^Пропуск /);
+    for (let i = 0; i < (await bodies.count()); i += 1) {
+      await expectContrast(scheme, `notification body ${i + 1}`, bodies.nth(i), 'text', 4.5);
+    }
+
+    // The support bubble's edge against the page.
+    await page.getByRole('button', { name: 'Чат с поддержкой' }).click();
+    await page.getByPlaceholder('Написать сообщение…').fill('Добрый день');
+    await page.keyboard.press('Enter');
+    const support = page.locator('[data-testid="chat-bubble"] > div').filter({
+      hasNotText: 'Добрый день',
+    });
+    await support.first().waitFor({ timeout: 15_000 });
+    await expectContrast(scheme, 'support bubble edge', support, 'edge', 3);
+    await page.context().close();
+
+    // The sign-in sheet's consent note and resend countdown.
+    page = await openApp(browser, '/profile', { colorScheme: scheme });
+    await page.getByText('Войти / Зарегистрироваться').click();
+    const consent = page.getByText(/^Регистрируясь, вы принимаете/);
+    await consent.waitFor();
+    await expectContrast(scheme, 'sign-in consent note', consent, 'text', 4.5);
+    const field = page.getByLabel('Номер телефона');
+    await field.click();
+    await field.pressSequentially(`90000${String(Date.now() % 1e5).padStart(5, '0')}`);
+    await page.getByText('Получить код', { exact: true }).click();
+    const countdown = page.getByText(/^Повторить через \d+ сек$/);
+    await countdown.waitFor();
+    await expectContrast(scheme, 'resend countdown', countdown, 'text', 4.5);
+    await page.context().close();
+  });
+}
+
+after(() => {
+  console.log('contrast (WCAG 2) as drawn:');
+  for (const f of figures) {
+    console.log(
+      `  ${f.scheme.padEnd(5)} ${f.ratio.toFixed(2).padStart(5)}:1 (≥ ${f.least}) ${f.what}`,
+    );
+  }
+});
