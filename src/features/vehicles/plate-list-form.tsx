@@ -63,7 +63,7 @@ export function PlateListForm({ add, actionRef }: PlateListFormProps) {
         value={text}
         onChangeText={setText}
         placeholder="Госномера, по одному в строке"
-        accessibilityLabel="Госномера, по одному в строке"
+        aria-label="Госномера, по одному в строке"
         multiline
         numberOfLines={5}
         autoCapitalize="characters"

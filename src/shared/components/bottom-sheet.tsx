@@ -197,7 +197,8 @@ export function BottomSheet({
       onRequestClose={motion.close}
       statusBarTranslucent
       navigationBarTranslucent
-      aria-label={accessibilityLabel}
+      // The web's modal is a dialog of its own: it carries the sheet's name too.
+      {...(Platform.OS === 'web' ? { 'aria-label': accessibilityLabel } : null)}
       testID="sheet-modal"
     >
       {/* Gestures inside a modal need a root view of their own on Android. */}
@@ -237,7 +238,7 @@ export function BottomSheet({
                 <MaterialIcon name="close" size={size} color={closeColor ?? tokens.text} />
               )}
               onPress={motion.close}
-              accessibilityLabel="Закрыть"
+              aria-label="Закрыть"
               style={styles.close}
               testID="sheet-close"
             />
