@@ -36,7 +36,9 @@ const figures: Figure[] = [];
  * element's own fill with what is behind it, "edge" its top border with what
  * is behind it. Translucent colours are composed over the layers beneath.
  */
-function measure(target: Locator, kind: 'text' | 'fill' | 'edge'): Promise<number> {
+async function measure(target: Locator, kind: 'text' | 'fill' | 'edge'): Promise<number> {
+  // The test runner's transform names inner functions through a helper the page lacks.
+  await target.page().evaluate('window.__name = window.__name || ((f) => f)');
   return target.evaluate((node, how) => {
     type Rgba = { r: number; g: number; b: number; a: number };
     const parse = (css: string): Rgba => {

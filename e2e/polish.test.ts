@@ -178,3 +178,72 @@ describe('chat', () => {
     await page.context().close();
   });
 });
+
+describe('small screen', () => {
+  test('the changed screens at 360×640 in both themes', async () => {
+    const tokens = await obtainTokens(backend, freshDigits());
+    await backend.api('/api/v1/mobile/vehicles', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${tokens.accessToken}`,
+      },
+      body: JSON.stringify({ plate: 'О000ОО77', nickname: null }),
+    });
+    for (const scheme of ['light', 'dark'] as const) {
+      const page = await openApp(browser, '/check', {
+        colorScheme: scheme,
+        viewport: { width: 360, height: 640 },
+      });
+      await page.evaluate((t) => {
+        localStorage.setItem('access_token', t.accessToken);
+        localStorage.setItem('refresh_token', t.refreshToken);
+      }, tokens);
+      await page.reload();
+      await page.getByTestId('check-button').waitFor();
+      await screenshot(page, `small-check-${scheme}`);
+      await page.getByTestId('plate-field').click();
+      await page.keyboard.type('Р808СТ50');
+      await page.getByTestId('check-button').click();
+      await page.getByText('Приостановлен', { exact: true }).waitFor();
+      await screenshot(page, `small-result-${scheme}`);
+
+      await page.getByRole('tab', { name: 'Гараж' }).click();
+      await page.getByText('Нет пропуска', { exact: true }).waitFor();
+      await screenshot(page, `small-garage-${scheme}`);
+      await page.getByLabel('Добавить', { exact: true }).click();
+      const nickname = page.getByPlaceholder('Название (необязательно): Газель Иван');
+      await nickname.waitFor();
+      // The hint is read whole: the field is at least as wide as its text.
+      const fits = await nickname.evaluate((input) => {
+        const field = input as HTMLInputElement;
+        const probe = document.createElement('span');
+        const style = getComputedStyle(field);
+        probe.style.font = style.font;
+        probe.style.letterSpacing = style.letterSpacing;
+        probe.style.whiteSpace = 'pre';
+        probe.textContent = field.placeholder;
+        document.body.append(probe);
+        const needed = probe.getBoundingClientRect().width;
+        probe.remove();
+        const room =
+          field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { needed, room };
+      });
+      assert.ok(fits.needed <= fits.room, `hint ${fits.needed} wide in ${fits.room}`);
+      await screenshot(page, `small-add-sheet-${scheme}`);
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('tab', { name: 'События' }).click();
+      await page.getByTestId('notifications-list').waitFor();
+      await screenshot(page, `small-notifications-${scheme}`);
+      await page.getByRole('tab', { name: 'Заказать' }).click();
+      await page.getByRole('button', { name: 'Заказать звонок' }).waitFor();
+      await screenshot(page, `small-order-${scheme}`);
+      await page.getByTestId('shell-chat').click();
+      await page.getByTestId('chat-screen').waitFor();
+      await screenshot(page, `small-chat-${scheme}`);
+      await page.context().close();
+    }
+  });
+});

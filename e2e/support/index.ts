@@ -10,5 +10,6 @@ export {
   VIEWPORT,
   type OpenOptions,
 } from './browser';
+export { allowConsole, checkAccessibility, AXE_RULES_OFF } from './page-checks';
 export { freePort, isPortFree } from './ports';
 export { closeSuite, openSuite, type Suite } from './suite';

@@ -137,7 +137,7 @@ function describe(violations: AxeViolation[]): string {
 }
 
 /** "enforce": serious or critical violations fail the test; "report": they are printed. */
-const AXE_MODE = process.env.E2E_AXE === 'enforce' ? 'enforce' : 'report';
+const AXE_MODE = process.env.E2E_AXE === 'report' ? 'report' : 'enforce';
 
 /**
  * Runs axe on the page as it is, then with the other colour scheme; serious or

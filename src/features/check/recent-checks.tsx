@@ -73,12 +73,15 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
             key={`${entry.foreign ? 'f' : 'r'}:${entry.plate}`}
             onPress={() => onPick(entry)}
             role="button"
-            // Read as shown, then the status that the dot shows.
-            aria-label={`${entry.plate} ${time}, ${LABEL[entry.status]}`}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID="recent-check"
           >
-            <View style={[styles.dot, { backgroundColor: DOT[entry.status] }]} />
+            {/* Read as its status, so that the row's name is what it shows. */}
+            <View
+              role="img"
+              aria-label={LABEL[entry.status]}
+              style={[styles.dot, { backgroundColor: DOT[entry.status] }]}
+            />
             <Text style={styles.plate} numberOfLines={1}>
               {entry.plate}
             </Text>

@@ -89,6 +89,8 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
               value={nickname}
               onChangeText={setNickname}
               placeholder="Название (необязательно): Газель Иван"
+              // At 16 the hint is cut off on a 360-wide phone; at 14 it is read whole.
+              textSize={14}
               style={styles.nickname}
               testID="add-vehicle-nickname"
               returnKeyType="done"

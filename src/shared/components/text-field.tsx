@@ -20,6 +20,8 @@ export interface TextFieldProps extends Omit<
   /** Error message shown under the field; none when empty. */
   errorText?: string | null;
   style?: StyleProp<ViewStyle>;
+  /** Size of the text and the hint; 16 unless a long hint must be read whole. */
+  textSize?: number;
 }
 
 /** A one-line text field in the app's text-field look, light or dark. */
@@ -28,6 +30,7 @@ export function TextField({
   iconVariant = 'filled',
   errorText,
   style,
+  textSize = 16,
   onFocus,
   onBlur,
   ...rest
@@ -57,7 +60,7 @@ export function TextField({
         textColor={theme.tokens.text}
         selectionColor={palette.accent}
         cursorColor={palette.accent}
-        style={[styles.input, { backgroundColor: look.fill }]}
+        style={[styles.input, { backgroundColor: look.fill, fontSize: textSize }]}
         contentStyle={[styles.content, { paddingVertical: look.paddingVertical }]}
         onFocus={(event) => {
           setFocused(true);
