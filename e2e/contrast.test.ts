@@ -192,7 +192,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('notifications-list').waitFor();
     const bodies = page.getByTestId('notifications-list').getByText(/^Пропуск /);
     for (let i = 0; i < (await bodies.count()); i += 1) {
-      await expectContrast(scheme, `notification body ${i + 1}`, bodies.nth(i), 'text', 4.5);
+      await expectContrast(scheme, `notification line ${i + 1}`, bodies.nth(i), 'text', 4.5);
     }
 
     // The support bubble's edge against the page.

@@ -231,6 +231,7 @@ describe('small screen', () => {
         return { needed, room };
       });
       assert.ok(fits.needed <= fits.room, `hint ${fits.needed} wide in ${fits.room}`);
+      await page.waitForTimeout(500); // the sheet has risen
       await screenshot(page, `small-add-sheet-${scheme}`);
       await page.keyboard.press('Escape');
 

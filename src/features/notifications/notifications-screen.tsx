@@ -83,6 +83,9 @@ export function NotificationsScreen() {
             tintColor={palette.accent}
           />
         }
+        // Nothing in the list takes focus: the list itself does, so that keys scroll it.
+        tabIndex={0}
+        aria-label="Уведомления"
         testID="notifications-list"
       />
     );
