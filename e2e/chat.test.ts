@@ -67,7 +67,7 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   // With no session the conversation is empty.
   await addFault({ route: 'POST /mobile/chat/start', status: 503 });
   await openChatFromHeader(page);
-  await page.getByText('Чат с поддержкой', { exact: true }).waitFor();
+  await page.getByTestId('empty-chat').getByText('Чат с поддержкой', { exact: true }).waitFor();
   await page.getByText('Напишите первое сообщение →').waitFor();
   await shot(page, 'chat-empty-light');
   await clearFaults();
