@@ -197,7 +197,14 @@ test('chat: a reader further up is left there and offered the new messages', asy
       .getByTestId('chat-bubble')
       .first()
       .evaluate((e) => e.getBoundingClientRect().top);
-  const readingAt = await firstTop();
+  // The wheel's scroll may still be settling: read the place once it rests.
+  let readingAt = await firstTop();
+  for (let i = 0; i < 20; i += 1) {
+    await page.waitForTimeout(150);
+    const now = await firstTop();
+    if (now === readingAt) break;
+    readingAt = now;
+  }
   // A poll that brings nothing new leaves the reader where they are.
   await page.waitForTimeout(9000);
   assert.equal(await firstTop(), readingAt);

@@ -322,11 +322,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputFocused: { borderColor: palette.accent },
-  // A 44-point target that takes the field's height in the row.
   send: {
-    width: 44,
-    height: 44,
-    marginVertical: (MIN_INPUT - 44) / 2,
+    width: MIN_INPUT,
+    height: MIN_INPUT,
     borderRadius: 12,
     backgroundColor: palette.accent,
     alignItems: 'center',
