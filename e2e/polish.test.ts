@@ -179,6 +179,30 @@ describe('chat', () => {
   });
 });
 
+describe('touch targets', () => {
+  test('the small controls take a 44×44 press', async () => {
+    const sizeOf = async (page: Page, testId: string) => {
+      const box = await page.getByTestId(testId).boundingBox();
+      assert.ok(box, testId);
+      return { testId, width: Math.round(box.width), height: Math.round(box.height) };
+    };
+    const page = await openApp(browser, '/check');
+    await page.getByTestId('plate-field').click();
+    await page.keyboard.type('А1');
+    const sizes = [await sizeOf(page, 'plate-clear'), await sizeOf(page, 'plate-input-toggle')];
+    await page.goto(`${webUrl()}/chat`);
+    await page.getByTestId('chat-screen').waitFor();
+    sizes.push(await sizeOf(page, 'chat-send'));
+    for (const size of sizes) {
+      assert.ok(size.width >= 44 && size.height >= 44, JSON.stringify(size));
+    }
+    // The send button still draws as tall as one line of the input.
+    const input = await page.getByTestId('chat-input').boundingBox();
+    assert.equal(Math.round(input?.height ?? 0), 40);
+    await page.context().close();
+  });
+});
+
 describe('small screen', () => {
   test('the changed screens at 360×640 in both themes', async () => {
     const tokens = await obtainTokens(backend, freshDigits());

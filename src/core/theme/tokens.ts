@@ -110,7 +110,8 @@ export function buildTokens(dark: boolean): ThemeTokens {
     borderMuted: dark ? whiteAt(0.06) : palette.line,
     fieldFill: dark ? whiteAt(0.05) : WHITE,
     fieldBorder: dark ? whiteAt(0.12) : palette.line,
-    placeholder: dark ? whiteAt(0.3) : palette.faint,
+    // Placeholders are read as text: the faint text's contrast, not the decorative faint.
+    placeholder: dark ? creamAt(0.52) : '#7A6C5D',
     fieldIcon: dark ? creamAt(0.5) : palette.faint,
     composerFill: dark ? whiteAt(0.05) : palette.cream,
     sheetHandle: dark ? whiteAt(0.2) : palette.line,

@@ -38,6 +38,7 @@ const MAX_LINES = 4;
 /** The box around `lines` lines of text: one line is as tall as the send button. */
 const boxFor = (lines: number) => lines * LINE_HEIGHT + 2 * (INPUT_PADDING + INPUT_BORDER);
 export const MIN_INPUT = boxFor(1);
+const SEND_TARGET = 44;
 
 /**
  * The input's height for the content height it reports, which holds the
@@ -280,12 +281,14 @@ export function ChatScreen() {
         />
         <Pressable
           onPress={send}
-          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.sendTarget, pressed && styles.pressed]}
           role="button"
           aria-label="Отправить"
           testID="chat-send"
         >
-          <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
+          <View style={styles.send}>
+            <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -322,6 +325,14 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputFocused: { borderColor: palette.accent },
+  // 44×44 to the finger (the web has no hitSlop), laid out as the 40×40 button it draws.
+  sendTarget: {
+    width: SEND_TARGET,
+    height: SEND_TARGET,
+    margin: -(SEND_TARGET - MIN_INPUT) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   send: {
     width: MIN_INPUT,
     height: MIN_INPUT,
