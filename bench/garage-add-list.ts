@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
 import { AFTER_PAINT, call, plate, signIn, type Tokens } from './garage-support';
-import { median, webExport } from './support';
+import { median, runMain, webExport } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -169,10 +169,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);

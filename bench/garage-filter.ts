@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
 import { AFTER_PAINT, openGarage, userWithGarage, type Tokens } from './garage-support';
-import { median, webExport } from './support';
+import { median, runMain, webExport } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -99,10 +99,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 
 import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
-import { median, webExport } from './support';
+import { median, runMain, webExport } from './support';
 
 const runs = Number(process.argv[2] ?? 9);
 const vehicleCount = Number(process.argv[3] ?? 1000);
@@ -180,10 +180,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);

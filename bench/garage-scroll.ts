@@ -21,7 +21,7 @@ import {
   variantExport,
   type Tokens,
 } from './garage-support';
-import { median } from './support';
+import { median, runMain } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -153,10 +153,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runMain(main);

@@ -15,6 +15,17 @@ export const ROOT = path.resolve(__dirname, '..');
 // The port a kept export talks to; an export kept by the browser tests is reusable too.
 const PORT_FILES = ['.bench-backend-port', '.e2e-backend-port'];
 
+/** Runs a bench's `main` and exits with its outcome (open servers and browsers end with it). */
+export function runMain(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
