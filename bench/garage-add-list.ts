@@ -7,14 +7,12 @@
 // garage of a new user. Everything stays on 127.0.0.1.
 // Usage: npx tsx bench/garage-add-list.ts [runs=5] [--plates 200] [--cpu 1]
 // GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
-import { serveStatic } from '../e2e/support/web-server';
-import { AFTER_PAINT, call, plate, signIn, type Tokens } from './garage-support';
-import { median, runMain, webExport } from './support';
+import type { Backend } from '../e2e/support';
+import { AFTER_PAINT, call, openGarageRig, plate, signIn, type Tokens } from './garage-support';
+import { median, runMain } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -129,15 +127,7 @@ async function fromNode(backend: Backend, plates: string[], parallel: number): P
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport(
-    process.env.GARAGE_DIST,
-    'garage-add-list-web-',
-  );
-  const backend = await startBackend({ test: true, port: backendPort });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const browser = await launchBrowser();
+  const { backend, browser, webUrl, close } = await openGarageRig('garage-add-list-web-');
   try {
     const plates = Array.from({ length: count }, (_, i) => plate(70_000 + i));
     const sheet: Sample[] = [];
@@ -162,10 +152,7 @@ async function main(): Promise<void> {
         `four at a time: ${median(four.slice(1)).toFixed(0)} ms`,
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await backend.close();
-    if (temporary) await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

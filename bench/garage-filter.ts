@@ -6,14 +6,17 @@
 // Everything stays on 127.0.0.1.
 // Usage: npx tsx bench/garage-filter.ts [--cpu 1] [--vehicles 1000]
 // GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend } from '../e2e/support';
-import { serveStatic } from '../e2e/support/web-server';
-import { AFTER_PAINT, openGarage, userWithGarage, type Tokens } from './garage-support';
-import { median, runMain, webExport } from './support';
+import {
+  AFTER_PAINT,
+  openGarage,
+  openGarageRig,
+  type Tokens,
+  userWithGarage,
+} from './garage-support';
+import { median, runMain } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -62,15 +65,7 @@ async function measure(browser: Browser, webUrl: string, tokens: Tokens): Promis
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport(
-    process.env.GARAGE_DIST,
-    'garage-filter-web-',
-  );
-  const backend = await startBackend({ test: true, port: backendPort });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const browser = await launchBrowser();
+  const { backend, browser, webUrl, close } = await openGarageRig('garage-filter-web-');
   try {
     const small = await userWithGarage(backend, '+79990003001', 11, 50_000);
     const large = await userWithGarage(backend, '+79990003002', big, 60_000);
@@ -92,10 +87,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await backend.close();
-    if (temporary) await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

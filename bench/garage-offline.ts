@@ -7,51 +7,16 @@
 // online load. Everything stays on 127.0.0.1.
 // Usage: npx tsx bench/garage-offline.ts [runs=9] [vehicles=1000]
 // GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
-import { serveStatic } from '../e2e/support/web-server';
-import { median, runMain, webExport } from './support';
+import { call, openGarageRig, plate, signIn } from './garage-support';
+import { median, runMain } from './support';
 
 const runs = Number(process.argv[2] ?? 9);
 const vehicleCount = Number(process.argv[3] ?? 1000);
 const CARD = '[data-testid^="vehicle-card-"]';
 const BANNER = '[data-testid="vehicles-saved-banner"]';
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-async function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
-  const res = await backend.api(p, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${p}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
-async function signIn(backend: Backend, phone: string): Promise<Tokens> {
-  await call(backend, '/api/v1/mobile/auth/request-code', { phone });
-  const res = await backend.api(`/__test/sms/${encodeURIComponent(phone)}`);
-  const { code } = (await res.json()) as { code: string };
-  return (await call(backend, '/api/v1/mobile/auth/verify-code', { phone, code })) as Tokens;
-}
-
-/** Plates valid by the Russian rule, all different. */
-function plate(i: number): string {
-  const letters = 'АВЕКМНОРСТУХ';
-  const l = (n: number) => letters[n % letters.length]!;
-  return `${l(i)}${String(i % 1000).padStart(3, '0')}${l(Math.floor(i / 12))}${l(Math.floor(i / 144))}${77 + Math.floor(i / 1000)}`;
-}
 
 interface Options {
   webUrl: string;
@@ -115,15 +80,7 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport(
-    process.env.GARAGE_DIST,
-    'garage-offline-web-',
-  );
-  const backend = await startBackend({ test: true, port: backendPort });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const browser = await launchBrowser();
+  const { backend, browser, webUrl, close } = await openGarageRig('garage-offline-web-');
   try {
     const tokens = await signIn(backend, '+79990002000');
     for (let i = 0; i < vehicleCount; i += 1) {
@@ -173,10 +130,7 @@ async function main(): Promise<void> {
       `offline / online: ${(off / on).toFixed(2)}×  (difference ${(off - on).toFixed(0)} ms)`,
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await backend.close();
-    if (temporary) await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -5,57 +5,22 @@
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
 // Usage: npx tsx bench/garage-render.ts [runs=7] [vehicles=1000]
 // GARAGE_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
-import { serveStatic } from '../e2e/support/web-server';
-import { median, runMain, webExport } from './support';
+import { call, openGarageRig, plate, signIn, type Tokens } from './garage-support';
+import { median, runMain } from './support';
 
 const runs = Number(process.argv[2] ?? 7);
 const vehicleCount = Number(process.argv[3] ?? 1000);
 const TIME_LIMIT_MS = 10 * 60_000;
 const started = Date.now();
 
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
 interface Sample {
   /** Navigation start to the first frame with the list or the empty view. */
   drawnMs: number;
   /** Navigation start to the end of the vehicles answer. */
   answeredMs: number;
-}
-
-async function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
-  const res = await backend.api(p, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${p}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
-async function signIn(backend: Backend, phone: string): Promise<Tokens> {
-  await call(backend, '/api/v1/mobile/auth/request-code', { phone });
-  const res = await backend.api(`/__test/sms/${encodeURIComponent(phone)}`);
-  const { code } = (await res.json()) as { code: string };
-  return (await call(backend, '/api/v1/mobile/auth/verify-code', { phone, code })) as Tokens;
-}
-
-/** Plates valid by the Russian rule, all different. */
-function plate(i: number): string {
-  const letters = 'АВЕКМНОРСТУХ';
-  const l = (n: number) => letters[n % letters.length]!;
-  return `${l(i)}${String(i % 1000).padStart(3, '0')}${l(Math.floor(i / 12))}${l(Math.floor(i / 144))}${77 + Math.floor(i / 1000)}`;
 }
 
 async function measure(
@@ -108,15 +73,7 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport(
-    process.env.GARAGE_DIST,
-    'garage-bench-web-',
-  );
-  const backend = await startBackend({ test: true, port: backendPort });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const webUrl = `http://127.0.0.1:${webPort}`;
-  const browser = await launchBrowser();
+  const { backend, browser, webUrl, close } = await openGarageRig('garage-bench-web-');
   try {
     const full = await signIn(backend, '+79990001000');
     const empty = await signIn(backend, '+79990001001');
@@ -165,10 +122,7 @@ async function main(): Promise<void> {
         `list draw after its answer ${g.afterAnswer.toFixed(0)} ms (baseline ${b.afterAnswer.toFixed(0)} ms)`,
     );
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await backend.close();
-    if (temporary) await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -8,8 +8,39 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import type { Backend } from '../e2e/support';
-import { ROOT } from './support';
+import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { serveStatic } from '../e2e/support/web-server';
+import { ROOT, webExport } from './support';
+
+export interface GarageRig {
+  backend: Backend;
+  browser: Browser;
+  webUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The web export (kept in GARAGE_DIST when set) served on loopback, a test-mode
+ * backend for it and a browser; `close` ends all three.
+ */
+export async function openGarageRig(prefix: string): Promise<GarageRig> {
+  const { dir, backendPort, temporary } = await webExport(process.env.GARAGE_DIST, prefix);
+  const backend = await startBackend({ test: true, port: backendPort });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const browser = await launchBrowser();
+  return {
+    backend,
+    browser,
+    webUrl: `http://127.0.0.1:${webPort}`,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
+      if (temporary) await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 export interface Tokens {
   accessToken: string;
