@@ -14,15 +14,15 @@ import { prepared, type Db } from './db';
 import { HttpError } from './http-util';
 import { ExpiringMap, WindowLimit } from './limits';
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const CODE_MAX_ATTEMPTS = 5;
-export const CODES_PER_HOUR = 5;
+const CODE_TTL_MS = 5 * 60_000;
+const CODE_MAX_ATTEMPTS = 5;
+const CODES_PER_HOUR = 5;
 /** Codes one client address may ask for within ten minutes, whatever the numbers. */
-export const CODES_PER_ADDRESS = 30;
+const CODES_PER_ADDRESS = 30;
 export const ADDRESS_WINDOW_MS = 10 * 60_000;
-export const REFRESH_TTL_MS = 30 * 24 * 3600_000;
+const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 /** How long a just-rotated refresh token still returns the pair it was rotated into. */
-export const REFRESH_GRACE_MS = 60_000;
+const REFRESH_GRACE_MS = 60_000;
 /** Numbers whose codes and limits are tracked at once; beyond that new numbers wait. */
 export const MAX_TRACKED_NUMBERS = 50_000;
 

@@ -8,7 +8,7 @@ import { HttpError, type JsonRecord } from './http-util';
 const COMPANY_PHONE = '+74951234567';
 const SUPPORT_EMAIL = 'support@trassolit.ru';
 
-export function defaultConfig(): ConfigJson {
+function defaultConfig(): ConfigJson {
   return {
     maintenance: false,
     forceUpdate: false,

@@ -14,7 +14,7 @@ export interface DemoPlate {
 }
 
 /** "dd.MM.yyyy" of today shifted by a number of days. */
-export function dayText(offsetDays: number, now = new Date()): string {
+function dayText(offsetDays: number, now = new Date()): string {
   const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
   const dd = String(d.getDate()).padStart(2, '0');
   const mm = String(d.getMonth() + 1).padStart(2, '0');
@@ -263,7 +263,7 @@ export function lookup(db: Db, plate: string, foreign: boolean, anyKind = false)
   return found.filter((c) => all || !c.foreign).map((c) => ({ ...c.record }));
 }
 
-export function toWireRecord(r: RegistryRecord): PassRecordJson {
+function toWireRecord(r: RegistryRecord): PassRecordJson {
   return {
     licenseNumber: r.licenseNumber,
     allowedZona: r.allowedZona,

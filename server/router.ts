@@ -10,7 +10,7 @@ import {
   type JsonRecord,
 } from './http-util';
 
-export interface Ctx {
+interface Ctx {
   req: IncomingMessage;
   res: ServerResponse;
   params: string[];

@@ -26,7 +26,7 @@ export interface Services {
 
 export type RouteModule = (s: Services) => Route[];
 
-export interface WriteLimits {
+interface WriteLimits {
   chatStart: WindowLimit;
   chatMessage: WindowLimit;
   lead: WindowLimit;

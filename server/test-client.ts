@@ -1,7 +1,7 @@
 // Helpers for the backend's tests: a server on a free loopback port and a small client.
 import { startServer, type RunningServer, type ServerOptions } from './app';
 
-export interface Answer {
+interface Answer {
   status: number;
   headers: Headers;
   body: unknown;
@@ -18,7 +18,7 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export interface CallInit {
+interface CallInit {
   token?: string;
   body?: unknown;
   /** Sent as is, instead of JSON-encoding `body`. */

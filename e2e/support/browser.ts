@@ -6,10 +6,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium';
 import { checkAccessibility, watchPage } from './page-checks';
 
-export { chromiumPath };
-
 const ROOT = path.resolve(__dirname, '../..');
-export const SCREENSHOT_DIR = path.join(ROOT, 'screenshots');
+const SCREENSHOT_DIR = path.join(ROOT, 'screenshots');
 export const VIEWPORT = { width: 390, height: 844 } as const;
 
 export function launchBrowser(): Promise<Browser> {

@@ -11,17 +11,13 @@ import type { ConsoleMessage, Page } from 'playwright-core';
  * Rules that misread react-native-web's output, with the reason. Nothing else
  * is switched off: a finding of another rule is a fault of the app.
  */
-export const AXE_RULES_OFF: Readonly<Record<string, string>> = {};
+const AXE_RULES_OFF: Readonly<Record<string, string>> = {};
 
 /** Impacts that fail a test. */
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
-interface Watch {
-  problems: string[];
-  allowed: RegExp[];
-}
-
-const watches = new Map<Page, Watch>();
+/** Each watched page and what it reported since the last check. */
+const watches = new Map<Page, string[]>();
 
 /**
  * The browser's own log of a failed request (the tests cause those on purpose),
@@ -40,11 +36,9 @@ function isReactWarning(text: string): boolean {
 
 /** Starts collecting the page's console errors, React warnings and uncaught exceptions. */
 export function watchPage(page: Page): void {
-  const watch: Watch = { problems: [], allowed: [] };
-  watches.set(page, watch);
-  const note = (text: string) => {
-    if (!watch.allowed.some((pattern) => pattern.test(text))) watch.problems.push(text);
-  };
+  const problems: string[] = [];
+  watches.set(page, problems);
+  const note = (text: string) => problems.push(text);
   page.on('console', (message) => {
     const type = message.type();
     if (type === 'error' && !isNetworkLog(message)) note(`console.error: ${message.text()}`);
@@ -54,17 +48,12 @@ export function watchPage(page: Page): void {
   page.on('pageerror', (error) => note(`uncaught: ${error.stack ?? error.message}`));
 }
 
-/** Lets a test that provokes a fault on purpose say which message it expects. */
-export function allowConsole(page: Page, pattern: RegExp): void {
-  watches.get(page)?.allowed.push(pattern);
-}
-
 /** Problems seen on every page since the last call; forgets those pages. */
-export function takeProblems(): string[] {
+function takeProblems(): string[] {
   const all: string[] = [];
-  for (const [page, watch] of watches) {
-    for (const problem of watch.problems) all.push(`${page.url()}: ${problem}`);
-    watch.problems = [];
+  for (const [page, problems] of watches) {
+    for (const problem of problems) all.push(`${page.url()}: ${problem}`);
+    problems.length = 0;
     if (page.isClosed()) watches.delete(page);
   }
   return all;

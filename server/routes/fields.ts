@@ -10,11 +10,9 @@ export const MAX_CHAT_TEXT = 2000;
 export const MAX_NAME = 100;
 /** A plate as typed, inner spaces included. */
 export const MAX_PLATE_TEXT = 40;
-/** Any other text field, before its own rule. */
-export const MAX_TEXT = 200;
 export const MAX_CODE = 16;
 export const MAX_TOKEN = 256;
-export const MAX_PHONE = 32;
+const MAX_PHONE = 32;
 export const MAX_SOURCE = 40;
 /** Vehicles in one garage. */
 export const MAX_VEHICLES = 10_000;
