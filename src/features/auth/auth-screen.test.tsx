@@ -1,12 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
-import { API_PREFIX, paths } from '@/core/api/wire';
+import type { ApiClient } from '@/core/api/api-client';
+import { paths } from '@/core/api/wire';
 import { onFault } from '@/core/errors/report-fault';
-import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -20,6 +17,7 @@ import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-even
 import { AuthScreen } from './auth-screen';
 import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
 import { startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
+import { renderWithApp } from '@test/render';
 
 const PHONE = '+7 (999) 123-45-67';
 const BUTTON_PHONE = 'Получить код';
@@ -31,7 +29,7 @@ let store: AppStore;
 
 beforeAll(async () => {
   backend = await startFakeBackend();
-  client = ApiClient.create({ baseUrl: `${backend.origin}${API_PREFIX}` });
+  client = backend.client();
 });
 afterAll(() => backend.close());
 
@@ -57,14 +55,7 @@ const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1' };
 const sent = (path: string) => backend.requests.filter((r) => r.path.endsWith(path));
 
 async function show(onSuccess = jest.fn()) {
-  provideApiClient(store, client);
-  const view = await render(
-    <Provider store={store}>
-      <PaperProvider>
-        <AuthScreen onSuccess={onSuccess} />
-      </PaperProvider>
-    </Provider>,
-  );
+  const view = await renderWithApp(<AuthScreen onSuccess={onSuccess} />, { store, client });
   return { view, onSuccess };
 }
 

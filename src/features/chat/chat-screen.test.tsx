@@ -1,19 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
 import { FlatList, Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
-import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs } from '@/core/storage/preferences';
-import { lightTheme } from '@/core/theme/app-theme';
 
 import { chatProvider } from './chat-provider';
 import { ChatScreen } from './chat-screen';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
+import { renderRouterWithApp } from '@test/render-router';
 
 let server: ChatBackend;
 let store: AppStore;
@@ -22,7 +16,6 @@ beforeEach(async () => {
   server = await startChatBackend({ reply: true });
   await clearPrefs();
   store = resetAppStore();
-  provideApiClient(store, ApiClient.create({ baseUrl: `${server.origin}/api/v1` }));
 });
 afterEach(async () => {
   chatProvider.dispose(store);
@@ -33,21 +26,7 @@ afterEach(async () => {
 const sends = () => server.hits.filter((h) => h.method === 'POST' && h.path.endsWith('/messages'));
 
 async function showChat() {
-  await renderRouter(
-    {
-      _layout: function Root() {
-        return (
-          <Provider store={store}>
-            <PaperProvider theme={lightTheme}>
-              <Slot />
-            </PaperProvider>
-          </Provider>
-        );
-      },
-      index: ChatScreen,
-    },
-    { initialUrl: '/' },
-  );
+  await renderRouterWithApp({ index: ChatScreen }, { store, client: server.client() });
   expect(await screen.findByTestId('empty-chat')).toBeTruthy();
 }
 

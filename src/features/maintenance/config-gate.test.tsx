@@ -1,14 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import type { AppConfig } from '@/core/config/app-config';
 import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { storePageUrl } from '@/core/config/store-page';
 import type { AsyncCell } from '@/core/state/async-cell';
-import { resetAppStore } from '@/core/state/store';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
+import { renderWithApp } from '@test/render';
 
 import { ConfigGate } from './config-gate';
 
@@ -27,14 +25,10 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function gate() {
-  return render(
-    <Provider store={resetAppStore()}>
-      <PaperProvider>
-        <ConfigGate cell={cell}>
-          <Text>routed</Text>
-        </ConfigGate>
-      </PaperProvider>
-    </Provider>,
+  return renderWithApp(
+    <ConfigGate cell={cell}>
+      <Text>routed</Text>
+    </ConfigGate>,
   );
 }
 

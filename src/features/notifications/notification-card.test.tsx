@@ -1,9 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { darkTheme, lightTheme } from '@/core/theme/app-theme';
 import { AppNotification } from '@/shared/models/models';
+import { renderWithApp } from '@test/render';
 
 import { NotificationCard } from './notification-card';
 
@@ -21,11 +21,9 @@ describe('NotificationCard', () => {
   ] as const)(
     'read %s, type %s, %s theme',
     async (read, type, theme, fill, border, weight, dot) => {
-      await render(
-        <PaperProvider theme={theme === 'dark' ? darkTheme : lightTheme}>
-          <NotificationCard notification={record(read, type)} />
-        </PaperProvider>,
-      );
+      await renderWithApp(<NotificationCard notification={record(read, type)} />, {
+        theme: theme === 'dark' ? darkTheme : lightTheme,
+      });
       const panel = screen.getByTestId(read ? 'notification-read' : 'notification-unread');
       expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
         backgroundColor: fill,

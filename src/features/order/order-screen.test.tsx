@@ -1,14 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 
 import { OrderScreen } from './order-screen';
 import { leadBody, PHONE_ERROR, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
+import { renderWithApp } from '@test/render';
 
 const NAME_HINT = 'Ваше имя (необязательно)';
 const PHONE_HINT = '+7 (999) 000-00-00';
@@ -38,14 +36,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function orderScreen() {
-  provideApiClient(store, server.client());
-  return render(
-    <Provider store={store}>
-      <PaperProvider>
-        <OrderScreen />
-      </PaperProvider>
-    </Provider>,
-  );
+  return renderWithApp(<OrderScreen />, { store, client: server.client() });
 }
 
 async function fill(name: string, phone: string): Promise<void> {

@@ -1,14 +1,11 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
+import type { ApiClient } from '@/core/api/api-client';
 import { API_PREFIX, paths } from '@/core/api/wire';
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
 import { onFault } from '@/core/errors/report-fault';
-import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -18,8 +15,8 @@ import {
   PREF_REFRESH_TOKEN,
   setPref,
 } from '@/core/storage/preferences';
-import { lightTheme } from '@/core/theme/app-theme';
 import { startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
+import { renderWithApp } from '@test/render';
 
 import { DELETE_FAILED, ProfileScreen } from './profile-screen';
 
@@ -29,7 +26,7 @@ let store: AppStore;
 
 beforeAll(async () => {
   backend = await startFakeBackend();
-  client = ApiClient.create({ baseUrl: `${backend.origin}${API_PREFIX}` });
+  client = backend.client();
 });
 afterAll(() => backend.close());
 
@@ -48,14 +45,7 @@ async function signedIn() {
 }
 
 async function show() {
-  provideApiClient(store, client);
-  await render(
-    <Provider store={store}>
-      <PaperProvider theme={lightTheme}>
-        <ProfileScreen />
-      </PaperProvider>
-    </Provider>,
-  );
+  await renderWithApp(<ProfileScreen />, { store, client });
 }
 
 const GUEST = 'Зарегистрируйтесь';

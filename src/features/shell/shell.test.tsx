@@ -1,24 +1,16 @@
 import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { ScrollView, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/api-client';
 import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { appStore, resetAppStore } from '@/core/state/store';
-import { lightTheme } from '@/core/theme/app-theme';
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
+import { renderRouterWithApp } from '@test/render-router';
 
 import { useHeaderScrollHandler } from './header-scroll';
 import { navIndexProvider } from './nav-index';
 import { Shell } from './shell';
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 let server: FakeBackend;
 let features: object;
@@ -61,19 +53,8 @@ async function renderShell(initialUrl = '/check') {
       </Shell>
     );
   }
-  const result = renderRouter(
+  const result = renderRouterWithApp(
     {
-      _layout: function Root() {
-        return (
-          <Provider store={appStore()}>
-            <SafeAreaProvider initialMetrics={METRICS}>
-              <PaperProvider theme={lightTheme}>
-                <Stack screenOptions={{ headerShown: false }} />
-              </PaperProvider>
-            </SafeAreaProvider>
-          </Provider>
-        );
-      },
       '(shell)/_layout': Layout,
       '(shell)/check/index': page('check'),
       '(shell)/order': ScrollingPage,
@@ -82,7 +63,7 @@ async function renderShell(initialUrl = '/check') {
       '(shell)/profile': page('profile'),
       '(shell)/chat': page('chat'),
     },
-    { initialUrl },
+    { store: appStore(), initialUrl, navigator: <Stack screenOptions={{ headerShown: false }} /> },
   );
   // The returned object is a promise carrying the path getters; keep it, await it.
   await result;

@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { Vehicle, type PassStatus } from '@/shared/models/models';
 
@@ -9,6 +8,7 @@ import { fmtDate } from '@/shared/format/date-time';
 import { VehicleCard } from './vehicle-card';
 import { statusLooks } from './vehicle-status';
 import { lightTheme } from '@/core/theme/app-theme';
+import { renderWithApp } from '@test/render';
 
 describe('fmtDate', () => {
   test.each([
@@ -36,11 +36,7 @@ test('status presentation', () => {
 });
 
 function card(vehicle: Vehicle, onCheck = jest.fn()) {
-  return render(
-    <PaperProvider>
-      <VehicleCard vehicle={vehicle} onDelete={jest.fn()} onCheck={onCheck} />
-    </PaperProvider>,
-  );
+  return renderWithApp(<VehicleCard vehicle={vehicle} onDelete={jest.fn()} onCheck={onCheck} />);
 }
 
 const colorOf = (id: string) =>
@@ -91,13 +87,11 @@ describe('VehicleCard', () => {
     expect(screen.queryByTestId('vehicle-checking')).toBeNull();
 
     await screen.rerender(
-      <PaperProvider>
-        <VehicleCard
-          vehicle={new Vehicle({ id: '1', plate: 'А123ВС77', checking: true })}
-          onDelete={jest.fn()}
-          onCheck={onCheck}
-        />
-      </PaperProvider>,
+      <VehicleCard
+        vehicle={new Vehicle({ id: '1', plate: 'А123ВС77', checking: true })}
+        onDelete={jest.fn()}
+        onCheck={onCheck}
+      />,
     );
     expect(screen.getByTestId('vehicle-checking')).toBeTruthy();
     expect(screen.queryByLabelText('Проверить сейчас')).toBeNull();
@@ -137,14 +131,12 @@ describe('add sheet', () => {
   async function openSheet(addFromList: (plate: string) => Promise<unknown> = jest.fn()) {
     const added: AddVehicleRequest[] = [];
     const onDismiss = jest.fn();
-    await render(
-      <PaperProvider>
-        <AddVehicleSheet
-          onAdd={(request) => added.push(request)}
-          onAddFromList={addFromList}
-          onDismiss={onDismiss}
-        />
-      </PaperProvider>,
+    await renderWithApp(
+      <AddVehicleSheet
+        onAdd={(request) => added.push(request)}
+        onAddFromList={addFromList}
+        onDismiss={onDismiss}
+      />,
     );
     return { added, onDismiss };
   }

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-events';
+import { renderWithApp } from '@test/render';
 
 import { BottomSheet, releaseTarget, sheetStops } from './bottom-sheet';
 
@@ -13,14 +12,11 @@ const METRICS = {
 };
 
 async function open(onClose: () => void, snap?: { open: number; max: number }) {
-  return render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider>
-        <BottomSheet onClose={onClose} accessibilityLabel="Вход" snap={snap} testID="sheet">
-          <Text>Содержимое</Text>
-        </BottomSheet>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  return renderWithApp(
+    <BottomSheet onClose={onClose} accessibilityLabel="Вход" snap={snap} testID="sheet">
+      <Text>Содержимое</Text>
+    </BottomSheet>,
+    { metrics: METRICS },
   );
 }
 
