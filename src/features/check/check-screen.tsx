@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -55,16 +55,10 @@ export function CheckScreen() {
   // The text a check reads when it starts (set with every edit).
   const plateRef = useRef('');
   const mounted = useMounted();
-  const focused = useRef(false);
-
-  useFocusEffect(
-    useCallback(() => {
-      focused.current = true;
-      return () => {
-        focused.current = false;
-      };
-    }, []),
-  );
+  const navigation = useNavigation<{
+    replaceParams(params: LinkParams): void;
+    isFocused(): boolean;
+  }>();
 
   const runCheck = useCallback(() => {
     const host: CheckHost = {
@@ -72,11 +66,11 @@ export function CheckScreen() {
       setValidation: (message) => {
         if (mounted.current) setValidation(message);
       },
-      isShown: () => mounted.current && focused.current,
+      isShown: () => mounted.current && navigation.isFocused(),
       openResult: () => router.push('/check/result'),
     };
     void check(host, undefined, store);
-  }, [store, mounted]);
+  }, [store, mounted, navigation]);
 
   /** Puts a plate into the field in its layout and checks it. */
   const checkPlate = useCallback(
@@ -90,7 +84,6 @@ export function CheckScreen() {
   );
 
   // "/check?plate=…[&foreign=1]" (and the app link to it): check that plate once.
-  const navigation = useNavigation<{ replaceParams(params: LinkParams): void }>();
   const { plate: linkPlate, foreign: linkForeign } = useLocalSearchParams<LinkParams>();
   useEffect(() => {
     const linked = linkedCheck({ plate: linkPlate, foreign: linkForeign });

@@ -1,5 +1,13 @@
 import { useAtom } from 'jotai';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -42,9 +50,14 @@ export function Shell({
   const pathname = usePathname();
   // Which page scrolled content under the header; another page starts unscrolled.
   const [scrolledPath, setScrolledPath] = useState<string | null>(null);
+  // One setter for the life of the shell: a new one would re-render every screen reading it.
+  const pathRef = useRef(pathname);
+  useLayoutEffect(() => {
+    pathRef.current = pathname;
+  }, [pathname]);
   const setScrolled = useCallback(
-    (scrolled: boolean) => setScrolledPath(scrolled ? pathname : null),
-    [pathname],
+    (scrolled: boolean) => setScrolledPath(scrolled ? pathRef.current : null),
+    [],
   );
 
   const onSelect = useCallback(

@@ -1,7 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-interface CrossFadeProps {
+export interface CrossFadeProps {
   showSecond: boolean;
   first: ReactNode;
   second: ReactNode;
@@ -20,7 +20,11 @@ export function CrossFade({ showSecond, first, second, duration = 200, style }: 
   // The child that alone stays once the fade has ended; both show meanwhile.
   const [settled, setSettled] = useState(showSecond);
 
+  // The value starts where it is shown: the first run has nothing to fade.
+  const faded = useRef(showSecond);
   useEffect(() => {
+    if (faded.current === showSecond) return;
+    faded.current = showSecond;
     const animation = Animated.timing(progress, {
       toValue: showSecond ? 1 : 0,
       duration,
