@@ -11,7 +11,15 @@
 import type { Browser } from 'playwright-core';
 
 import type { Backend } from '../e2e/support';
-import { AFTER_PAINT, call, openGarageRig, plate, signIn, type Tokens } from './garage-support';
+import type { Tokens } from '../e2e/support/sign-in';
+import {
+  AFTER_PAINT,
+  call,
+  openGarageRig,
+  openSignedInGarage,
+  plate,
+  signIn,
+} from './garage-support';
 import { median, runMain } from './support';
 
 const args = process.argv.slice(2);
@@ -66,23 +74,8 @@ async function throughSheet(
   tokens: Tokens,
   plates: string[],
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
-    (route) => route.abort(),
-  );
-  const page = await context.newPage();
+  const page = await openSignedInGarage(browser, webUrl, tokens, { cpu });
   try {
-    await page.goto(`${webUrl}/check`);
-    await page.evaluate((t) => {
-      localStorage.setItem('access_token', t.accessToken);
-      localStorage.setItem('refresh_token', t.refreshToken);
-    }, tokens);
-    if (cpu !== 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    }
-    await page.goto(`${webUrl}/vehicles`);
     await page.getByTestId('vehicles-empty').waitFor();
     await page.evaluate(`(${RECORD})(${AFTER_PAINT})`);
     await page.getByLabel('Добавить', { exact: true }).click();
@@ -102,7 +95,7 @@ async function throughSheet(
       return { ...w.__added, inFlight: w.__most, posts: w.__posts };
     });
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

@@ -9,13 +9,8 @@
 
 import type { Browser } from 'playwright-core';
 
-import {
-  AFTER_PAINT,
-  openGarage,
-  openGarageRig,
-  type Tokens,
-  userWithGarage,
-} from './garage-support';
+import type { Tokens } from '../e2e/support/sign-in';
+import { AFTER_PAINT, openGarage, openGarageRig, userWithGarage } from './garage-support';
 import { median, runMain } from './support';
 
 const args = process.argv.slice(2);

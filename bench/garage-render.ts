@@ -8,7 +8,8 @@
 
 import type { Browser } from 'playwright-core';
 
-import { call, openGarageRig, plate, signIn, type Tokens } from './garage-support';
+import type { Tokens } from '../e2e/support/sign-in';
+import { call, openGarageRig, openSignedInGarage, plate, signIn } from './garage-support';
 import { median, runMain } from './support';
 
 const runs = Number(process.argv[2] ?? 7);
@@ -29,14 +30,9 @@ async function measure(
   tokens: Tokens,
   ready: string,
 ): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.route(
-    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
-    (route) => route.abort(),
-  );
   // Stamps the first frame with `ready` once it has been painted: the rAF
   // callback runs before style, layout and paint, the message after them.
-  await context.addInitScript((selector: string) => {
+  const stamp = (selector: string) => {
     const w = window as unknown as { __drawnAt?: number };
     const observer = new MutationObserver(() => {
       if (!document.querySelector(selector)) return;
@@ -50,14 +46,10 @@ async function measure(
       });
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, ready);
-  const page = await context.newPage();
-  await page.goto(`${webUrl}/check`);
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  await page.goto(`${webUrl}/vehicles`);
+  };
+  const page = await openSignedInGarage(browser, webUrl, tokens, {
+    prepare: (context) => context.addInitScript(stamp, ready),
+  });
   await page.waitForFunction(() => (window as { __drawnAt?: number }).__drawnAt !== undefined, {
     timeout: 30_000,
   });
@@ -68,7 +60,7 @@ async function measure(
       .find((e) => /\/mobile\/vehicles$/.test(e.name)) as PerformanceResourceTiming | undefined;
     return { drawnMs, answeredMs: answer?.responseEnd ?? Number.NaN };
   });
-  await context.close();
+  await page.context().close();
   return sample;
 }
 

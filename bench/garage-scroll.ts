@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
+import type { Tokens } from '../e2e/support/sign-in';
 import {
   AFTER_PAINT,
   openGarage,
@@ -19,7 +20,6 @@ import {
   SCROLLER,
   userWithGarage,
   variantExport,
-  type Tokens,
 } from './garage-support';
 import { median, runMain } from './support';
 

@@ -6,9 +6,11 @@ import { cp, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { apiJson } from '../e2e/support/api';
+import { storeTokens, type Tokens } from '../e2e/support/sign-in';
 import { serveStatic } from '../e2e/support/web-server';
 import { ROOT, webExport } from './support';
 
@@ -42,28 +44,13 @@ export async function openGarageRig(prefix: string): Promise<GarageRig> {
   };
 }
 
-export interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-export async function call(
-  backend: Backend,
-  p: string,
-  body: unknown,
-  token?: string,
-): Promise<unknown> {
-  const res = await backend.api(p, {
+/** POSTs `body` as JSON, with `token` as the bearer when given. */
+export function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
+  return apiJson(backend, p, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
+    headers: token ? { authorization: `Bearer ${token}` } : {},
     body: JSON.stringify(body),
   });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`POST ${p}: ${res.status} ${text}`);
-  return text ? (JSON.parse(text) as unknown) : null;
 }
 
 export async function signIn(backend: Backend, phone: string): Promise<Tokens> {
@@ -167,33 +154,51 @@ export async function removeVariant(project: string): Promise<void> {
   await rm(project, { recursive: true, force: true });
 }
 
+export interface PageOptions {
+  /** How many times slower the CPU runs. */
+  cpu?: number;
+  /** Runs on the fresh context before the page opens (init scripts). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
 /**
- * A 390×844 page signed in as `tokens`, on the garage once its first card is
- * drawn, with the CPU slowed `cpu` times.
+ * A 390×844 page signed in as `tokens`, navigated to the garage (not waited
+ * for), with requests off the loopback interface aborted.
  */
-export async function openGarage(
+export async function openSignedInGarage(
   browser: Browser,
   webUrl: string,
   tokens: Tokens,
-  cpu = 1,
+  { cpu = 1, prepare }: PageOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript(`(${FIRST_HEIGHT})(${AFTER_PAINT})`);
+  await prepare?.(context);
   await context.route(
     (url) => !['127.0.0.1', 'localhost'].includes(url.hostname) && url.protocol !== 'data:',
     (route) => route.abort(),
   );
   const page = await context.newPage();
   await page.goto(`${webUrl}/check`);
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
+  await storeTokens(page, tokens);
   if (cpu !== 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   }
   await page.goto(`${webUrl}/vehicles`);
+  return page;
+}
+
+/** Like `openSignedInGarage`, once the garage's first card is drawn. */
+export async function openGarage(
+  browser: Browser,
+  webUrl: string,
+  tokens: Tokens,
+  cpu = 1,
+): Promise<Page> {
+  const page = await openSignedInGarage(browser, webUrl, tokens, {
+    cpu,
+    prepare: (context) => context.addInitScript(`(${FIRST_HEIGHT})(${AFTER_PAINT})`),
+  });
   await page.locator('[data-testid^="vehicle-card-"]').first().waitFor({ timeout: 120_000 });
   return page;
 }

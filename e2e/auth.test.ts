@@ -4,6 +4,7 @@ import { after, before, beforeEach, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault } from './support/api';
 import {
   lastCode,
   lastCodeTime,
@@ -56,16 +57,6 @@ async function tokenWorks(token: string): Promise<boolean> {
   });
   await res.arrayBuffer();
   return res.ok;
-}
-
-async function addFault(fault: Record<string, unknown>) {
-  const res = await backend.api('/__test/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  assert.equal(res.status, 201);
-  await res.arrayBuffer();
 }
 
 test('sign in, sign out, sign in again, delete the account', async () => {
@@ -185,7 +176,7 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
     assert.ok(token);
 
     // Long enough for the screenshot's accessibility checks, in both themes, of the open dialog.
-    await addFault({
+    await addFault(backend, {
       route: 'DELETE /mobile/auth/account',
       latencyMs: 3000,
       status: 503,
@@ -217,7 +208,7 @@ test('a failed code request keeps the phone step', async () => {
   const page = await openApp(browser, '/profile');
   try {
     await guestView(page);
-    await addFault({ route: 'POST /mobile/auth/request-code', status: 503, times: 1 });
+    await addFault(backend, { route: 'POST /mobile/auth/request-code', status: 503, times: 1 });
     await page.getByText('Войти / Зарегистрироваться').click();
     await page.getByLabel('Номер телефона').pressSequentially('9990000002');
     await page.getByText('Получить код', { exact: true }).click();

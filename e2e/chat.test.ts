@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, clearFaults } from './support/api';
 
 let browser: Browser;
 let backend: Backend;
@@ -13,20 +14,6 @@ before(async () => {
 });
 
 after(() => closeSuite({ backend, browser }));
-
-async function addFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await backend.api('/__test/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  assert.equal(res.status, 201, await res.text());
-}
-
-async function clearFaults(): Promise<void> {
-  const res = await backend.api('/__test/faults', { method: 'DELETE' });
-  await res.arrayBuffer();
-}
 
 async function openChatFromHeader(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Чат с поддержкой' }).click();
@@ -65,12 +52,12 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
   const page = await openApp(browser, '/check');
 
   // With no session the conversation is empty.
-  await addFault({ route: 'POST /mobile/chat/start', status: 503 });
+  await addFault(backend, { route: 'POST /mobile/chat/start', status: 503 });
   await openChatFromHeader(page);
   await page.getByTestId('empty-chat').getByText('Чат с поддержкой', { exact: true }).waitFor();
   await page.getByText('Напишите первое сообщение →').waitFor();
   await shot(page, 'chat-empty-light');
-  await clearFaults();
+  await clearFaults(backend);
 
   // Showing the chat again starts the session; the greeting comes first.
   await page.goBack();
@@ -135,11 +122,11 @@ test('chat: send, the reply arrives by polling, a message sent offline is kept a
 
 test('chat screenshots in the dark theme', async () => {
   const page = await openApp(browser, '/check', { colorScheme: 'dark' });
-  await addFault({ route: 'POST /mobile/chat/start', status: 503 });
+  await addFault(backend, { route: 'POST /mobile/chat/start', status: 503 });
   await openChatFromHeader(page);
   await page.getByText('Напишите первое сообщение →').waitFor();
   await shot(page, 'chat-empty-dark');
-  await clearFaults();
+  await clearFaults(backend);
 
   await page.goBack();
   await openChatFromHeader(page);
@@ -148,10 +135,10 @@ test('chat screenshots in the dark theme', async () => {
   await bubble(page, 'Пришлите, пожалуйста, госномер').waitFor({ timeout: 12_000 });
   await shot(page, 'chat-messages-dark');
 
-  await addFault({ route: 'POST /mobile/chat/*/messages', status: 503 });
+  await addFault(backend, { route: 'POST /mobile/chat/*/messages', status: 503 });
   await type(page, 'Это сообщение не дойдёт');
   await undelivered(page).waitFor();
-  await clearFaults();
+  await clearFaults(backend);
   await shot(page, 'chat-undelivered-dark');
   await page.context().close();
 });

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, clearFaults } from './support/api';
 import { signInQuietly } from './support/sign-in';
 
 const NO_CONNECTION = 'Нет подключения к интернету. Проверьте связь.';
@@ -19,18 +20,11 @@ before(async () => {
 
 after(() => closeSuite({ backend, browser }));
 
-beforeEach(async () => {
-  await backend.api('/__test/faults', { method: 'DELETE' });
-});
+beforeEach(() => clearFaults(backend));
 
-async function addFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await backend.api('/__test/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ route: 'GET /mobile/pass/check', ...fault }),
-  });
-  assert.equal(res.status, 201, await res.text());
-}
+/** Makes the plate check fail as `fault` says. */
+const failCheck = (fault: Record<string, unknown>) =>
+  addFault(backend, { route: 'GET /mobile/pass/check', ...fault });
 
 const field = (page: Page) => page.getByTestId('plate-field');
 const checkButton = (page: Page) => page.getByTestId('check-button');
@@ -148,7 +142,7 @@ describe('check screen', () => {
 
   test('an invalid plate sends nothing and leaves the failure box as it is', async () => {
     await withPage('light', async (page) => {
-      await addFault({ status: 503, times: 1 });
+      await failCheck({ status: 503, times: 1 });
       await checkPlate(page, 'а123вс77');
       await failureBox(page).getByText(UNAVAILABLE).waitFor();
       await clearField(page);
@@ -173,9 +167,9 @@ describe('check screen', () => {
   });
 
   const failures: [string, () => Promise<void>, string][] = [
-    ['503', () => addFault({ status: 503 }), UNAVAILABLE],
-    ['500', () => addFault({ status: 500 }), GENERIC],
-    ['a dropped connection', () => addFault({ drop: true }), NO_CONNECTION],
+    ['503', () => failCheck({ status: 503 }), UNAVAILABLE],
+    ['500', () => failCheck({ status: 500 }), GENERIC],
+    ['a dropped connection', () => failCheck({ drop: true }), NO_CONNECTION],
   ];
   for (const [name, inject, message] of failures) {
     test(`failure: ${name}`, async () => {
@@ -187,7 +181,7 @@ describe('check screen', () => {
         assert.equal(pathOf(page), '/check');
         assert.equal(await field(page).inputValue(), 'А123ВС77');
         // The retry icon repeats the check once the backend is well again.
-        await backend.api('/__test/faults', { method: 'DELETE' });
+        await clearFaults(backend);
         await page.getByTestId('check-retry').click();
         await page.waitForURL((url) => url.pathname === '/check/result');
       });
@@ -214,7 +208,7 @@ describe('check screen', () => {
       await page.clock.install();
       await page.reload();
       await checkButton(page).waitFor();
-      await addFault({ hang: true, times: 1 });
+      await failCheck({ hang: true, times: 1 });
       await checkPlate(page, 'а123вс77');
       await progress(page).waitFor();
       await page.clock.fastForward('00:30');
@@ -226,7 +220,7 @@ describe('check screen', () => {
 
   test('leaving the tab during a check: no result, the indicator gone on return', async () => {
     await withPage('light', async (page) => {
-      await addFault({ latencyMs: 800, times: 1 });
+      await failCheck({ latencyMs: 800, times: 1 });
       await checkPlate(page, 'а123вс77');
       await progress(page).waitFor();
       await tab(page, 'Заказать').click();
@@ -242,7 +236,7 @@ describe('check screen', () => {
 
   test('leaving the tab during a failing check: the message waits in the box', async () => {
     await withPage('light', async (page) => {
-      await addFault({ latencyMs: 1500, status: 503, times: 1 });
+      await failCheck({ latencyMs: 1500, status: 503, times: 1 });
       await checkPlate(page, 'а123вс77');
       await progress(page).waitFor();
       await tab(page, 'Гараж').click();
@@ -291,7 +285,7 @@ describe('check screen', () => {
         await page.getByText('Иностранный номер →').click();
         await screenshot(page, `check-foreign-${colorScheme}`);
         await page.getByText('← Российский номер').click();
-        await addFault({ status: 503, times: 1 });
+        await failCheck({ status: 503, times: 1 });
         await checkPlate(page, 'а123вс 77');
         await failureBox(page).waitFor();
         await page.waitForTimeout(300); // the button's fade back

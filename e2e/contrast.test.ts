@@ -6,12 +6,11 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openApp, webUrl, type Backend, closeSuite, openSuite } from './support';
-import { obtainTokens } from './support/sign-in';
+import { openApp, type Backend, closeSuite, openSuite } from './support';
+import { newUser, openSignedIn } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
-let phoneSeq = 0;
 
 before(async () => {
   ({ backend, browser } = await openSuite());
@@ -104,20 +103,8 @@ async function expectContrast(
   assert.ok(ratio >= least, `${scheme}: ${what} ${ratio.toFixed(2)}:1, needs ${least}:1`);
 }
 
-async function newTokens() {
-  phoneSeq += 1;
-  return obtainTokens(backend, `9997${String(Date.now() % 1e5).padStart(5, '0')}${phoneSeq % 10}`);
-}
-
 async function signedIn(scheme: Scheme, path: string): Promise<Page> {
-  const tokens = await newTokens();
-  const page = await openApp(browser, '/check', { colorScheme: scheme });
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  await page.goto(`${webUrl()}${path}`);
-  return page;
+  return openSignedIn(browser, await newUser(backend), path, { colorScheme: scheme });
 }
 
 const label = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true });

@@ -4,53 +4,17 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { closeSuite, openApp, openSuite, screenshot, webUrl, type Backend } from './support';
+import { addVehicle, apiJson } from './support/api';
+import { newUser, openSignedIn, storeTokens, type Tokens } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
-let phoneSeq = 0;
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
 
 before(async () => {
   ({ backend, browser } = await openSuite());
 });
 
 after(() => closeSuite({ backend, browser }));
-
-async function json(path: string, init: RequestInit = {}): Promise<unknown> {
-  const res = await backend.api(path, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-async function newUser(): Promise<Tokens> {
-  phoneSeq += 1;
-  const phone = `+7998${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
-  await json('/api/v1/mobile/auth/request-code', {
-    method: 'POST',
-    body: JSON.stringify({ phone }),
-  });
-  const { code } = (await json(`/__test/sms/${encodeURIComponent(phone)}`)) as { code: string };
-  return (await json('/api/v1/mobile/auth/verify-code', {
-    method: 'POST',
-    body: JSON.stringify({ phone, code }),
-  })) as Tokens;
-}
-
-async function addFromApi(tokens: Tokens, plate: string, nickname: string | null = null) {
-  await json('/api/v1/mobile/vehicles', {
-    method: 'POST',
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
-    body: JSON.stringify({ plate, nickname }),
-  });
-}
 
 // The browser runs in Moscow time (see openApp); dates are taken there.
 const ZONE = 'Europe/Moscow';
@@ -68,24 +32,14 @@ function dayAhead(days: number, dotted = false): string {
 }
 
 async function register(plate: string, status: string, endDate: string): Promise<void> {
-  await json(`/__test/registry/${encodeURIComponent(plate)}`, {
+  await apiJson(backend, `/__test/registry/${encodeURIComponent(plate)}`, {
     method: 'PUT',
     body: JSON.stringify({ status, endDate }),
   });
 }
 
-async function signedIn(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await openApp(browser, '/check', { colorScheme });
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  return page;
-}
-
 async function openGarage(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await signedIn(tokens, colorScheme);
-  await page.goto(`${webUrl()}/vehicles`);
+  const page = await openSignedIn(browser, tokens, '/vehicles', { colorScheme });
   await page
     .locator('[data-testid="vehicles-list"], [data-testid="vehicles-empty"]')
     .first()
@@ -110,12 +64,12 @@ describe('fleet garage', () => {
     await register('К200КК77', 'Выдан', dayAhead(200));
     await register('К300КК77', 'Аннулирован', dayAhead(100));
     await register('К400КК77', 'Истёк', dayAhead(-5));
-    const tokens = await newUser();
+    const tokens = await newUser(backend);
     // Holder order: as added. К500КК77 is in no registry: "Нет пропуска".
     for (const plate of ['К120КК77', 'К400КК77', 'К103КК77', 'К500КК77', 'К200КК77', 'К300КК77']) {
-      await addFromApi(tokens, plate);
+      await addVehicle(backend, tokens, plate);
     }
-    await addFromApi(tokens, 'К100КК77', 'Газель Иван');
+    await addVehicle(backend, tokens, 'К100КК77', 'Газель Иван');
 
     const page = await openGarage(tokens);
     const card = (plate: string) =>
@@ -168,7 +122,7 @@ describe('fleet garage', () => {
     // Eleven vehicles bring the search field; a Latin look-alike query finds the plate.
     for (const plate of ['К201КК77', 'К202КК77', 'К203КК77', 'К204КК77']) {
       await register(plate, 'Выдан', dayAhead(200));
-      await addFromApi(tokens, plate, plate === 'К204КК77' ? 'Volvo Пётр' : null);
+      await addVehicle(backend, tokens, plate, plate === 'К204КК77' ? 'Volvo Пётр' : null);
     }
     const second = await openGarage(tokens, 'dark');
     const search = second.getByTestId('vehicles-search');
@@ -191,13 +145,14 @@ describe('fleet garage', () => {
   test("the reminder switch with the page's Notification replaced by a recorder", async () => {
     await register('К600КК77', 'Выдан', dayAhead(0));
     await register('К601КК77', 'Выдан', dayAhead(30));
-    const tokens = await newUser();
-    await addFromApi(tokens, 'К600КК77');
-    await addFromApi(tokens, 'К601КК77');
+    const tokens = await newUser(backend);
+    await addVehicle(backend, tokens, 'К600КК77');
+    await addVehicle(backend, tokens, 'К601КК77');
 
     /** A page whose Notification records what it shows and answers as told. */
     const withRecorder = async (answer: 'granted' | 'denied' | 'absent') => {
-      const page = await signedIn(tokens);
+      const page = await openApp(browser, '/check');
+      await storeTokens(page, tokens);
       await page.context().addInitScript((reply: string) => {
         const w = window as unknown as Record<string, unknown>;
         if (reply === 'absent') {
@@ -299,7 +254,7 @@ describe('fleet garage', () => {
   });
 
   test('adding a list of five with one invalid entry and one duplicate', async () => {
-    const tokens = await newUser();
+    const tokens = await newUser(backend);
     const page = await openGarage(tokens);
     const posted: string[] = [];
     page.on('request', (request) => {

@@ -6,6 +6,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, clearFaults } from './support/api';
+import { newUser, openSignedIn } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
@@ -16,52 +18,19 @@ before(async () => {
 
 after(() => closeSuite({ backend, browser }));
 
-async function post(route: string, body: unknown): Promise<Response> {
-  return backend.api(route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+/** A new user's notifications page. */
+async function openNotifications(colorScheme: 'light' | 'dark' = 'light') {
+  const page = await openSignedIn(browser, await newUser(backend), '/notifications', {
+    colorScheme,
   });
-}
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
-
-/** Signs a phone in the way the app does, reading the SMS code from the test route. */
-async function signIn(phone: string): Promise<Tokens> {
-  const sent = await post('/api/v1/mobile/auth/request-code', { phone });
-  assert.equal(sent.status, 200, await sent.text());
-  const sms = (await (await backend.api(`/__test/sms/${encodeURIComponent(phone)}`)).json()) as {
-    code: string;
-  };
-  const verified = await post('/api/v1/mobile/auth/verify-code', { phone, code: sms.code });
-  assert.equal(verified.status, 200);
-  return (await verified.json()) as Tokens;
-}
-
-async function openSignedIn(tokens: Tokens, colorScheme: 'light' | 'dark' = 'light') {
-  const page = await openApp(browser, '/', { colorScheme });
-  await page.evaluate(({ accessToken, refreshToken }) => {
-    localStorage.setItem('access_token', accessToken);
-    localStorage.setItem('refresh_token', refreshToken);
-  }, tokens);
-  await page.goto(page.url().replace(/\/[^/]*$/, '/notifications'));
   await page.getByText('Уведомления', { exact: true }).waitFor();
   return page;
 }
 
-const addFault = async (fault: Record<string, unknown>) => {
-  const res = await post('/__test/faults', fault);
-  assert.equal(res.status, 201, await res.text());
-};
-const clearFaults = async () => (await backend.api('/__test/faults', { method: 'DELETE' })).text();
-
 const cards = (page: Page) => page.locator('[data-testid^="notification-"][data-testid$="read"]');
 
 test('notifications: list, kept on return, failed refresh, retry, empty', async () => {
-  const page = await openSignedIn(await signIn('+79001110001'));
+  const page = await openNotifications();
 
   await page.getByText('Добро пожаловать в Трассолит').waitFor();
   assert.deepEqual(
@@ -78,7 +47,7 @@ test('notifications: list, kept on return, failed refresh, retry, empty', async 
   await screenshot(page, 'notifications-list-light');
 
   // Leaving the tab and coming back shows the kept list without a new request.
-  await addFault({ route: 'GET /mobile/notifications', status: 500 });
+  await addFault(backend, { route: 'GET /mobile/notifications', status: 500 });
   await page.getByText('Проверить', { exact: true }).click();
   await page.waitForURL(/\/check$/);
   await page.getByText('События', { exact: true }).click();
@@ -91,8 +60,8 @@ test('notifications: list, kept on return, failed refresh, retry, empty', async 
   await screenshot(page, 'notifications-error-light');
 
   // "Повторить" keeps the error view until the slow answer arrives.
-  await clearFaults();
-  await addFault({ route: 'GET /mobile/notifications', latencyMs: 1500, times: 1 });
+  await clearFaults(backend);
+  await addFault(backend, { route: 'GET /mobile/notifications', latencyMs: 1500, times: 1 });
   await page.getByRole('button', { name: 'Повторить' }).click();
   await page.waitForTimeout(700);
   assert.equal(await page.getByText('Ошибка загрузки').count(), 1);
@@ -124,13 +93,13 @@ test('notifications without a sign-in offer the sign-in, not a failure', async (
 });
 
 test('notifications screenshots in the dark theme', async () => {
-  const page = await openSignedIn(await signIn('+79001110002'), 'dark');
+  const page = await openNotifications('dark');
   await page.getByText('Добро пожаловать в Трассолит').waitFor();
   await screenshot(page, 'notifications-list-dark');
-  await addFault({ route: 'GET /mobile/notifications', status: 500 });
+  await addFault(backend, { route: 'GET /mobile/notifications', status: 500 });
   await page.getByRole('button', { name: 'Обновить' }).click();
   await page.getByText('Ошибка загрузки').waitFor();
   await screenshot(page, 'notifications-error-dark');
-  await clearFaults();
+  await clearFaults(backend);
   await page.context().close();
 });

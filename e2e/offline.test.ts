@@ -4,12 +4,12 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
-import { obtainTokens } from './support/sign-in';
+import { screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, addVehicle, clearFaults } from './support/api';
+import { newUser, openSignedIn, type Tokens } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
-let phoneSeq = 0;
 
 before(async () => {
   ({ backend, browser } = await openSuite());
@@ -21,39 +21,9 @@ beforeEach(() => backend.start());
 const SAVED_KEYS = ['saved_vehicles', 'saved_notifications', 'saved_checks', 'recent_checks'];
 const BANNER = /^Нет связи\. Данные от \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
 
-type Tokens = { accessToken: string; refreshToken: string };
-
-async function newUser(): Promise<Tokens> {
-  phoneSeq += 1;
-  return obtainTokens(backend, `90055500${String(phoneSeq).padStart(2, '0')}`);
-}
-
-async function addVehicle(tokens: Tokens, plate: string): Promise<void> {
-  const res = await backend.api('/api/v1/mobile/vehicles', {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${tokens.accessToken}`,
-    },
-    body: JSON.stringify({ plate, nickname: null }),
-  });
-  assert.ok(res.ok, await res.text());
-}
-
 /** The app at `path`, signed in with `tokens`. */
-async function openSignedIn(
-  tokens: Tokens,
-  path: string,
-  colorScheme: 'light' | 'dark' = 'light',
-): Promise<Page> {
-  const page = await openApp(browser, '/check', { colorScheme });
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  await page.goto(`${webUrl()}${path}`);
-  return page;
-}
+const openAt = (tokens: Tokens, path: string, colorScheme: 'light' | 'dark' = 'light') =>
+  openSignedIn(browser, tokens, path, { colorScheme });
 
 const storage = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -72,10 +42,10 @@ function moscowStamp(date: Date): string {
 }
 
 test('garage: after the backend stops, a reload shows the saved list under the banner', async () => {
-  const tokens = await newUser();
-  await addVehicle(tokens, 'А123ВС77');
-  await addVehicle(tokens, 'М001ММ97');
-  const page = await openSignedIn(tokens, '/vehicles');
+  const tokens = await newUser(backend);
+  await addVehicle(backend, tokens, 'А123ВС77');
+  await addVehicle(backend, tokens, 'М001ММ97');
+  const page = await openAt(tokens, '/vehicles');
   await page.getByText('М001ММ97').waitFor();
   const loadedAt = new Date();
   await backend.stop();
@@ -124,26 +94,22 @@ test('garage: after the backend stops, a reload shows the saved list under the b
 });
 
 test('garage: a refusal shows the usual failure view, not the saved copy', async () => {
-  const tokens = await newUser();
-  await addVehicle(tokens, 'А123ВС77');
-  const page = await openSignedIn(tokens, '/vehicles');
+  const tokens = await newUser(backend);
+  await addVehicle(backend, tokens, 'А123ВС77');
+  const page = await openAt(tokens, '/vehicles');
   await page.getByText('А123ВС77').waitFor();
-  await backend.api('/__test/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ route: 'GET /mobile/vehicles', status: 500 }),
-  });
+  await addFault(backend, { route: 'GET /mobile/vehicles', status: 500 });
   await page.reload();
   await page.getByText('Не удалось загрузить').waitFor();
   assert.equal(await page.getByTestId('vehicles-saved-banner').count(), 0);
-  await backend.api('/__test/faults', { method: 'DELETE' });
+  await clearFaults(backend);
   await page.context().close();
 });
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`notifications: after the backend stops, a reload shows the saved list under the banner (${scheme})`, async () => {
-    const tokens = await newUser();
-    const page = await openSignedIn(tokens, '/notifications', scheme);
+    const tokens = await newUser(backend);
+    const page = await openAt(tokens, '/notifications', scheme);
     await page.getByText('Добро пожаловать в Трассолит').waitFor();
     await backend.stop();
     await page.reload();
@@ -158,9 +124,9 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('sign-out removes every saved copy from the page storage', async () => {
-  const tokens = await newUser();
-  await addVehicle(tokens, 'А123ВС77');
-  const page = await openSignedIn(tokens, '/vehicles');
+  const tokens = await newUser(backend);
+  await addVehicle(backend, tokens, 'А123ВС77');
+  const page = await openAt(tokens, '/vehicles');
   await page.getByText('А123ВС77').waitFor();
   await page.getByTestId('shell-tabs').getByRole('tab', { name: 'События' }).click();
   await page.getByText('Добро пожаловать в Трассолит').waitFor();

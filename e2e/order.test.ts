@@ -4,6 +4,7 @@ import { after, afterEach, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, clearFaults } from './support/api';
 
 let browser: Browser;
 let backend: Backend;
@@ -19,9 +20,7 @@ before(async () => {
 
 after(() => closeSuite({ backend, browser }));
 
-afterEach(async () => {
-  await backend.api('/__test/faults', { method: 'DELETE' });
-});
+afterEach(() => clearFaults(backend));
 
 async function openOrder(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await openApp(browser, '/order', { colorScheme });
@@ -81,12 +80,7 @@ test('an incomplete number is refused on the spot', async () => {
 });
 
 test('a refused request shows the snack bar and keeps the fields', async () => {
-  const fault = await backend.api('/__test/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ route: 'POST /mobile/leads', status: 500, latencyMs: 400, times: 1 }),
-  });
-  assert.equal(fault.status, 201);
+  await addFault(backend, { route: 'POST /mobile/leads', status: 500, latencyMs: 400, times: 1 });
   const page = await openOrder();
   await page.getByPlaceholder(NAME_HINT).fill('Мария');
   // A pasted number in another form lands in the mask.

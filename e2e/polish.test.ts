@@ -6,11 +6,19 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Route } from 'playwright-core';
 
 import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
-import { lastCode, lastCodeTime, maskedPhone, obtainTokens } from './support/sign-in';
+import { addVehicle } from './support/api';
+import {
+  freshDigits,
+  lastCode,
+  lastCodeTime,
+  maskedPhone,
+  newUser,
+  openSignedIn,
+  storeTokens,
+} from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
-let phoneSeq = 0;
 
 before(async () => {
   ({ backend, browser } = await openSuite());
@@ -18,26 +26,9 @@ before(async () => {
 
 after(() => closeSuite({ backend, browser }));
 
-/** Ten digits of a number no other test of this file uses. */
-function freshDigits(): string {
-  phoneSeq += 1;
-  return `999${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
-}
-
-async function openSignedIn(path: string, digits = freshDigits()): Promise<Page> {
-  const tokens = await obtainTokens(backend, digits);
-  const page = await openApp(browser, '/check');
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  await page.goto(`${webUrl()}${path}`);
-  return page;
-}
-
 describe('garage', () => {
   test('a vehicle added from the result while the first load is on its way stays', async () => {
-    const page = await openSignedIn('/check');
+    const page = await openSignedIn(browser, await newUser(backend), '/check');
     // The garage's first list is read by the backend before the addition and
     // handed to the page only after the addition has been answered.
     let releaseList!: () => void;
@@ -205,24 +196,14 @@ describe('touch targets', () => {
 
 describe('small screen', () => {
   test('the changed screens at 360×640 in both themes', async () => {
-    const tokens = await obtainTokens(backend, freshDigits());
-    await backend.api('/api/v1/mobile/vehicles', {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${tokens.accessToken}`,
-      },
-      body: JSON.stringify({ plate: 'О000ОО77', nickname: null }),
-    });
+    const tokens = await newUser(backend);
+    await addVehicle(backend, tokens, 'О000ОО77');
     for (const scheme of ['light', 'dark'] as const) {
       const page = await openApp(browser, '/check', {
         colorScheme: scheme,
         viewport: { width: 360, height: 640 },
       });
-      await page.evaluate((t) => {
-        localStorage.setItem('access_token', t.accessToken);
-        localStorage.setItem('refresh_token', t.refreshToken);
-      }, tokens);
+      await storeTokens(page, tokens);
       await page.reload();
       await page.getByTestId('check-button').waitFor();
       await screenshot(page, `small-check-${scheme}`);

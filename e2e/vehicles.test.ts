@@ -3,16 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openApp, screenshot, webUrl, type Backend, closeSuite, openSuite } from './support';
+import { screenshot, type Backend, closeSuite, openSuite } from './support';
+import { addFault, addVehicle, apiJson, clearFaults } from './support/api';
+import { newUser, openSignedIn, type Tokens } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
-let phoneSeq = 0;
-
-interface Tokens {
-  accessToken: string;
-  refreshToken: string;
-}
 
 before(async () => {
   ({ backend, browser } = await openSuite());
@@ -20,59 +16,13 @@ before(async () => {
 
 after(() => closeSuite({ backend, browser }));
 
-async function json(path: string, init: RequestInit = {}): Promise<unknown> {
-  const res = await backend.api(path, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...(init.headers ?? {}) },
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${path}: ${res.status} ${text}`);
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-/** A fresh user signed in through the API; the code comes from the test-only route. */
-async function newUser(): Promise<Tokens> {
-  phoneSeq += 1;
-  const phone = `+7999${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
-  await json('/api/v1/mobile/auth/request-code', {
-    method: 'POST',
-    body: JSON.stringify({ phone }),
-  });
-  const { code } = (await json(`/__test/sms/${encodeURIComponent(phone)}`)) as { code: string };
-  return (await json('/api/v1/mobile/auth/verify-code', {
-    method: 'POST',
-    body: JSON.stringify({ phone, code }),
-  })) as Tokens;
-}
-
-async function addFromApi(tokens: Tokens, plate: string, nickname: string | null = null) {
-  return (await json('/api/v1/mobile/vehicles', {
-    method: 'POST',
-    headers: { authorization: `Bearer ${tokens.accessToken}` },
-    body: JSON.stringify({ plate, nickname }),
-  })) as { id: string };
-}
-
-async function fault(body: Record<string, unknown>): Promise<void> {
-  await json('/__test/faults', { method: 'POST', body: JSON.stringify(body) });
-}
-
-async function clearFaults(): Promise<void> {
-  await backend.api('/__test/faults', { method: 'DELETE' });
-}
-
 /** Opens the garage signed in as `tokens`. */
 async function openGarage(
   tokens: Tokens,
   colorScheme: 'light' | 'dark' = 'light',
   { waitForBody = true } = {},
 ): Promise<Page> {
-  const page = await openApp(browser, '/check', { colorScheme });
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
-  await page.goto(`${webUrl()}/vehicles`);
+  const page = await openSignedIn(browser, tokens, '/vehicles', { colorScheme });
   if (waitForBody) {
     await page
       .locator('[data-testid="vehicles-list"], [data-testid="vehicles-empty"]')
@@ -115,7 +65,7 @@ async function swipe(page: Page, target: Locator, direction: 'left' | 'right' = 
 
 describe('garage', () => {
   test('empty garage: the empty view and its add button open the sheet', async () => {
-    const tokens = await newUser();
+    const tokens = await newUser(backend);
     for (const scheme of ['light', 'dark'] as const) {
       const page = await openGarage(tokens, scheme);
       await page.getByText('Гараж пуст').waitFor();
@@ -142,7 +92,7 @@ describe('garage', () => {
   });
 
   test('adds a Russian and a foreign plate and re-checks one', async () => {
-    const tokens = await newUser();
+    const tokens = await newUser(backend);
     const page = await openGarage(tokens);
     await addInSheet(page, 'А123ВС77', 'Газель Иван');
     const russian = card(page, 'А123ВС77');
@@ -158,11 +108,11 @@ describe('garage', () => {
     await foreignCard.getByText('Действует').waitFor();
 
     // The registry annuls the pass; the re-check shows it and stamps the time.
-    await json(`/__test/registry/${encodeURIComponent('А123ВС77')}`, {
+    await apiJson(backend, `/__test/registry/${encodeURIComponent('А123ВС77')}`, {
       method: 'PUT',
       body: JSON.stringify({ status: 'Аннулирован', allowedZona: 'ТТК', endDate: '31.12.2026' }),
     });
-    await fault({ route: 'GET /mobile/pass/check', latencyMs: 600, times: 1 });
+    await addFault(backend, { route: 'GET /mobile/pass/check', latencyMs: 600, times: 1 });
     await russian.getByLabel('Проверить сейчас').click();
     await russian.getByTestId('vehicle-checking').waitFor();
     await russian.getByText('Аннулирован').waitFor();
@@ -185,9 +135,9 @@ describe('garage', () => {
   });
 
   test('a swipe from the trailing edge removes the vehicle; from the leading edge nothing', async () => {
-    const tokens = await newUser();
-    await addFromApi(tokens, 'Е777КХ77');
-    await addFromApi(tokens, 'М001ММ97');
+    const tokens = await newUser(backend);
+    await addVehicle(backend, tokens, 'Е777КХ77');
+    await addVehicle(backend, tokens, 'М001ММ97');
     const page = await openGarage(tokens);
     const target = card(page, 'Е777КХ77');
     await swipe(page, target, 'right');
@@ -204,11 +154,16 @@ describe('garage', () => {
   });
 
   test('a removal the backend refuses brings the card back with a message', async () => {
-    const tokens = await newUser();
-    await addFromApi(tokens, 'Н250ТУ150');
-    await addFromApi(tokens, 'В456ОР799');
+    const tokens = await newUser(backend);
+    await addVehicle(backend, tokens, 'Н250ТУ150');
+    await addVehicle(backend, tokens, 'В456ОР799');
     const page = await openGarage(tokens);
-    await fault({ route: 'DELETE /mobile/vehicles/:id', status: 500, latencyMs: 1500, times: 1 });
+    await addFault(backend, {
+      route: 'DELETE /mobile/vehicles/:id',
+      status: 500,
+      latencyMs: 1500,
+      times: 1,
+    });
     const target = card(page, 'Н250ТУ150');
     await swipe(page, target);
     await target.waitFor({ state: 'detached' });
@@ -225,14 +180,14 @@ describe('garage', () => {
   });
 
   test('loading, failure with retry, the web reload action, and every status', async () => {
-    const tokens = await newUser();
+    const tokens = await newUser(backend);
     // (А123ВС77 is annulled by the re-check test above.)
-    await addFromApi(tokens, 'В456ОР799', 'Газель Иван');
-    await addFromApi(tokens, 'М001ММ97');
-    await addFromApi(tokens, 'Н250ТУ150', 'Volvo');
-    await addFromApi(tokens, 'О000ОО77');
+    await addVehicle(backend, tokens, 'В456ОР799', 'Газель Иван');
+    await addVehicle(backend, tokens, 'М001ММ97');
+    await addVehicle(backend, tokens, 'Н250ТУ150', 'Volvo');
+    await addVehicle(backend, tokens, 'О000ОО77');
     for (const scheme of ['light', 'dark'] as const) {
-      await fault({ route: 'GET /mobile/vehicles', latencyMs: 1500, times: 1 });
+      await addFault(backend, { route: 'GET /mobile/vehicles', latencyMs: 1500, times: 1 });
       const page = await openGarage(tokens, scheme, { waitForBody: false });
       await page.getByTestId('vehicles-loading').waitFor();
       await screenshot(page, `vehicles-loading-${scheme}`);
@@ -243,7 +198,7 @@ describe('garage', () => {
       await screenshot(page, `vehicles-filled-${scheme}`);
 
       // A refusal (a 503 or no connection would show the saved copy instead).
-      await fault({ route: 'GET /mobile/vehicles', status: 500, times: 1 });
+      await addFault(backend, { route: 'GET /mobile/vehicles', status: 500, times: 1 });
       await page.getByLabel('Обновить').click();
       await page.getByText('Не удалось загрузить').waitFor();
       await screenshot(page, `vehicles-error-${scheme}`);
@@ -257,6 +212,6 @@ describe('garage', () => {
       assert.equal(await page.locator('[data-testid^="vehicle-card-"]').count(), 4);
       await page.context().close();
     }
-    await clearFaults();
+    await clearFaults(backend);
   });
 });

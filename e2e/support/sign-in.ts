@@ -1,11 +1,25 @@
 // Signing in for browser tests. The one-time code is read only through the
 // backend's test channel (GET /__test/sms/:phone), never from an API answer.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { Backend } from './backend';
+import { openApp, webUrl, type OpenOptions } from './browser';
 
 export const TEST_PHONE_DIGITS = '9991234567';
 export const TEST_PHONE = '+7 (999) 123-45-67';
+
+export interface Tokens {
+  accessToken: string;
+  refreshToken: string;
+}
+
+let phoneSeq = 0;
+
+/** Ten digits of a number no other test of this run uses. */
+export function freshDigits(): string {
+  phoneSeq += 1;
+  return `999${String(Date.now() % 1e4).padStart(4, '0')}${String(phoneSeq).padStart(3, '0')}`;
+}
 
 /** The masked form of ten digits typed after "+7". */
 export function maskedPhone(digits: string): string {
@@ -40,10 +54,7 @@ export async function lastCodeTime(backend: Backend, phone: string): Promise<str
 }
 
 /** Session tokens for `digits`, obtained from the API as the app would. */
-export async function obtainTokens(
-  backend: Backend,
-  digits = TEST_PHONE_DIGITS,
-): Promise<{ accessToken: string; refreshToken: string }> {
+async function obtainTokens(backend: Backend, digits = TEST_PHONE_DIGITS): Promise<Tokens> {
   const phone = maskedPhone(digits);
   const before = await lastCodeTime(backend, phone);
   const post = (path: string, body: unknown) =>
@@ -58,7 +69,33 @@ export async function obtainTokens(
   const code = await lastCode(backend, phone, before ?? undefined);
   const verified = await post('verify-code', { phone, code });
   if (!verified.ok) throw new Error(`verify-code answered ${verified.status}`);
-  return (await verified.json()) as { accessToken: string; refreshToken: string };
+  return (await verified.json()) as Tokens;
+}
+
+/** A new user of a fresh number, signed in through the API. */
+export function newUser(backend: Backend): Promise<Tokens> {
+  return obtainTokens(backend, freshDigits());
+}
+
+/** Puts `tokens` where the web app keeps its session; the app reads them when it next loads. */
+export async function storeTokens(page: Page, tokens: Tokens): Promise<void> {
+  await page.evaluate((t) => {
+    localStorage.setItem('access_token', t.accessToken);
+    localStorage.setItem('refresh_token', t.refreshToken);
+  }, tokens);
+}
+
+/** A page of the app signed in with `tokens`, opened at `path`. */
+export async function openSignedIn(
+  browser: Browser,
+  tokens: Tokens,
+  path: string,
+  options: OpenOptions = {},
+): Promise<Page> {
+  const page = await openApp(browser, '/check', options);
+  await storeTokens(page, tokens);
+  await page.goto(`${webUrl()}${path}`);
+  return page;
 }
 
 /**
@@ -70,11 +107,7 @@ export async function signInQuietly(
   backend: Backend,
   digits = TEST_PHONE_DIGITS,
 ): Promise<void> {
-  const tokens = await obtainTokens(backend, digits);
-  await page.evaluate((t) => {
-    localStorage.setItem('access_token', t.accessToken);
-    localStorage.setItem('refresh_token', t.refreshToken);
-  }, tokens);
+  await storeTokens(page, await obtainTokens(backend, digits));
   await page.reload();
 }
 
