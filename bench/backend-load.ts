@@ -4,7 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
+
+import { startBackendChild, startChild, stopChild } from './child-server';
 
 const CONCURRENCY = 64;
 /** Load generator processes sharing the connections, so the client is not the bottleneck. */
@@ -14,8 +15,6 @@ const ROUNDS = 3;
 const WARMUP_MS = 1000;
 const MAX_REQUESTS = 5_000_000;
 const CLOCK_TICKS = 100;
-
-const root = path.resolve(__dirname, '..');
 
 // Answers a body of the same size as the check's, with no routing or storage.
 const BASELINE = `
@@ -28,30 +27,6 @@ const server = http.createServer((req, res) => {
 server.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + server.address().port));
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
-
-function startChild(
-  command: string,
-  args: string[],
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 function get(url: URL): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -202,20 +177,12 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     // node --import tsx keeps the server in this child, so its CPU time can be read.
-    const backend = await startChild(process.execPath, [
-      '--import',
-      'tsx',
-      path.join(root, 'server', 'main.ts'),
-      '--memory',
-      '--port',
-      '0',
-      '--quiet',
-    ]);
+    const backend = await startBackendChild(['--memory', '--port', '0', '--quiet']);
     children.push(backend.child);
     const backendUrl = new URL(query, backend.url);
     const probe = await get(backendUrl);
     if (probe.status !== 200) throw new Error(`pass check answered ${probe.status}`);
-    const baseline = await startChild(process.execPath, ['-e', BASELINE, probe.body]);
+    const baseline = await startChild(['-e', BASELINE, probe.body]);
     children.push(baseline.child);
     const baselineUrl = new URL(query, baseline.url);
 

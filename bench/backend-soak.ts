@@ -4,16 +4,16 @@
 // from its own loopback address (127.0.1.x), as phones would from their own.
 // Usage: npx tsx bench/backend-soak.ts [seconds, default 30]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { rssMb, startBackendChild, startChild, stopChild } from './child-server';
 
 const CLIENTS = 200;
 const GENERATORS = 4;
 const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 30) || 30, 5), 120);
 const SAMPLE_MS = 250;
-
-const root = path.resolve(__dirname, '..');
 
 // Answers every path with a small JSON body: the floor of node:http on this machine.
 const BASELINE = `
@@ -111,33 +111,6 @@ interface Run {
   rss: { start: number; peak: number; end: number; samples: number[] };
 }
 
-function startChild(args: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) resolve({ child, url: m[1]! });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out.slice(-500)}`)));
-  });
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
-/** Resident set size of a process in MB (Linux /proc). */
-export function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : NaN;
-}
-
 function generator(url: string, first: number, clients: number, signIn: boolean) {
   const child = spawn(
     process.execPath,
@@ -213,10 +186,7 @@ async function main(): Promise<void> {
     const baseline = await startChild(['-e', BASELINE]);
     children.push(baseline.child);
     // node --import tsx keeps the server in this child, so its RSS is the server's.
-    const backend = await startChild([
-      '--import',
-      'tsx',
-      path.join(root, 'server', 'main.ts'),
+    const backend = await startBackendChild([
       '--data-dir',
       dataDir,
       '--test',

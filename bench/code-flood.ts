@@ -3,55 +3,27 @@
 // addresses (127.2.x.y), so both the per-address limit and the cap on tracked
 // numbers show. Bounded state shows as rounds that stop adding RSS.
 // Usage: npx tsx bench/code-flood.ts [requests per round, default 200000]
-import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
+
+import { rssMb, startBackendChild, stopChild } from './child-server';
 
 const REQUESTS = Math.min(Math.max(Number(process.argv[2] ?? 200_000) || 200_000, 1000), 1_000_000);
 const CONCURRENCY = 64;
 const ADDRESSES = 4096;
 const ROUNDS = 3;
 
-const root = path.resolve(__dirname, '..');
-
-function rssMb(pid: number): number {
-  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) / 1024 : NaN;
-}
-
-function startServer(): Promise<{ child: ChildProcess; url: URL }> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      path.join(root, 'server', 'main.ts'),
-      '--memory',
-      '--quiet',
-      '--port',
-      '0',
-      '--code-interval',
-      '0',
-    ],
-    // The SMS lines go nowhere: printing 100,000 of them would measure the console.
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, url: new URL('/api/v1/mobile/auth/request-code', m[1]!) });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out.slice(-500)}`)));
-  });
-}
+// The SMS lines go nowhere: printing 100,000 of them would measure the console.
+const startServer = async () => {
+  const { child, url } = await startBackendChild([
+    '--memory',
+    '--quiet',
+    '--port',
+    '0',
+    '--code-interval',
+    '0',
+  ]);
+  return { child, url: new URL('/api/v1/mobile/auth/request-code', url) };
+};
 
 function post(url: URL, agent: http.Agent, phone: string): Promise<number> {
   return new Promise((resolve) => {
@@ -148,10 +120,7 @@ async function main(): Promise<void> {
       `${ROUNDS * 2 * REQUESTS} distinct numbers: RSS ${first.toFixed(1)} → ${last.toFixed(1)} MB; after the first spread round the next ${ROUNDS - 1} added ${lastRounds.toFixed(1)} MB`,
     );
   } finally {
-    await new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
+    await stopChild(child);
   }
 }
 

@@ -8,41 +8,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import type { Backend } from '../e2e/support';
 import { apiJson } from '../e2e/support/api';
 import { storeTokens, type Tokens } from '../e2e/support/sign-in';
-import { serveStatic } from '../e2e/support/web-server';
-import { ROOT, webExport } from './support';
+import { exportEnv, openRig, ROOT, type Rig } from './support';
 
-export interface GarageRig {
-  backend: Backend;
-  browser: Browser;
-  webUrl: string;
-  close(): Promise<void>;
-}
-
-/**
- * The web export (kept in GARAGE_DIST when set) served on loopback, a test-mode
- * backend for it and a browser; `close` ends all three.
- */
-export async function openGarageRig(prefix: string): Promise<GarageRig> {
-  const { dir, backendPort, temporary } = await webExport(process.env.GARAGE_DIST, prefix);
-  const backend = await startBackend({ test: true, port: backendPort });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const browser = await launchBrowser();
-  return {
-    backend,
-    browser,
-    webUrl: `http://127.0.0.1:${webPort}`,
-    async close() {
-      await browser.close();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await backend.close();
-      if (temporary) await rm(dir, { recursive: true, force: true });
-    },
-  };
-}
+/** The benchmarks' rig, the web export kept in GARAGE_DIST when set. */
+export const openGarageRig = (prefix: string): Promise<Rig> =>
+  openRig(process.env.GARAGE_DIST, prefix);
 
 /** POSTs `body` as JSON, with `token` as the bearer when given. */
 export function call(backend: Backend, p: string, body: unknown, token?: string): Promise<unknown> {
@@ -129,15 +102,7 @@ export async function variantExport(listFile: string, backendPort: number): Prom
     path.join(project, 'src', 'features', 'vehicles', 'garage-list.tsx'),
   );
   const out = path.join(project, 'dist');
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    CI: '1',
-  };
+  const env = exportEnv(backendPort);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const code = await run(
     expo,

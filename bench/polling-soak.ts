@@ -7,13 +7,10 @@
 // fetch loop on a blank page of the same origin is the baseline.
 // Usage: npx tsx bench/polling-soak.ts [hours=1] [--cpu 4]
 // SOAK_DIST=<dir>: reuse a web export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
-
 import type { CDPSession, Page } from 'playwright-core';
 
-import { freePort, launchBrowser, startBackend, type Backend } from '../e2e/support';
-import { serveStatic } from '../e2e/support/web-server';
-import { median, webExport } from './support';
+import type { Backend } from '../e2e/support';
+import { median, openRig, runMain } from './support';
 
 const argv = process.argv.slice(2);
 const hours = Number(argv.find((a) => /^[\d.]+$/.test(a)) ?? 1) || 1;
@@ -130,11 +127,7 @@ async function soakBaseline(page: Page, cdp: CDPSession, url: string): Promise<S
 }
 
 async function main(): Promise<void> {
-  const { dir, backendPort, temporary } = await webExport(process.env.SOAK_DIST, 'soak-bench-');
-  const backend = await startBackend({ port: backendPort, test: true });
-  const webPort = await freePort();
-  const server = await serveStatic(dir, webPort);
-  const browser = await launchBrowser();
+  const { backend, browser, webUrl, close } = await openRig(process.env.SOAK_DIST, 'soak-bench-');
   try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -146,7 +139,7 @@ async function main(): Promise<void> {
     );
     const page = await context.newPage();
     await page.clock.install();
-    await page.goto(`http://127.0.0.1:${webPort}/check`);
+    await page.goto(`${webUrl}/check`);
     await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
     await page.getByTestId('shell-chat').click();
     await page.waitForURL((u) => u.pathname === '/chat');
@@ -159,7 +152,7 @@ async function main(): Promise<void> {
     const chat = await soakChat(page, cdp, backend);
     const messagesUrl = `${backend.origin}/api/v1/mobile/chat/${sessionId}/messages`;
     const base = await page.context().newPage();
-    await base.goto(`http://127.0.0.1:${webPort}/manifest.webmanifest`);
+    await base.goto(`${webUrl}/manifest.webmanifest`);
     const baseCdp = await context.newCDPSession(base);
     await baseCdp.send('Performance.enable');
     await baseCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
@@ -185,14 +178,8 @@ async function main(): Promise<void> {
     quarters('chat', chat.quarters);
     quarters('baseline', baseline.quarters);
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    await backend.close();
-    if (temporary) await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runMain(main);

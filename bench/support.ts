@@ -1,14 +1,16 @@
 // Pieces shared by the browser benchmarks.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { freePort, isPortFree } from '../e2e/support';
-import { resolveFile } from '../e2e/support/web-server';
+import type { Browser } from 'playwright-core';
+
+import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../e2e/support';
+import { resolveFile, serveStatic } from '../e2e/support/web-server';
 
 export const ROOT = path.resolve(__dirname, '..');
 
@@ -48,6 +50,19 @@ async function keptPort(dir: string): Promise<number | null> {
   return null;
 }
 
+/** The environment of a production web export that talks to the backend on `backendPort`. */
+export function exportEnv(backendPort: number): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    CI: '1',
+  };
+}
+
 export interface WebExport {
   dir: string;
   backendPort: number;
@@ -69,15 +84,7 @@ export async function webExport(keptDir: string | undefined, prefix: string): Pr
   }
   const dir = kept ?? (await mkdtemp(path.join(tmpdir(), prefix)));
   const backendPort = await freePort();
-  const env = {
-    ...process.env,
-    EXPO_PUBLIC_API_ORIGIN: `http://127.0.0.1:${backendPort}`,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-    CI: '1',
-  };
+  const env = exportEnv(backendPort);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', dir, '--clear'];
   if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
@@ -86,6 +93,36 @@ export async function webExport(keptDir: string | undefined, prefix: string): Pr
   }
   await writeFile(path.join(dir, PORT_FILES[0]!), String(backendPort));
   return { dir, backendPort, temporary: kept === null };
+}
+
+export interface Rig {
+  backend: Backend;
+  browser: Browser;
+  webUrl: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The web export (kept in `keptDir` when given) served on loopback, a test-mode
+ * backend for it and a browser; `close` ends all three.
+ */
+export async function openRig(keptDir: string | undefined, prefix: string): Promise<Rig> {
+  const { dir, backendPort, temporary } = await webExport(keptDir, prefix);
+  const backend = await startBackend({ test: true, port: backendPort });
+  const webPort = await freePort();
+  const server = await serveStatic(dir, webPort);
+  const browser = await launchBrowser();
+  return {
+    backend,
+    browser,
+    webUrl: `http://127.0.0.1:${webPort}`,
+    async close() {
+      await browser.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await backend.close();
+      if (temporary) await rm(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export type Encoding = 'br' | 'gzip';

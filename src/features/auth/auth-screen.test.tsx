@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import type { ApiClient } from '@/core/api/api-client';
 import { paths } from '@/core/api/wire';
 import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
@@ -24,12 +23,10 @@ const BUTTON_PHONE = 'Получить код';
 const BUTTON_CODE = 'Войти';
 
 let backend: FakeBackend;
-let client: ApiClient;
 let store: AppStore;
 
 beforeAll(async () => {
   backend = await startFakeBackend();
-  client = backend.client();
 });
 afterAll(() => backend.close());
 
@@ -55,7 +52,10 @@ const tokens = { accessToken: 'access-1', refreshToken: 'refresh-1' };
 const sent = (path: string) => backend.requests.filter((r) => r.path.endsWith(path));
 
 async function show(onSuccess = jest.fn()) {
-  const view = await renderWithApp(<AuthScreen onSuccess={onSuccess} />, { store, client });
+  const view = await renderWithApp(<AuthScreen onSuccess={onSuccess} />, {
+    store,
+    client: backend.client(),
+  });
   return { view, onSuccess };
 }
 
