@@ -1,6 +1,6 @@
 import { ApiError, type ApiClient } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
-import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/async-cell';
+import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import { apiClientOf } from '@/core/state/api-scope';
 import type { AppStore } from '@/core/state/store';
 

@@ -3,7 +3,7 @@
 // only place that clears the preference store. Features that keep data of the
 // signed-in user register their own clean-up with `onSessionEnd`.
 import { reportFault } from '@/core/errors/report-fault';
-import { AsyncCell } from '@/core/state/async-cell';
+import { AsyncCell } from '@/core/state/cells';
 import { appStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,

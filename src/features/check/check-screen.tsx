@@ -69,7 +69,7 @@ export function CheckScreen() {
       isShown: () => mounted.current && navigation.isFocused(),
       openResult: () => router.push('/check/result'),
     };
-    void check(host, undefined, store);
+    void check(host, store);
   }, [store, mounted, navigation]);
 
   /** Puts a plate into the field in its layout and checks it. */

@@ -1,5 +1,6 @@
 import { ApiClient, ApiError } from '@/core/api/api-client';
 import { onFault } from '@/core/errors/report-fault';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { PassResult } from '@/shared/models/models';
 
@@ -99,6 +100,7 @@ describe('check', () => {
     next = heldChecks(server);
     store = resetAppStore();
     client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
+    provideApiClient(store, client);
   });
 
   afterEach(async () => {
@@ -115,7 +117,7 @@ describe('check', () => {
       store.set(foreignProvider, foreign);
       store.set(errorProvider, MESSAGE_UNAVAILABLE);
       const h = host(text);
-      await check(h, client, store);
+      await check(h, store);
       expect(h.validation).toBe(message);
       expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
       expect(store.get(loadingProvider)).toBe(false);
@@ -126,7 +128,7 @@ describe('check', () => {
   it('clears both messages, sends the plate as typed and opens the result', async () => {
     store.set(errorProvider, MESSAGE_GENERIC);
     const h = host('  а123аа 77 ');
-    const running = check(h, client, store);
+    const running = check(h, store);
     const request = await next();
     expect(h.validation).toBeNull();
     expect(store.get(errorProvider)).toBeNull();
@@ -147,7 +149,7 @@ describe('check', () => {
   it('sends the foreign flag in the foreign layout and opens a not-found result', async () => {
     store.set(foreignProvider, true);
     const h = host('ab-1');
-    const running = check(h, client, store);
+    const running = check(h, store);
     const request = await next();
     expect(request.url.searchParams.get('plate')).toBe('ab-1');
     expect(request.url.searchParams.get('foreign')).toBe('true');
@@ -164,7 +166,7 @@ describe('check', () => {
     'status %s: the friendly message, the indicator off, no result',
     async (_n, status, body, message) => {
       const h = host('А123АА77');
-      const running = check(h, client, store);
+      const running = check(h, store);
       (await next()).answer(status, body);
       await running;
       expect(store.get(errorProvider)).toBe(message);
@@ -179,8 +181,9 @@ describe('check', () => {
       connectTimeoutMs: 100,
       receiveTimeoutMs: 150,
     });
+    provideApiClient(store, impatient);
     const h = host('А123АА77');
-    const running = check(h, impatient, store);
+    const running = check(h, store);
     const request = await next();
     await running;
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
@@ -192,7 +195,7 @@ describe('check', () => {
   it('no backend listening: the no-connection message', async () => {
     await server.close();
     const h = host('А123АА77');
-    await check(h, client, store);
+    await check(h, store);
     expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
     expect(store.get(loadingProvider)).toBe(false);
     server = await startFakeBackend();
@@ -207,7 +210,7 @@ describe('check', () => {
     const stop = onFault((fault) => faults.push(fault));
     try {
       const h = host('А123АА77');
-      const running = check(h, client, store);
+      const running = check(h, store);
       answer(await next());
       await running;
       expect(store.get(errorProvider)).toBe(MESSAGE_GENERIC);
@@ -222,7 +225,7 @@ describe('check', () => {
 
   it('after the screen has gone: no result opened, the cells still settle', async () => {
     const ok = host('А123АА77');
-    const first = check(ok, client, store);
+    const first = check(ok, store);
     ok.shown = false;
     (await next()).answer(200, { found: true, records: [{ status: 'Выдан' }] });
     await first;
@@ -231,7 +234,7 @@ describe('check', () => {
     expect(store.get(loadingProvider)).toBe(false);
 
     const failing = host('А123АА77');
-    const second = check(failing, client, store);
+    const second = check(failing, store);
     failing.shown = false;
     (await next()).answer(503);
     await second;

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { ApiClient, ApiError } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
@@ -57,15 +57,8 @@ export interface CheckHost {
   openResult(handoff: CheckHandoff): void;
 }
 
-export type PassChecker = Pick<ApiClient, 'checkPass'>;
-
-/** Runs one pass check for the host's current text. */
-export async function check(
-  host: CheckHost,
-  client: PassChecker | undefined,
-  store: AppStore = appStore(),
-): Promise<void> {
-  const checker = client ?? apiClientOf(store);
+/** Runs one pass check for the host's current text, with the store's backend client. */
+export async function check(host: CheckHost, store: AppStore = appStore()): Promise<void> {
   const foreign = store.get(foreignProvider);
   const plate = host.plateText().trim();
   const message = validatePlate(plate, foreign);
@@ -76,7 +69,7 @@ export async function check(
   store.set(errorProvider, null);
   store.set(savedFallbackProvider, null);
   try {
-    const answer = await checker.checkPass(plate, foreign);
+    const answer = await apiClientOf(store).checkPass(plate, foreign);
     const result = PassResult.fromJson(answer);
     void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
     if (host.isShown()) {

@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/api/api-client';
 import { onFault } from '@/core/errors/report-fault';
-import { resetAppStore } from '@/core/state/store';
+import { provideApiClient } from '@/core/state/api-scope';
+import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs, setPref, PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
 import { vehiclesProvider } from '@/features/vehicles';
 
@@ -19,12 +20,18 @@ beforeEach(async () => {
 
 afterEach(() => server.close());
 
+/** A fresh store whose client talks to the fake backend. */
+function storeWithClient(): AppStore {
+  const store = resetAppStore();
+  provideApiClient(store, ApiClient.create({ baseUrl: server.origin }));
+  return store;
+}
+
 const vehicle = { id: 'v1', plate: 'А123ВС77', nickname: null, brand: null };
 
 describe('adding the checked plate to the garage', () => {
   test('a signed-out user is told to sign in and nothing is sent', async () => {
-    const api = ApiClient.create({ baseUrl: server.origin });
-    expect(await addToGarage('А123ВС77', resetAppStore(), api)).toBe('signedOut');
+    expect(await addToGarage('А123ВС77', storeWithClient())).toBe('signedOut');
     expect(server.count).toBe(0);
   });
 
@@ -35,9 +42,8 @@ describe('adding the checked plate to the garage', () => {
     [503, { error: 'unavailable', message: 'later' }, 'failed'],
   ] as const)('an answer of %i is told apart', async (status, body, outcome) => {
     await setPref(PREF_ACCESS_TOKEN, 'token');
-    const store = resetAppStore();
-    const api = ApiClient.create({ baseUrl: server.origin });
-    const done = addToGarage('А123ВС77', store, api);
+    const store = storeWithClient();
+    const done = addToGarage('А123ВС77', store);
 
     const load = await next();
     expect(load.url.pathname).toBe('/mobile/vehicles');
@@ -47,7 +53,7 @@ describe('adding the checked plate to the garage', () => {
     post.answer(status, body);
 
     expect(await done).toBe(outcome);
-    const state = vehiclesProvider.notifier(store).value;
+    const state = vehiclesProvider.of(store).value;
     const plates = state.status === 'value' ? state.value.map((v) => v.plate) : [];
     expect(plates).toEqual(outcome === 'added' ? ['А123ВС77'] : []);
   });
@@ -56,11 +62,7 @@ describe('adding the checked plate to the garage', () => {
     await setPref(PREF_ACCESS_TOKEN, 'token');
     const faults: unknown[] = [];
     const stop = onFault((fault) => faults.push(fault));
-    const done = addToGarage(
-      'А123ВС77',
-      resetAppStore(),
-      ApiClient.create({ baseUrl: server.origin }),
-    );
+    const done = addToGarage('А123ВС77', storeWithClient());
     (await next()).answer(200, []);
     (await next()).answer(201, { id: 42 });
     expect(await done).toBe('failed');

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { ApiError, type ApiClient } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { appStore, type AppStore } from '@/core/state/store';
 import { isSignedIn } from '@/core/session';
@@ -20,11 +20,10 @@ const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
 export async function addToGarage(
   plate: string,
   store: AppStore = appStore(),
-  api?: ApiClient,
 ): Promise<GarageAddOutcome> {
   if (!(await isSignedIn())) return 'signedOut';
   try {
-    await vehiclesProvider.notifier(store, api).add(plate, null);
+    await vehiclesProvider.of(store).add(plate, null);
     return 'added';
   } catch (error) {
     if (!(error instanceof ApiError)) {

@@ -4,6 +4,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
+import { provideApiClient } from '@/core/state/api-scope';
 import { appStore, resetAppStore, type AppStore } from '@/core/state/store';
 
 import {
@@ -57,7 +58,8 @@ const host = (plate: string): CheckHost => ({
 
 async function checkWith(api: ApiClient, plate: string, foreign = false): Promise<void> {
   store.set(foreignProvider, foreign);
-  await check(host(plate), api, store);
+  provideApiClient(store, api);
+  await check(host(plate), store);
   // Saving runs after the check's end.
   await loadRecentChecks(store);
 }

@@ -1,5 +1,5 @@
 import { resetAppStore, type AppStore } from '@/core/state/store';
-import type { AsyncCell } from '@/core/state/async-cell';
+import type { AsyncCell } from '@/core/state/cells';
 import { gateView } from './gate';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 

@@ -4,7 +4,7 @@ import { Linking, Text } from 'react-native';
 import type { AppConfig } from '@/core/config/app-config';
 import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { storePageUrl } from '@/core/config/store-page';
-import type { AsyncCell } from '@/core/state/async-cell';
+import type { AsyncCell } from '@/core/state/cells';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 import { renderWithApp } from '@test/render';
 

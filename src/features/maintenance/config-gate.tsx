@@ -3,7 +3,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider, useAppConfig } from '@/core/config/app-config-provider';
-import type { AsyncCell } from '@/core/state/async-cell';
+import type { AsyncCell } from '@/core/state/cells';
 
 import { gateView } from './gate';
 import { ForceUpdateScreen, MaintenanceScreen } from './maintenance-screen';

@@ -1,5 +1,5 @@
 import type { AppConfig } from '@/core/config/app-config';
-import type { AsyncState } from '@/core/state/async-cell';
+import type { AsyncState } from '@/core/state/cells';
 
 export type GateView = 'app' | 'maintenance' | 'update';
 

@@ -11,7 +11,7 @@ import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { darkTheme } from '@/core/theme/app-theme';
-import type { AsyncCell } from '@/core/state/async-cell';
+import type { AsyncCell } from '@/core/state/cells';
 import { MaterialIcon, type IconName } from '@/shared/components/icon';
 
 interface ServiceScreenProps {

@@ -3,7 +3,7 @@ import type { ApiClient } from '@/core/api/api-client';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { apiClientOf } from '@/core/state/api-scope';
-import { AsyncCell } from '@/core/state/async-cell';
+import { AsyncCell } from '@/core/state/cells';
 import { AppNotification } from '@/shared/models/models';
 
 /** Decodes the answer; one element that is not a readable object fails the whole list. */

@@ -8,7 +8,7 @@ import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { useApiClient } from '@/core/state/api-scope';
 import { endSession, isAuthedProvider } from '@/core/session';
-import { useAsyncCell } from '@/core/state/async-cell';
+import { useAsyncCell } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '@/core/api/api-error';
 import { useFeatures } from '@/core/config/app-config-provider';
 import { isAuthedProvider } from '@/core/session';
-import { useAsyncCell, type AsyncState } from '@/core/state/async-cell';
+import { useAsyncCell, type AsyncState } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';

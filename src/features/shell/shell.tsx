@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '@/core/config/app-config';
 import { appConfigProvider, featuresOf, useAppConfig } from '@/core/config/app-config-provider';
-import type { AsyncCell } from '@/core/state/async-cell';
+import type { AsyncCell } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { Header as HeaderView } from './header';

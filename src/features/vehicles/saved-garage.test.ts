@@ -5,11 +5,12 @@ import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/
 import { onFault } from '@/core/errors/report-fault';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs, setPref } from '@/core/storage/preferences';
 
 import { savedVehicles } from './saved-vehicles';
-import { VehiclesNotifier } from './vehicles-notifier';
+import { vehiclesProvider, type VehiclesNotifier } from './vehicles-notifier';
 
 removeSavedDataWithSession();
 
@@ -47,7 +48,8 @@ const online = () =>
 
 /** A holder whose first load has run its course. */
 async function holder(api: ApiClient): Promise<VehiclesNotifier> {
-  const notifier = new VehiclesNotifier(store, api);
+  provideApiClient(store, api);
+  const notifier = vehiclesProvider.of(store);
   while (notifier.value.status === 'loading') await new Promise((r) => setTimeout(r, 10));
   // Writes of the saved copy follow the publication.
   await new Promise((r) => setTimeout(r, 10));
@@ -161,7 +163,8 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
   'the end of the session (%s) removes the saved garage, also one being written',
   async (reason) => {
     server.respond((_q, res) => sendJson(res, 200, [TRUCK]));
-    const notifier = new VehiclesNotifier(store, online());
+    provideApiClient(store, online());
+    const notifier = vehiclesProvider.of(store);
     // The session ends while the first load is on its way.
     await endSession(reason, store);
     while (notifier.value.status === 'loading') await new Promise((r) => setTimeout(r, 10));

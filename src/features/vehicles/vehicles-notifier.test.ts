@@ -1,10 +1,11 @@
 import { ApiClient, ApiError, ShapeError } from '@/core/api/api-client';
 import { onFault } from '@/core/errors/report-fault';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import type { Vehicle } from '@/shared/models/models';
 
 import { startFakeBackend, type FakeBackend, type HeldRequest } from '@test/fake-backend';
-import { VehiclesNotifier, type VehiclesState } from './vehicles-notifier';
+import { vehiclesProvider, type VehiclesNotifier, type VehiclesState } from './vehicles-notifier';
 
 const VEHICLES = '/api/v1/mobile/vehicles';
 
@@ -71,7 +72,8 @@ beforeEach(async () => {
   server.hold();
   store = resetAppStore();
   const client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
-  notifier = new VehiclesNotifier(store, client);
+  provideApiClient(store, client);
+  notifier = vehiclesProvider.of(store);
   published = [];
   faults = [];
   stopFaults = onFault((fault) => faults.push(fault));

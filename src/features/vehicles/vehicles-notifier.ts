@@ -1,11 +1,11 @@
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 
-import { ApiClient, ApiError, type JsonObject } from '@/core/api/api-client';
+import { ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
-import type { AsyncState } from '@/core/state/async-cell';
-import { appStore, type AppStore } from '@/core/state/store';
+import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
+import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
@@ -57,8 +57,7 @@ function statusOf(result: PassResult): PassStatus {
  * publication is built from the list held at that moment, so overlapping
  * operations never undo each other's changes.
  */
-export class VehiclesNotifier {
-  readonly state: PrimitiveAtom<VehiclesState> = atom<VehiclesState>({ status: 'loading' });
+export class VehiclesNotifier extends StateHolder<VehiclesState> {
   /** When the list on show was loaded, if it is the saved copy (no connection); else null. */
   readonly savedAt: PrimitiveAtom<Date | null> = atom<Date | null>(null);
   private loadGeneration = 0;
@@ -67,19 +66,14 @@ export class VehiclesNotifier {
   /** Additions and removals since the newest load began; none while no load runs. */
   private edits: Edit[] | null = null;
 
-  constructor(
-    private readonly store: AppStore,
-    private readonly api: ApiClient = ApiClient.instance,
-  ) {
+  /** Starts the first load at once; reach the store's holder through `vehiclesProvider`. */
+  constructor(store: AppStore) {
+    super(store, { status: 'loading' });
     void this.load();
   }
 
-  get value(): VehiclesState {
-    return this.store.get(this.state);
-  }
-
-  private publish(next: VehiclesState): void {
-    this.store.set(this.state, next);
+  private get api() {
+    return apiClientOf(this.store);
   }
 
   /** The list on show, or none while loading or after a failed load. */
@@ -211,29 +205,16 @@ export class VehiclesNotifier {
   }
 }
 
-const holders = new WeakMap<AppStore, VehiclesNotifier>();
-
 /** The garage's state cell: one holder per app store, created on first use. */
-export const vehiclesProvider = {
-  /** `api` serves only a holder created by this call; the store's client otherwise. */
-  notifier(store: AppStore = appStore(), api?: ApiClient): VehiclesNotifier {
-    let holder = holders.get(store);
-    if (!holder) {
-      holder = new VehiclesNotifier(store, api ?? apiClientOf(store));
-      holders.set(store, holder);
-    }
-    return holder;
-  },
-};
+export const vehiclesProvider = perStore((store) => new VehiclesNotifier(store));
 
 /** Watches the garage list; creates the holder (and its first load) on first use. */
 export function useVehicles(): [VehiclesState, VehiclesNotifier] {
-  const store = useStore();
-  const notifier = vehiclesProvider.notifier(store);
-  return [useAtomValue(notifier.state, { store }), notifier];
+  return useHolder(vehiclesProvider);
 }
 
 /** When the garage on show was loaded, if it is the saved copy; else null. */
-export function useVehiclesSavedAt(notifier: VehiclesNotifier): Date | null {
-  return useAtomValue(notifier.savedAt, { store: useStore() });
+export function useVehiclesSavedAt(): Date | null {
+  const store = useStore();
+  return useAtomValue(vehiclesProvider.of(store).savedAt, { store });
 }

@@ -5,6 +5,7 @@ import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore } from '@/core/state/store';
 
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
@@ -26,10 +27,8 @@ afterEach(async () => {
 
 async function renderScreen() {
   const store = resetAppStore();
-  const notifier = vehiclesProvider.notifier(
-    store,
-    ApiClient.create({ baseUrl: `${server.origin}/api/v1` }),
-  );
+  provideApiClient(store, ApiClient.create({ baseUrl: `${server.origin}/api/v1` }));
+  const notifier = vehiclesProvider.of(store);
   await render(
     <Provider store={store}>
       <PaperProvider>

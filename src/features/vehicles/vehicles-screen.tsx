@@ -129,7 +129,7 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
 export function VehiclesScreen() {
   const theme = useAppTheme();
   const [state, notifier] = useVehicles();
-  const savedAt = useVehiclesSavedAt(notifier);
+  const savedAt = useVehiclesSavedAt();
   const offline = savedAt !== null;
   const [sheetOpening, setSheetOpening] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);

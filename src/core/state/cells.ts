@@ -1,0 +1,146 @@
+// Server state, one pattern:
+// - everything kept per app store is made by `perStore`: created on first use,
+//   it lives as long as the store (the app's state root), never per screen;
+// - a value fetched from the backend and kept is an `AsyncCell`;
+// - a value with operations of its own (the garage, the chat) is a
+//   `StateHolder` subclass, reached through its cell (`perStore` of it);
+// - each cell or holder has one hook, `use` + its cell's name without
+//   "Provider" (`useVehicles`, `useChat`, `useNotifications`, `useAppConfig`,
+//   `useIsAuthed`); screens read state through those hooks only;
+// - plain atoms hold UI state only (flags, the step of a flow, a hand-off
+//   between screens), never an answer of the backend;
+// - the backend client comes from the store (`apiClientOf`, api-scope.ts).
+//
+// Why not TanStack Query: wired minimally (a QueryClientProvider at the root
+// and one screen on useQuery) it adds 79.2 KB raw / 17.3 KB gzip to the web's
+// first-load scripts (bench/web-size.mjs: 1,664.7 → 1,743.9 KB raw, 430.6 →
+// 447.9 KB gzip), for an app whose first draw is held to a blank app's on
+// Slow 4G. And what the app needs is the holders' own: cells that live for
+// the whole run, a garage reload that shows loading and keeps the additions
+// and removals made meanwhile, saved copies shown offline, the chat's
+// optimistic sending and polling. Those would be restated as query options;
+// refresh keeping the shown value, invalidate and newest-wins are the few
+// lines of AsyncCell below.
+import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
+import { useEffect } from 'react';
+
+import type { AppStore } from './store';
+
+/** One object per app store, made on first use and kept while the store lives. */
+export interface PerStore<T> {
+  of(store: AppStore): T;
+}
+
+export function perStore<T>(create: (store: AppStore) => T): PerStore<T> {
+  const kept = new WeakMap<AppStore, { value: T }>();
+  return {
+    of(store) {
+      let entry = kept.get(store);
+      if (!entry) {
+        entry = { value: create(store) };
+        kept.set(store, entry);
+      }
+      return entry.value;
+    },
+  };
+}
+
+/**
+ * An observable holder of one value in its store: `publish` sets a new value
+ * and every watcher redraws. Subclasses add the operations that change it.
+ */
+export abstract class StateHolder<T> {
+  readonly state: PrimitiveAtom<T>;
+
+  protected constructor(
+    readonly store: AppStore,
+    initial: T,
+  ) {
+    this.state = atom(initial);
+  }
+
+  get value(): T {
+    return this.store.get(this.state);
+  }
+
+  protected publish(next: T): void {
+    this.store.set(this.state, next);
+  }
+
+  /** Stops the holder's own timers; it ends with its store in any case. */
+  dispose(): void {}
+}
+
+/** Watches the holder of the store in force: its value, and the holder for its operations. */
+export function useHolder<T, H extends StateHolder<T>>(cell: PerStore<H & StateHolder<T>>): [T, H] {
+  const store = useStore();
+  const holder = cell.of(store);
+  return [useAtomValue(holder.state, { store }), holder];
+}
+
+export type AsyncState<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'value'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+interface Run {
+  generation: number;
+  started: boolean;
+}
+
+/**
+ * An asynchronous state cell: computed on first watch, kept for the run.
+ * `refresh` keeps the shown state until the new result arrives; `invalidate`
+ * drops it and shows loading. Only the newest computation may publish.
+ */
+export class AsyncCell<T> {
+  readonly state: PrimitiveAtom<AsyncState<T>> = atom<AsyncState<T>>({ status: 'loading' });
+  private readonly runs = perStore<Run>(() => ({ generation: 0, started: false }));
+
+  /** `compute` reads what it needs (the backend client) from the store it runs for. */
+  constructor(private readonly compute: (store: AppStore) => Promise<T>) {}
+
+  /** Starts the first computation unless one has started already. */
+  ensure(store: AppStore): void {
+    if (!this.runs.of(store).started) void this.start(store);
+  }
+
+  /** Computes again; watchers keep the previous value or failure meanwhile. */
+  refresh(store: AppStore): Promise<void> {
+    return this.start(store);
+  }
+
+  /** Discards the value and computes again. */
+  invalidate(store: AppStore): Promise<void> {
+    store.set(this.state, { status: 'loading' });
+    return this.start(store);
+  }
+
+  /** Shows a value known without computing; a computation still running is superseded. */
+  publish(store: AppStore, value: T): void {
+    const run = this.runs.of(store);
+    run.started = true;
+    run.generation++;
+    store.set(this.state, { status: 'value', value });
+  }
+
+  private async start(store: AppStore): Promise<void> {
+    const run = this.runs.of(store);
+    run.started = true;
+    const generation = ++run.generation;
+    let next: AsyncState<T>;
+    try {
+      next = { status: 'value', value: await this.compute(store) };
+    } catch (error) {
+      next = { status: 'error', error };
+    }
+    if (generation === run.generation) store.set(this.state, next);
+  }
+}
+
+/** Watches a cell in the store in force, starting its first computation. */
+export function useAsyncCell<T>(cell: AsyncCell<T>): AsyncState<T> {
+  const store = useStore();
+  useEffect(() => cell.ensure(store), [cell, store]);
+  return useAtomValue(cell.state, { store });
+}
