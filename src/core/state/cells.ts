@@ -67,6 +67,11 @@ export abstract class StateHolder<T> {
     this.store.set(this.state, next);
   }
 
+  /** Calls `listener` after each publication; returns the unsubscription. */
+  subscribe(listener: () => void): () => void {
+    return this.store.sub(this.state, listener);
+  }
+
   /** Stops the holder's own timers; it ends with its store in any case. */
   dispose(): void {}
 }

@@ -1,9 +1,9 @@
 import { ApiClient } from '@/core/api/api-client';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs, getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
 
-import { ChatNotifier, POLL_INTERVAL_MS } from './chat-notifier';
-import { prefSessionStore } from './chat-provider';
+import { chatProvider, POLL_INTERVAL_MS, type ChatNotifier } from './chat-notifier';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
 
 // Timers are fake; sockets and the loop's I/O phases stay real.
@@ -35,7 +35,8 @@ beforeEach(async () => {
   server = await startChatBackend();
   await clearPrefs();
   store = resetAppStore();
-  notifier = new ChatNotifier(store, new ApiClient(`${server.origin}/api/v1`), prefSessionStore);
+  provideApiClient(store, new ApiClient(`${server.origin}/api/v1`));
+  notifier = chatProvider.of(store);
 });
 
 afterEach(async () => {
@@ -207,7 +208,7 @@ test('a poll that brings the shown list publishes nothing; new messages keep the
   await notifier.init();
   const shown = notifier.value;
   let published = 0;
-  const unsubscribe = store.sub(notifier.lines, () => published++);
+  const unsubscribe = notifier.subscribe(() => published++);
   try {
     jest.advanceTimersByTime(POLL_INTERVAL_MS);
     await until(() => loads() === 2);

@@ -1,9 +1,9 @@
-import { atom, type PrimitiveAtom } from 'jotai';
-
-import type { ApiClient } from '@/core/api/api-client';
 import { ShapeError } from '@/core/api/json';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { apiClientOf } from '@/core/state/api-scope';
+import { perStore, StateHolder, useHolder } from '@/core/state/cells';
 import type { AppStore } from '@/core/state/store';
+import { getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
 import { ChatMessage } from '@/shared/models/models';
 
 export const POLL_INTERVAL_MS = 8_000;
@@ -14,14 +14,6 @@ export type Delivery = 'stored' | 'sending' | 'failed';
 export interface ChatLine {
   readonly message: ChatMessage;
   readonly delivery: Delivery;
-}
-
-export type ChatApi = Pick<ApiClient, 'startChatSession' | 'getChatMessages' | 'sendChatMessage'>;
-
-/** Where the session identifier is kept between runs. */
-export interface SessionStore {
-  read(): Promise<string | null>;
-  write(sessionId: string): Promise<void>;
 }
 
 /** A message written here that the backend has not stored yet. */
@@ -57,29 +49,24 @@ function readMessages(answer: unknown): ChatMessage[] {
  * The support conversation: the backend's list of messages, followed by the
  * messages written here that it has not stored yet (in the order written).
  * Polls the backend from the first `init()` on; never reports a failure.
+ * Its value is the shown list: every change sets a new array, in which the
+ * lines that did not change are the shown ones. A load that brings the shown
+ * list sets nothing. The session identifier is kept under "chat_session_id".
  */
-export class ChatNotifier {
-  /**
-   * The shown list; every change sets a new array, in which the lines that did
-   * not change are the shown ones. A load that brings the shown list sets nothing.
-   */
-  readonly lines: PrimitiveAtom<readonly ChatLine[]> = atom<readonly ChatLine[]>([]);
-
+export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private sessionId: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private remote: readonly ChatMessage[] = [];
   private outgoing: Outgoing[] = [];
   private starting: Promise<void> | null = null;
 
-  constructor(
-    private readonly store: AppStore,
-    private readonly api: ChatApi,
-    private readonly sessions: SessionStore,
-    private readonly pollIntervalMs: number = POLL_INTERVAL_MS,
-  ) {}
+  /** Reach the store's holder through `chatProvider`. */
+  constructor(store: AppStore) {
+    super(store, []);
+  }
 
-  get value(): readonly ChatLine[] {
-    return this.store.get(this.lines);
+  private get api() {
+    return apiClientOf(this.store);
   }
 
   get session(): string | null {
@@ -93,7 +80,7 @@ export class ChatNotifier {
   /** Resumes or starts the session, loads the messages and (re)starts polling. */
   async init(): Promise<void> {
     try {
-      this.sessionId = await this.sessions.read();
+      this.sessionId = await getPref(PREF_CHAT_SESSION_ID);
     } catch {
       this.sessionId = null;
     }
@@ -104,7 +91,7 @@ export class ChatNotifier {
 
   startPolling(): void {
     this.stopPolling();
-    this.timer = setInterval(() => void this.poll(), this.pollIntervalMs);
+    this.timer = setInterval(() => void this.poll(), POLL_INTERVAL_MS);
   }
 
   /** Replaces the list with the backend's; a failure leaves it as it was. */
@@ -119,7 +106,7 @@ export class ChatNotifier {
     try {
       const messages = readMessages(await this.api.getChatMessages(sessionId));
       this.remote = messages;
-      this.publish();
+      this.show();
       return true;
     } catch {
       // The list stays as it was until a load succeeds.
@@ -137,7 +124,7 @@ export class ChatNotifier {
     for (const entry of waiting()) {
       if (entry.delivery !== 'failed') continue;
       entry.delivery = 'sending';
-      this.publish();
+      this.show();
       if (!(await this.deliver(entry))) break;
     }
   }
@@ -150,7 +137,7 @@ export class ChatNotifier {
       waitsForConnection: false,
     };
     this.outgoing = [...this.outgoing, entry];
-    this.publish();
+    this.show();
     await this.deliver(entry);
   }
 
@@ -159,12 +146,12 @@ export class ChatNotifier {
     const entry = this.outgoing.find((e) => e.message === message);
     if (!entry || entry.delivery !== 'failed') return;
     entry.delivery = 'sending';
-    this.publish();
+    this.show();
     await this.deliver(entry);
   }
 
   /** Cancels the poll timer; the holder ends with the app's state. */
-  dispose(): void {
+  override dispose(): void {
     this.stopPolling();
   }
 
@@ -186,7 +173,7 @@ export class ChatNotifier {
       const id = answer.id;
       if (typeof id !== 'string') return;
       this.sessionId = id;
-      await this.sessions.write(id);
+      await setPref(PREF_CHAT_SESSION_ID, id);
     } catch {
       // No session: loads and sends wait for the next init().
     }
@@ -215,7 +202,7 @@ export class ChatNotifier {
     if (accepted) {
       this.outgoing = this.outgoing.filter((e) => e !== entry);
       if (stored) this.remote = [...this.remote, stored];
-      this.publish();
+      this.show();
     } else {
       this.fail(entry, offline);
     }
@@ -227,10 +214,11 @@ export class ChatNotifier {
     if (!this.outgoing.includes(entry)) return;
     entry.delivery = 'failed';
     entry.waitsForConnection = offline;
-    this.publish();
+    this.show();
   }
 
-  private publish(): void {
+  /** Publishes the lines of the backend's list and of the messages not stored yet. */
+  private show(): void {
     const lines: ChatLine[] = this.remote.map((message) => ({ message, delivery: 'stored' }));
     for (const { message, delivery } of this.outgoing) lines.push({ message, delivery });
     const shown = this.value;
@@ -241,6 +229,14 @@ export class ChatNotifier {
       changed = true;
       return line;
     });
-    if (changed) this.store.set(this.lines, next);
+    if (changed) this.publish(next);
   }
+}
+
+/** The support chat's cell: one holder per app store, created on first use. */
+export const chatProvider = perStore((store) => new ChatNotifier(store));
+
+/** Watches the conversation; creates the holder on first use. */
+export function useChat(): [readonly ChatLine[], ChatNotifier] {
+  return useHolder(chatProvider);
 }

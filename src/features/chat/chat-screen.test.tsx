@@ -4,7 +4,7 @@ import { FlatList, Platform } from 'react-native';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs } from '@/core/storage/preferences';
 
-import { chatProvider } from './chat-provider';
+import { chatProvider } from './chat-notifier';
 import { ChatScreen } from './chat-screen';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
 import { renderRouterWithApp } from '@test/render-router';
@@ -18,7 +18,7 @@ beforeEach(async () => {
   store = resetAppStore();
 });
 afterEach(async () => {
-  chatProvider.dispose(store);
+  chatProvider.of(store).dispose();
   jest.restoreAllMocks();
   await server.close();
 });

@@ -1,5 +1,4 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -21,8 +20,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
-import type { ChatLine } from './chat-notifier';
-import { chatProvider } from './chat-provider';
+import { useChat, type ChatLine } from './chat-notifier';
 import { EmptyChat } from './empty-chat';
 
 const SCROLL_DELAY_MS = 100;
@@ -67,9 +65,7 @@ function ChatTitle({ color, online }: { color: string; online: string }) {
 export function ChatScreen() {
   const { tokens } = useAppTheme();
   const router = useRouter();
-  const store = useStore();
-  const notifier = chatProvider.of(store);
-  const lines = useAtomValue(notifier.lines, { store });
+  const [lines, notifier] = useChat();
 
   const [draft, setDraft] = useState('');
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
@@ -126,14 +122,14 @@ export function ChatScreen() {
   // one further up is shown the chip when messages were added.
   useEffect(
     () =>
-      store.sub(notifier.lines, () => {
-        const count = store.get(notifier.lines).length;
+      notifier.subscribe(() => {
+        const count = notifier.value.length;
         const added = count > seenCount.current;
         seenCount.current = count;
         if (animation.current !== null || atEnd()) scheduleScroll();
         else if (added) setUnread(true);
       }),
-    [store, notifier, scheduleScroll, atEnd],
+    [notifier, scheduleScroll, atEnd],
   );
 
   // Opening the chat shows its newest messages.
