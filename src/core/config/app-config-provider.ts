@@ -1,50 +1,27 @@
-import { ApiError, type ApiClient } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
-import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import { apiClientOf } from '@/core/state/api-scope';
-import type { AppStore } from '@/core/state/store';
+import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 
 import { ALL_FEATURES, AppConfig, DEFAULT_APP_CONFIG, type AppFeatures } from './app-config';
 
-/** The part of the client the configuration fetch needs. */
-export interface ConfigSource {
-  getConfig: ApiClient['getConfig'];
-}
-
 /**
- * A configuration cell reading from `source`. It never ends in failure: a
- * failed call or an answer of the wrong shape gives the default configuration.
+ * The remote configuration, fetched once when first watched. It never ends in
+ * failure: a failed call or an answer of the wrong shape gives the default.
  */
-export function createAppConfigCell(
-  source: (store: AppStore) => ConfigSource,
-): AsyncCell<AppConfig> {
-  return new AsyncCell<AppConfig>(async (store) => {
-    try {
-      return AppConfig.fromJson(await source(store).getConfig());
-    } catch (error) {
-      // A wrong-shaped answer is a fault worth hearing about; the app opens either way.
-      if (!(error instanceof ApiError)) reportFault(error);
-      return DEFAULT_APP_CONFIG;
-    }
-  });
-}
-
-/** The remote configuration, fetched once when first watched. */
-export const appConfigProvider = createAppConfigCell(apiClientOf);
+export const appConfigProvider = new AsyncCell<AppConfig>(async (store) => {
+  try {
+    return AppConfig.fromJson(await apiClientOf(store).getConfig());
+  } catch (error) {
+    // A wrong-shaped answer is a fault worth hearing about; the app opens either way.
+    if (!(error instanceof ApiError)) reportFault(error);
+    return DEFAULT_APP_CONFIG;
+  }
+});
 
 /** Watches the configuration, starting its fetch on first use. */
-export function useAppConfig(
-  cell: AsyncCell<AppConfig> = appConfigProvider,
-): AsyncState<AppConfig> {
-  return useAsyncCell(cell);
-}
-
-/** Fetches the configuration again; the current one stays in force meanwhile. */
-export function refreshAppConfig(
-  store: AppStore,
-  cell: AsyncCell<AppConfig> = appConfigProvider,
-): Promise<void> {
-  return cell.refresh(store);
+export function useAppConfig(): AsyncState<AppConfig> {
+  return useAsyncCell(appConfigProvider);
 }
 
 /** The features in force: all on while the configuration loads. */
@@ -54,5 +31,5 @@ export function featuresOf(state: AsyncState<AppConfig>): AppFeatures {
 
 /** The feature flags in force, watched; all on until a configuration arrives. */
 export function useFeatures(): AppFeatures {
-  return featuresOf(useAsyncCell(appConfigProvider));
+  return featuresOf(useAppConfig());
 }

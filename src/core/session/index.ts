@@ -5,6 +5,7 @@ export {
   onSessionEnd,
   signIn,
   TokenWriteError,
+  useIsAuthed,
   type SessionEndReason,
   type SessionTokens,
 } from './session';

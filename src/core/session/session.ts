@@ -3,7 +3,7 @@
 // only place that clears the preference store. Features that keep data of the
 // signed-in user register their own clean-up with `onSessionEnd`.
 import { reportFault } from '@/core/errors/report-fault';
-import { AsyncCell } from '@/core/state/cells';
+import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import { appStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -37,8 +37,13 @@ export async function isSignedIn(): Promise<boolean> {
   return typeof token === 'string' && token !== '';
 }
 
-/** Signed in or not, for screens: watch it with `useAsyncCell`. */
+/** Signed in or not, as the session knows it. */
 export const isAuthedProvider = new AsyncCell<boolean>(isSignedIn);
+
+/** Watches whether a session is on, reading the stored token on first use. */
+export function useIsAuthed(): AsyncState<boolean> {
+  return useAsyncCell(isAuthedProvider);
+}
 
 const cleanups = new Set<SessionCleanup>();
 

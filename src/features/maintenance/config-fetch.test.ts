@@ -1,18 +1,18 @@
 import { resetAppStore, type AppStore } from '@/core/state/store';
-import type { AsyncCell } from '@/core/state/cells';
+import { provideApiClient } from '@/core/state/api-scope';
 import { gateView } from './gate';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 
 import { onFault } from '@/core/errors/report-fault';
 
 import { ALL_FEATURES, type AppConfig } from '@/core/config/app-config';
-import { createAppConfigCell, featuresOf } from '@/core/config/app-config-provider';
+import { appConfigProvider, featuresOf } from '@/core/config/app-config-provider';
 
 const CONFIG = '/api/v1/mobile/config';
 
 let server: FakeBackend;
 let store: AppStore;
-let cell: AsyncCell<AppConfig>;
+const cell = appConfigProvider;
 let faults: unknown[];
 let stopListening: () => void;
 
@@ -21,8 +21,7 @@ beforeEach(async () => {
   stopListening = onFault((fault) => faults.push(fault));
   server = await startFakeBackend();
   store = resetAppStore();
-  const client = server.client();
-  cell = createAppConfigCell(() => client);
+  provideApiClient(store, server.client());
 });
 
 afterEach(async () => {

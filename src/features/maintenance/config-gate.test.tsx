@@ -1,10 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import type { AppConfig } from '@/core/config/app-config';
-import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { storePageUrl } from '@/core/config/store-page';
-import type { AsyncCell } from '@/core/state/cells';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 import { renderWithApp } from '@test/render';
 
@@ -14,21 +11,19 @@ const MAINTENANCE = 'Технические\nработы';
 const UPDATE = 'Нужно\nобновление';
 
 let server: FakeBackend;
-let cell: AsyncCell<AppConfig>;
 
 beforeEach(async () => {
   server = await startFakeBackend();
-  const client = server.client();
-  cell = createAppConfigCell(() => client);
 });
 
 afterEach(() => server.close());
 
 function gate() {
   return renderWithApp(
-    <ConfigGate cell={cell}>
+    <ConfigGate>
       <Text>routed</Text>
     </ConfigGate>,
+    { client: server.client() },
   );
 }
 

@@ -4,14 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppConfig } from '@/core/config/app-config';
-import { appConfigProvider, refreshAppConfig } from '@/core/config/app-config-provider';
+import { appConfigProvider } from '@/core/config/app-config-provider';
 import { openStorePage } from '@/core/config/store-page';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { darkTheme } from '@/core/theme/app-theme';
-import type { AsyncCell } from '@/core/state/cells';
 import { MaterialIcon, type IconName } from '@/shared/components/icon';
 
 interface ServiceScreenProps {
@@ -40,7 +38,7 @@ function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps)
   );
 }
 
-export function MaintenanceScreen({ cell = appConfigProvider }: { cell?: AsyncCell<AppConfig> }) {
+export function MaintenanceScreen() {
   const store = useStore();
   return (
     <ServiceScreen
@@ -50,7 +48,7 @@ export function MaintenanceScreen({ cell = appConfigProvider }: { cell?: AsyncCe
       action={
         <Button
           mode="outlined"
-          onPress={() => void refreshAppConfig(store, cell)}
+          onPress={() => void appConfigProvider.refresh(store)}
           icon={({ size }) => (
             <MaterialIcon name="refresh" variant="round" size={size} color={palette.accent} />
           )}

@@ -1,9 +1,9 @@
 import { ShapeError } from '@/core/api/json';
-import type { ApiClient } from '@/core/api/api-client';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { apiClientOf } from '@/core/state/api-scope';
-import { AsyncCell } from '@/core/state/cells';
+import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
+import type { AppStore } from '@/core/state/store';
 import { AppNotification } from '@/shared/models/models';
 
 /** Decodes the answer; one element that is not a readable object fails the whole list. */
@@ -35,12 +35,10 @@ export const savedNotifications = new SavedCopy<readonly AppNotification[]>(
 );
 
 /** Loads the list and saves it; without a connection the saved copy stands in. */
-export async function loadNotifications(
-  api: Pick<ApiClient, 'getNotifications'>,
-): Promise<NotificationsView> {
+export async function loadNotifications(store: AppStore): Promise<NotificationsView> {
   const epoch = savedNotifications.epoch;
   try {
-    const items = readNotifications(await api.getNotifications());
+    const items = readNotifications(await apiClientOf(store).getNotifications());
     await savedNotifications.write(items, new Date(), epoch);
     return { items, savedAt: null };
   } catch (error) {
@@ -51,6 +49,9 @@ export async function loadNotifications(
 }
 
 /** The notifications, fetched on first showing and kept for the run. */
-export const notificationsProvider = new AsyncCell<NotificationsView>((store) =>
-  loadNotifications(apiClientOf(store)),
-);
+export const notificationsProvider = new AsyncCell<NotificationsView>(loadNotifications);
+
+/** Watches the notifications, starting their first load. */
+export function useNotifications(): AsyncState<NotificationsView> {
+  return useAsyncCell(notificationsProvider);
+}

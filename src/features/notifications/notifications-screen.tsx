@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { useAsyncCell } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
@@ -16,12 +15,12 @@ import { SignedOutView, useSignedOut } from '@/features/profile';
 import { EmptyView } from './empty-view';
 import { ErrorView } from './error-view';
 import { NotificationCard } from './notification-card';
-import { notificationsProvider } from './notifications-provider';
+import { notificationsProvider, useNotifications } from './notifications-provider';
 
 export function NotificationsScreen() {
   const { tokens } = useAppTheme();
   const store = useStore();
-  const state = useAsyncCell(notificationsProvider);
+  const state = useNotifications();
   const [refreshing, setRefreshing] = useState(false);
   const [retrying, setRetrying] = useState(false);
 

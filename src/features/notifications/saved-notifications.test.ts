@@ -4,7 +4,8 @@ import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
-import { resetAppStore } from '@/core/state/store';
+import { provideApiClient } from '@/core/state/api-scope';
+import { resetAppStore, type AppStore } from '@/core/state/store';
 
 import { loadNotifications, savedNotifications } from './notifications-provider';
 
@@ -28,9 +29,14 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const online = () => ApiClient.create({ baseUrl: server.baseUrl });
-const offline = async () =>
-  ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
+/** A fresh store whose client reaches `baseUrl`. */
+function storeFor(baseUrl: string): AppStore {
+  const store = resetAppStore();
+  provideApiClient(store, ApiClient.create({ baseUrl }));
+  return store;
+}
+const online = () => storeFor(server.baseUrl);
+const offline = async () => storeFor(`http://127.0.0.1:${await closedPort()}/api/v1`);
 
 test('a load is saved; without a connection the copy comes back with its time, else the failure', async () => {
   server.respond((_q, res) => sendJson(res, 200, [EVENT]));

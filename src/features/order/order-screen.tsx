@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 // React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError, type ApiClient } from '@/core/api/api-client';
+import { ApiError } from '@/core/api/api-client';
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
 import { reportFault } from '@/core/errors/report-fault';
 import { useApiClient } from '@/core/state/api-scope';
@@ -42,19 +42,14 @@ function openLink(url: string): void {
 /** The order tab: offers, the call-back form and the quick contacts. */
 export function OrderScreen() {
   const store = useStore();
-  const client = useApiClient();
   const sent = useAtomValue(sentProvider, { store });
   if (sent) return <ThankYouScreen onDone={() => store.set(sentProvider, false)} />;
-  return <OrderPage client={client} />;
+  return <OrderPage />;
 }
 
-/** The part of the client the order screen needs. */
-interface LeadSender {
-  sendLead: ApiClient['sendLead'];
-}
-
-function OrderPage({ client }: { client: LeadSender }) {
+function OrderPage() {
   const store = useStore();
+  const client = useApiClient();
   const tones = useAppTheme().tokens;
   const onHeaderScroll = useHeaderScrollHandler();
   const sending = useAtomValue(sendingProvider, { store });

@@ -7,8 +7,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { useApiClient } from '@/core/state/api-scope';
-import { endSession, isAuthedProvider } from '@/core/session';
-import { useAsyncCell } from '@/core/state/cells';
+import { endSession, useIsAuthed } from '@/core/session';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -41,7 +40,7 @@ export function ProfileScreen() {
   const store = useStore();
   const client = useApiClient();
   const { tokens } = useAppTheme();
-  const authed = useAsyncCell(isAuthedProvider);
+  const authed = useIsAuthed();
   const [authOpen, setAuthOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 

@@ -5,8 +5,8 @@ import { Button } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
 import { useFeatures } from '@/core/config/app-config-provider';
-import { isAuthedProvider } from '@/core/session';
-import { useAsyncCell, type AsyncState } from '@/core/state/cells';
+import { useIsAuthed } from '@/core/session';
+import type { AsyncState } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
@@ -42,7 +42,7 @@ function refusedForSession(state: AsyncState<unknown>): boolean {
  * `reload` runs so that the screen shows the user's data.
  */
 export function useSignedOut(state: AsyncState<unknown>, reload: () => void): boolean {
-  const authed = useAsyncCell(isAuthedProvider);
+  const authed = useIsAuthed();
   const refused = refusedForSession(state);
   const signedIn = authed.status === 'value' && authed.value;
   useEffect(() => {

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { ScrollView, Text } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
-import { createAppConfigCell } from '@/core/config/app-config-provider';
 import { appStore, resetAppStore } from '@/core/state/store';
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { renderRouterWithApp } from '@test/render-router';
@@ -45,10 +44,9 @@ function ScrollingPage() {
 }
 
 async function renderShell(initialUrl = '/check') {
-  const cell = createAppConfigCell(() => ApiClient.create({ baseUrl }));
   function Layout() {
     return (
-      <Shell configCell={cell}>
+      <Shell>
         <Stack screenOptions={{ headerShown: false }} />
       </Shell>
     );
@@ -63,7 +61,12 @@ async function renderShell(initialUrl = '/check') {
       '(shell)/profile': page('profile'),
       '(shell)/chat': page('chat'),
     },
-    { store: appStore(), initialUrl, navigator: <Stack screenOptions={{ headerShown: false }} /> },
+    {
+      store: appStore(),
+      client: ApiClient.create({ baseUrl }),
+      initialUrl,
+      navigator: <Stack screenOptions={{ headerShown: false }} />,
+    },
   );
   // The returned object is a promise carrying the path getters; keep it, await it.
   await result;

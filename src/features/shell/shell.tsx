@@ -12,9 +12,7 @@ import { usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AppConfig } from '@/core/config/app-config';
-import { appConfigProvider, featuresOf, useAppConfig } from '@/core/config/app-config-provider';
-import type { AsyncCell } from '@/core/state/cells';
+import { useFeatures } from '@/core/config/app-config-provider';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { Header as HeaderView } from './header';
@@ -33,16 +31,10 @@ const openChat = () => push(CHAT_PATH);
 const stayOnChat = () => {};
 
 /** The frame around every screen: header on top, navigation bar below. */
-export function Shell({
-  children,
-  configCell = appConfigProvider,
-}: {
-  children: ReactNode;
-  /** The configuration whose flags hide tabs and the chat button. */
-  configCell?: AsyncCell<AppConfig>;
-}) {
+export function Shell({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const features = featuresOf(useAppConfig(configCell));
+  // The configuration's flags hide tabs and the chat button.
+  const features = useFeatures();
   const [navIndex, setNavIndex] = useAtom(navIndexProvider);
   const insets = useSafeAreaInsets();
   const tabs = useMemo(() => visibleTabs(features), [features]);
