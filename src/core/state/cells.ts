@@ -7,8 +7,9 @@
 // - each cell or holder has one hook, `use` + its cell's name without
 //   "Provider" (`useVehicles`, `useChat`, `useNotifications`, `useAppConfig`,
 //   `useIsAuthed`); screens read state through those hooks only;
-// - plain atoms hold UI state only (flags, the step of a flow, a hand-off
-//   between screens), never an answer of the backend;
+// - plain atoms hold only what the app decides itself (UI flags, the step of
+//   a flow, a hand-off between screens, the recent checks kept on the
+//   device); what the backend answers lives in a cell or a holder;
 // - the backend client comes from the store (`apiClientOf`, api-scope.ts).
 //
 // Why not TanStack Query: wired minimally (a QueryClientProvider at the root
