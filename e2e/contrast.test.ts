@@ -109,6 +109,18 @@ async function signedIn(scheme: Scheme, path: string): Promise<Page> {
 
 const label = (scope: Page | Locator, text: string) => scope.getByText(text, { exact: true });
 
+/** A filled button against what it sits on (`where`) and its label `text` against the fill. */
+async function expectFilled(
+  scheme: Scheme,
+  button: Locator,
+  text: string,
+  where: string,
+  prefix = '',
+) {
+  await expectContrast(scheme, `${prefix}"${text}" ${where}`, button, 'fill', 3);
+  await expectContrast(scheme, `${prefix}"${text}" text`, label(button, text), 'text', 4.5);
+}
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`${scheme}: filled buttons, zone tiles, bubble edges and faint texts`, async () => {
     // The check screen's zone tiles, and the result's main button on the page.
@@ -127,47 +139,25 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByTestId('check-button').click();
     const order = page.getByTestId('result-order');
     await order.waitFor();
-    await expectContrast(scheme, '"Оформить пропуск" on the page', order, 'fill', 3);
-    await expectContrast(
-      scheme,
-      '"Оформить пропуск" text',
-      label(order, 'Оформить пропуск'),
-      'text',
-      4.5,
-    );
+    await expectFilled(scheme, order, 'Оформить пропуск', 'on the page');
     await page.context().close();
 
     // The call-back button on its panel.
     page = await openApp(browser, '/order', { colorScheme: scheme });
     const call = page.getByRole('button', { name: 'Заказать звонок' });
     await call.waitFor();
-    await expectContrast(scheme, '"Заказать звонок" on its panel', call, 'fill', 3);
-    await expectContrast(
-      scheme,
-      '"Заказать звонок" text',
-      label(call, 'Заказать звонок'),
-      'text',
-      4.5,
-    );
+    await expectFilled(scheme, call, 'Заказать звонок', 'on its panel');
     await page.context().close();
 
     // The empty garage's button on the page and the sheet's "Добавить" on the sheet.
     page = await signedIn(scheme, '/vehicles');
     const add = page.getByRole('button', { name: 'Добавить автомобиль' });
     await add.waitFor();
-    await expectContrast(scheme, '"Добавить автомобиль" on the page', add, 'fill', 3);
-    await expectContrast(
-      scheme,
-      '"Добавить автомобиль" text',
-      label(add, 'Добавить автомобиль'),
-      'text',
-      4.5,
-    );
+    await expectFilled(scheme, add, 'Добавить автомобиль', 'on the page');
     await add.click();
     const submit = page.getByTestId('add-vehicle-submit');
     await submit.waitFor();
-    await expectContrast(scheme, 'sheet "Добавить" on the sheet', submit, 'fill', 3);
-    await expectContrast(scheme, 'sheet "Добавить" text', label(submit, 'Добавить'), 'text', 4.5);
+    await expectFilled(scheme, submit, 'Добавить', 'on the sheet', 'sheet ');
     await page.getByTestId('plate-field').fill('О000ОО77');
     await submit.click();
     const chip = label(page, 'Нет пропуска');

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { screenshot, type Backend, closeSuite, openSuite } from './support';
 import { addFault, addVehicle, clearFaults } from './support/api';
-import { newUser, openSignedIn, type Tokens } from './support/sign-in';
+import { newUser, openSignedIn } from './support/sign-in';
 
 let browser: Browser;
 let backend: Backend;
@@ -21,9 +21,14 @@ beforeEach(() => backend.start());
 const SAVED_KEYS = ['saved_vehicles', 'saved_notifications', 'saved_checks', 'recent_checks'];
 const BANNER = /^Нет связи\. Данные от \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/;
 
-/** The app at `path`, signed in with `tokens`. */
-const openAt = (tokens: Tokens, path: string, colorScheme: 'light' | 'dark' = 'light') =>
-  openSignedIn(browser, tokens, path, { colorScheme });
+/** A new user's garage holding `plates`, once the last of them shows. */
+async function garageOf(...plates: string[]): Promise<Page> {
+  const tokens = await newUser(backend);
+  for (const plate of plates) await addVehicle(backend, tokens, plate);
+  const page = await openSignedIn(browser, tokens, '/vehicles');
+  await page.getByText(plates[plates.length - 1]!).waitFor();
+  return page;
+}
 
 const storage = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
@@ -42,11 +47,7 @@ function moscowStamp(date: Date): string {
 }
 
 test('garage: after the backend stops, a reload shows the saved list under the banner', async () => {
-  const tokens = await newUser(backend);
-  await addVehicle(backend, tokens, 'А123ВС77');
-  await addVehicle(backend, tokens, 'М001ММ97');
-  const page = await openAt(tokens, '/vehicles');
-  await page.getByText('М001ММ97').waitFor();
+  const page = await garageOf('А123ВС77', 'М001ММ97');
   const loadedAt = new Date();
   await backend.stop();
   await page.reload();
@@ -94,10 +95,7 @@ test('garage: after the backend stops, a reload shows the saved list under the b
 });
 
 test('garage: a refusal shows the usual failure view, not the saved copy', async () => {
-  const tokens = await newUser(backend);
-  await addVehicle(backend, tokens, 'А123ВС77');
-  const page = await openAt(tokens, '/vehicles');
-  await page.getByText('А123ВС77').waitFor();
+  const page = await garageOf('А123ВС77');
   await addFault(backend, { route: 'GET /mobile/vehicles', status: 500 });
   await page.reload();
   await page.getByText('Не удалось загрузить').waitFor();
@@ -108,8 +106,9 @@ test('garage: a refusal shows the usual failure view, not the saved copy', async
 
 for (const scheme of ['light', 'dark'] as const) {
   test(`notifications: after the backend stops, a reload shows the saved list under the banner (${scheme})`, async () => {
-    const tokens = await newUser(backend);
-    const page = await openAt(tokens, '/notifications', scheme);
+    const page = await openSignedIn(browser, await newUser(backend), '/notifications', {
+      colorScheme: scheme,
+    });
     await page.getByText('Добро пожаловать в Трассолит').waitFor();
     await backend.stop();
     await page.reload();
@@ -124,10 +123,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('sign-out removes every saved copy from the page storage', async () => {
-  const tokens = await newUser(backend);
-  await addVehicle(backend, tokens, 'А123ВС77');
-  const page = await openAt(tokens, '/vehicles');
-  await page.getByText('А123ВС77').waitFor();
+  const page = await garageOf('А123ВС77');
   await page.getByTestId('shell-tabs').getByRole('tab', { name: 'События' }).click();
   await page.getByText('Добро пожаловать в Трассолит').waitFor();
   await page.getByTestId('shell-tabs').getByRole('tab', { name: 'Проверить' }).click();
