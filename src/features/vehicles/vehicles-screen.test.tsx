@@ -1,14 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-
-import { ApiClient } from '@/core/api/api-client';
-import { provideApiClient } from '@/core/state/api-scope';
-import { resetAppStore } from '@/core/state/store';
 
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
+import { renderWithApp } from '@test/render';
 import { vehiclesProvider } from './vehicles-notifier';
 import { VehiclesScreen } from './vehicles-screen';
 
@@ -26,17 +21,8 @@ afterEach(async () => {
 });
 
 async function renderScreen() {
-  const store = resetAppStore();
-  provideApiClient(store, ApiClient.create({ baseUrl: `${server.origin}/api/v1` }));
-  const notifier = vehiclesProvider.of(store);
-  await render(
-    <Provider store={store}>
-      <PaperProvider>
-        <VehiclesScreen />
-      </PaperProvider>
-    </Provider>,
-  );
-  return notifier;
+  const { store } = await renderWithApp(<VehiclesScreen />, { client: server.client() });
+  return vehiclesProvider.of(store);
 }
 
 async function nextRequest(method: string, path: string) {
