@@ -13,15 +13,15 @@
 // - the backend client comes from the store (`apiClientOf`, api-scope.ts).
 //
 // Why not TanStack Query: wired minimally (a QueryClientProvider at the root
-// and one screen on useQuery) it adds 79.2 KB raw / 17.3 KB gzip to the web's
-// first-load scripts (bench/web-size.mjs: 1,664.7 → 1,743.9 KB raw, 430.6 →
-// 447.9 KB gzip), for an app whose first draw is held to a blank app's on
-// Slow 4G. And what the app needs is the holders' own: cells that live for
-// the whole run, a garage reload that shows loading and keeps the additions
-// and removals made meanwhile, saved copies shown offline, the chat's
-// optimistic sending and polling. Those would be restated as query options;
-// refresh keeping the shown value, invalidate and newest-wins are the few
-// lines of AsyncCell below.
+// and the check screen on useQuery) it adds 81.1 KB raw / 17.8 KB gzip to the
+// web's first-load scripts (bench/web-size.mjs: 1,666.6 → 1,747.7 KB raw,
+// 431.7 → 449.5 KB gzip), for an app whose first draw is held to a blank
+// app's on Slow 4G. And what the app needs is the holders' own: cells that
+// live for the whole run, a garage reload that shows loading and keeps the
+// additions and removals made meanwhile, saved copies shown offline, the
+// chat's optimistic sending and polling. Those would be restated as query
+// options; refresh keeping the shown value, invalidate and newest-wins are
+// the few lines of AsyncCell below.
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useEffect } from 'react';
 
