@@ -8,8 +8,11 @@
 // and unthrottled, the two apps alternating; medians. Served on 127.0.0.1 with brotli
 // (gzip with --gzip).
 // Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled]
-// DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there).
-import { rm } from 'node:fs/promises';
+// DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there);
+// BLANK_DIST=<dir>: the same for the blank app's export.
+import { existsSync } from 'node:fs';
+import { cp, rm } from 'node:fs/promises';
+import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -196,7 +199,7 @@ const ms = (n: number | null) => (n === null ? '–' : `${Math.round(n)} ms`);
 
 async function main(): Promise<void> {
   const app = await webExport(process.env.DRAW_DIST, 'draw-bench-web-');
-  const blank = buildBlankApp();
+  const blank = await blankExport(process.env.BLANK_DIST);
   const appPort = await freePort();
   const blankPort = await freePort();
   const servers = [
@@ -276,8 +279,19 @@ async function main(): Promise<void> {
     await browser.close();
     for (const server of servers) await new Promise<void>((r) => server.close(() => r()));
     if (app.temporary) await rm(app.dir, { recursive: true, force: true });
-    await rm(blank.dir, { recursive: true, force: true });
+    if (blank.dir) await rm(blank.dir, { recursive: true, force: true });
   }
+}
+
+/** The blank app's export, built for this run or kept in `keptDir` between runs. */
+async function blankExport(keptDir: string | undefined): Promise<{ out: string; dir?: string }> {
+  const kept = keptDir ? path.resolve(keptDir) : null;
+  if (kept && existsSync(path.join(kept, 'index.html'))) return { out: kept };
+  const built = buildBlankApp();
+  if (!kept) return built;
+  await cp(built.out, kept, { recursive: true });
+  await rm(built.dir, { recursive: true, force: true });
+  return { out: kept };
 }
 
 main().catch((error: unknown) => {

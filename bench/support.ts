@@ -88,6 +88,9 @@ export async function webExport(keptDir: string | undefined, prefix: string): Pr
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', dir, '--clear'];
   if ((await run(expo, args, env)) !== 0) throw new Error('web export failed');
+  if ((await run('node', ['scripts/trim-page-styles.mjs', dir], env)) !== 0) {
+    throw new Error('page styles not trimmed');
+  }
   if ((await run('node', ['scripts/make-service-worker.mjs', dir], env)) !== 0) {
     throw new Error('service worker not written');
   }

@@ -66,6 +66,9 @@ async function exportWeb(dir: string, backendPort: number): Promise<void> {
     if ((await run(expo, [...args, '--clear'], env)) !== 0) throw new Error('web export failed');
     if (isStale(await bakedOrigins(dir), origin)) throw new Error(`bundle does not use ${origin}`);
   }
+  if ((await run('node', ['scripts/trim-page-styles.mjs', dir], env)) !== 0) {
+    throw new Error('page styles not trimmed');
+  }
   if ((await run('node', ['scripts/make-service-worker.mjs', dir], env)) !== 0) {
     throw new Error('service worker not written');
   }

@@ -67,6 +67,26 @@ describe('the static page', () => {
           () => getComputedStyle(document.body).backgroundColor,
         );
         assert.equal(body, PAGE_COLOURS[scheme]);
+        // The page as served carries only the style rules its markup (both schemes) uses.
+        const unusedRules = await bare.page.evaluate(async () => {
+          const html = await (await fetch(location.href)).text();
+          const doc = new DOMParser().parseFromString(html, 'text/html');
+          const used = new Set<string>();
+          const roots: ParentNode[] = [
+            doc,
+            ...[...doc.querySelectorAll('template')].map((t) => t.content),
+          ];
+          for (const root of roots) {
+            for (const el of root.querySelectorAll('[class]'))
+              for (const c of el.classList) used.add(c);
+          }
+          const css = doc.getElementById('react-native-stylesheet')?.textContent ?? '';
+          return css.split('\n').filter((rule) => {
+            const names = [...rule.matchAll(/\.((?:r|css)-[\w-]+)/g)].map((m) => m[1]!);
+            return names.length > 0 && !names.some((name) => used.has(name));
+          });
+        });
+        assert.deepEqual(unusedRules, [], 'no style rules for classes the page does not use');
         const before = await picture(bare.page);
 
         await live.page.goto(`${webUrl()}/check`);

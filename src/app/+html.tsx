@@ -30,6 +30,7 @@ export default function Root({ children }: { children: ReactNode }) {
           content={buildTokens(true).page}
         />
         <link rel="manifest" href="/manifest.webmanifest" />
+        <link rel="icon" href="/logo.svg" type="image/svg+xml" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: FONT_STYLE + PAGE_STYLE }} />
@@ -42,18 +43,9 @@ export default function Root({ children }: { children: ReactNode }) {
         <template id={DARK_TEMPLATE}>
           <StaticSchemeContext.Provider value="dark">{children}</StaticSchemeContext.Provider>
         </template>
-        {/* Asked for once the page itself has arrived, so they do not slow it down. */}
-        {WEB_FONT_FACES.filter((face) => face.preload).map((face) => (
-          <link
-            key={face.family}
-            rel="preload"
-            href={face.url}
-            as="font"
-            type="font/woff2"
-            crossOrigin=""
-          />
-        ))}
-        <script dangerouslySetInnerHTML={{ __html: PICK_SCHEME + REGISTER_WORKER }} />
+        <script
+          dangerouslySetInnerHTML={{ __html: PICK_SCHEME + PRELOAD_FONTS + REGISTER_WORKER }}
+        />
       </body>
     </html>
   );
@@ -88,6 +80,20 @@ const PICK_SCHEME = `(function () {
   if (t) t.remove();
   d.documentElement.classList.add('scheme-ready');
 })();`;
+
+// The first screen's faces are asked for once the page has been parsed. Links in
+// the markup would be moved into the head, where the browser holds the first paint
+// for them and they share the bandwidth of the page still arriving.
+const PRELOAD_FONTS = `
+${JSON.stringify(WEB_FONT_FACES.filter((face) => face.preload).map((face) => face.url))}.forEach(function (url) {
+  var link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'font';
+  link.type = 'font/woff2';
+  link.crossOrigin = '';
+  link.href = url;
+  document.head.appendChild(link);
+});`;
 
 // The service worker keeps this build's files for the next visit (see scripts/).
 const REGISTER_WORKER = `
