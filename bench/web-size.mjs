@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { trimExportStyles } from '../scripts/trim-page-styles.mjs';
 import { ROOT, buildBlankApp, exportEnv, exportWeb } from './blank-app.mjs';
 
 const ICON_FONT =
@@ -57,7 +58,13 @@ function startPage(dist) {
   return {
     page,
     scripts: named(/<script[^>]+src="([^"]+)"/g),
-    fonts: named(/<link[^>]+rel="preload"[^>]+href="([^"]+)"[^>]+as="font"/g),
+    // Preloaded by links, or by the page's script once it has been parsed.
+    fonts: [
+      ...new Set([
+        ...named(/<link[^>]+rel="preload"[^>]+href="([^"]+)"[^>]+as="font"/g),
+        ...named(/"(\/fonts\/[^"]+\.woff2)"/g),
+      ]),
+    ],
     images: [
       ...named(/<img[^>]+src="([^"]+)"/g),
       ...named(/url\(([^)"]+\.(?:png|svg|webp|jpg))\)/g),
@@ -94,6 +101,7 @@ let dist = distArg ? path.resolve(distArg) : null;
 if (!dist) {
   tempDist = path.join(tmpdir(), `trassolit-size-${process.pid}`);
   exportWeb(ROOT, tempDist, exportEnv({}, treeShaking));
+  trimExportStyles(tempDist);
   dist = tempDist;
 }
 const app = measure(dist);
