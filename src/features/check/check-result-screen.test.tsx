@@ -1,9 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { REGISTRY_HOST } from '@/core/config/config';
 import { lightTheme } from '@/core/theme/app-theme';
 import { PassResult } from '@/shared/models/models';
+import { renderWithApp } from '@test/render';
 
 import { resetAppStore } from '@/core/state/store';
 
@@ -68,7 +69,7 @@ describe('CheckResultScreen', () => {
       'Оформить пропуск',
     ],
   ])('found, %s: label, colour and button', async (_n, json, label, color, button) => {
-    await render(<CheckResultScreen plate="А123ВС 77" result={result(json)} />);
+    await renderWithApp(<CheckResultScreen plate="А123ВС 77" result={result(json)} />);
     expect(colorOf(label)).toBe(color);
     expect(screen.getByText(button)).toBeTruthy();
     expect(screen.getByText(`Зона: ${RECORD.allowedZona}`)).toBeTruthy();
@@ -81,7 +82,7 @@ describe('CheckResultScreen', () => {
   });
 
   it('not found: the notice with the plate as sent, no zone line and no data card', async () => {
-    await render(
+    await renderWithApp(
       <CheckResultScreen
         plate="а123вс 77"
         result={result({ found: false, records: [{ ...RECORD, status: 'Выдан' }] })}
@@ -99,7 +100,7 @@ describe('CheckResultScreen', () => {
   });
 
   it('found without a record: expired, the data card with its title alone', async () => {
-    await render(<CheckResultScreen plate="А123ВС77" result={result({ found: true })} />);
+    await renderWithApp(<CheckResultScreen plate="А123ВС77" result={result({ found: true })} />);
     expect(screen.getByText('Истёк')).toBeTruthy();
     expect(screen.getByText('Данные пропуска')).toBeTruthy();
     expect(screen.queryByText(/^Зона/)).toBeNull();
@@ -107,7 +108,7 @@ describe('CheckResultScreen', () => {
   });
 
   it('leaves out the rows whose value is missing', async () => {
-    await render(
+    await renderWithApp(
       <CheckResultScreen
         plate="А123ВС77"
         result={result({ found: true, records: [{ status: 'Выдан', endDate: '01.03.2025' }] })}
@@ -126,15 +127,14 @@ describe('CheckResultScreen', () => {
     ['mock', 'mock', 'Демо-данные (режим тестирования)'],
   ])('source %s', async (_n, source, text) => {
     const json = source === undefined ? { found: false } : { found: false, source };
-    await render(<CheckResultScreen plate="А123ВС77" result={result(json)} />);
+    await renderWithApp(<CheckResultScreen plate="А123ВС77" result={result(json)} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });
 
 describe('CheckResultRoute', () => {
   it('without a handed-over check (a reload) shows a notice and the way back', async () => {
-    resetAppStore();
-    await render(<CheckResultRoute />);
+    await renderWithApp(<CheckResultRoute />);
     expect(screen.getByText('Результат недоступен')).toBeTruthy();
     expect(screen.getByText('← Проверить другой номер')).toBeTruthy();
   });
@@ -146,7 +146,7 @@ describe('CheckResultRoute', () => {
       result: result({ found: false }),
       foreign: false,
     });
-    await render(<CheckResultRoute />);
+    await renderWithApp(<CheckResultRoute />, { store });
     store.set(checkHandoffProvider, null);
     expect(screen.getByText('М001ММ97')).toBeTruthy();
     expect(screen.getByText('Не найден')).toBeTruthy();
