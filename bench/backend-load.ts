@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-import { startBackendChild, startChild, stopChild } from './child-server';
+import { startBackendChild, startChild, stopChild } from './support/child-server';
 
 const CONCURRENCY = 64;
 /** Load generator processes sharing the connections, so the client is not the bottleneck. */

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { rssMb, startBackendChild, startChild, stopChild } from './child-server';
+import { rssMb, startBackendChild, startChild, stopChild } from './support/child-server';
 
 const CLIENTS = 200;
 const GENERATORS = 4;

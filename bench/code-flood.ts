@@ -5,7 +5,7 @@
 // Usage: npx tsx bench/code-flood.ts [requests per round, default 200000]
 import http from 'node:http';
 
-import { rssMb, startBackendChild, stopChild } from './child-server';
+import { rssMb, startBackendChild, stopChild } from './support/child-server';
 
 const REQUESTS = Math.min(Math.max(Number(process.argv[2] ?? 200_000) || 200_000, 1000), 1_000_000);
 const CONCURRENCY = 64;

@@ -19,7 +19,7 @@ import {
   openSignedInGarage,
   plate,
   signIn,
-} from './garage-support';
+} from './support/garage';
 import { median, runMain } from './support';
 
 const args = process.argv.slice(2);

@@ -10,7 +10,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { Tokens } from '../e2e/support/sign-in';
-import { AFTER_PAINT, openGarage, openGarageRig, userWithGarage } from './garage-support';
+import { AFTER_PAINT, openGarage, openGarageRig, userWithGarage } from './support/garage';
 import { median, runMain } from './support';
 
 const args = process.argv.slice(2);

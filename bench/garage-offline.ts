@@ -10,7 +10,7 @@
 
 import type { Browser } from 'playwright-core';
 
-import { call, openGarageRig, plate, signIn } from './garage-support';
+import { call, openGarageRig, plate, signIn } from './support/garage';
 import { median, runMain } from './support';
 
 const runs = Number(process.argv[2] ?? 9);

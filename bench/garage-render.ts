@@ -9,7 +9,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { Tokens } from '../e2e/support/sign-in';
-import { call, openGarageRig, openSignedInGarage, plate, signIn } from './garage-support';
+import { call, openGarageRig, openSignedInGarage, plate, signIn } from './support/garage';
 import { median, runMain } from './support';
 
 const runs = Number(process.argv[2] ?? 7);

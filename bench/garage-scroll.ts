@@ -20,7 +20,7 @@ import {
   SCROLLER,
   userWithGarage,
   variantExport,
-} from './garage-support';
+} from './support/garage';
 import { median, runMain } from './support';
 
 const args = process.argv.slice(2);

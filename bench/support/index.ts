@@ -9,10 +9,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../e2e/support';
-import { resolveFile, serveStatic } from '../e2e/support/web-server';
+import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../../e2e/support';
+import { resolveFile, serveStatic } from '../../e2e/support/web-server';
 
-export const ROOT = path.resolve(__dirname, '..');
+export const ROOT = path.resolve(__dirname, '../..');
 
 // The port a kept export talks to; an export kept by the browser tests is reusable too.
 const PORT_FILES = ['.bench-backend-port', '.e2e-backend-port'];

@@ -8,10 +8,10 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { Backend } from '../e2e/support';
-import { apiJson } from '../e2e/support/api';
-import { storeTokens, type Tokens } from '../e2e/support/sign-in';
-import { exportEnv, openRig, ROOT, type Rig } from './support';
+import type { Backend } from '../../e2e/support';
+import { apiJson } from '../../e2e/support/api';
+import { storeTokens, type Tokens } from '../../e2e/support/sign-in';
+import { exportEnv, openRig, ROOT, type Rig } from './index';
 
 /** The benchmarks' rig, the web export kept in GARAGE_DIST when set. */
 export const openGarageRig = (prefix: string): Promise<Rig> =>
