@@ -17,6 +17,10 @@ after(() => closeSuite(suite));
 
 type Scheme = 'light' | 'dark';
 
+// The snack bar of the component library asks for the native animation driver,
+// which the web does not have; the animation runs on timers there instead.
+const NATIVE_DRIVER_FALLBACK = /^Animated: `useNativeDriver` is not supported/;
+
 /** A fresh page; with `script: false` the app's JavaScript never arrives. */
 async function newPage(colorScheme: Scheme, script = true) {
   const context = await browser.newContext({ viewport: VIEWPORT, colorScheme, locale: 'ru-RU' });
@@ -27,7 +31,8 @@ async function newPage(colorScheme: Scheme, script = true) {
   const page = await context.newPage();
   const messages: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    if (!NATIVE_DRIVER_FALLBACK.test(message.text())) messages.push(message.text());
   });
   page.on('pageerror', (error) => messages.push(error.message));
   return { page, messages };
