@@ -53,6 +53,8 @@ test('on the web Enter sends the draft and Shift+Enter does not', async () => {
   expect(await screen.findByText('Первая строка')).toBeTruthy();
   expect(screen.getByTestId('chat-input').props.value).toBe('');
   await waitFor(() => expect(sends()).toHaveLength(1));
+  // The backend's copy replaces the shown one before the test ends.
+  await screen.findByText('Ответ на: Первая строка');
 });
 
 test('a new message scrolls the list to its end', async () => {

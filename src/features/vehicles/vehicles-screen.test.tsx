@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
@@ -93,14 +93,14 @@ test('without a connection the saved list shows under the banner, its re-check o
   // The copy is written right after the list is shown.
   await waitFor(async () => expect(await AsyncStorage.getItem('saved_vehicles')).not.toBeNull());
 
-  const reload = notifier.load();
+  const reload = act(() => notifier.load());
   (await nextRequest('GET', VEHICLES)).answer(503);
   await reload;
   await screen.findByText(/^Нет связи\. Данные от \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
   expect(screen.getByText('А123ВС77')).toBeTruthy();
   expect(screen.getByLabelText('Проверить сейчас')).toBeDisabled();
 
-  const again = notifier.load();
+  const again = act(() => notifier.load());
   (await nextRequest('GET', VEHICLES)).answer(200, [{ id: 'a', plate: 'А123ВС77' }]);
   await again;
   await waitFor(() => expect(screen.queryByText(/^Нет связи/)).toBeNull());
