@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue } from 'jotai';
@@ -43,7 +51,33 @@ type LinkParams = { plate?: string; foreign?: string };
 /** The hero panel is dark in both themes: its text takes the dark theme's colours. */
 const HERO = darkTheme.tokens;
 
+/** What the page asks of its place in the navigator. */
+interface PageNavigation {
+  replaceParams(params: LinkParams): void;
+  isFocused(): boolean;
+}
+
 export function CheckScreen() {
+  // The navigator hands the page a new object when it is shown or hidden; the
+  // page reads the latest one when it acts and is not redrawn for the change.
+  const navigation = useNavigation<PageNavigation>();
+  const latest = useRef(navigation);
+  useLayoutEffect(() => {
+    latest.current = navigation;
+  }, [navigation]);
+  const { plate, foreign } = useLocalSearchParams<LinkParams>();
+  return <CheckPage navigation={latest} linkPlate={plate} linkForeign={foreign} />;
+}
+
+const CheckPage = memo(function CheckPage({
+  navigation,
+  linkPlate,
+  linkForeign,
+}: {
+  navigation: RefObject<PageNavigation>;
+  linkPlate: string | undefined;
+  linkForeign: string | undefined;
+}) {
   const store = appStore();
   const { tokens } = useAppTheme();
   const onHeaderScroll = useHeaderScrollHandler();
@@ -55,10 +89,6 @@ export function CheckScreen() {
   // The text a check reads when it starts (set with every edit).
   const plateRef = useRef('');
   const mounted = useMounted();
-  const navigation = useNavigation<{
-    replaceParams(params: LinkParams): void;
-    isFocused(): boolean;
-  }>();
 
   const runCheck = useCallback(() => {
     const host: CheckHost = {
@@ -66,7 +96,7 @@ export function CheckScreen() {
       setValidation: (message) => {
         if (mounted.current) setValidation(message);
       },
-      isShown: () => mounted.current && navigation.isFocused(),
+      isShown: () => mounted.current && navigation.current.isFocused(),
       openResult: () => router.push('/check/result'),
     };
     void check(host, store);
@@ -84,12 +114,11 @@ export function CheckScreen() {
   );
 
   // "/check?plate=…[&foreign=1]" (and the app link to it): check that plate once.
-  const { plate: linkPlate, foreign: linkForeign } = useLocalSearchParams<LinkParams>();
   useEffect(() => {
     const linked = linkedCheck({ plate: linkPlate, foreign: linkForeign });
     if (linked === null) return;
     // Taken out of the route at once: coming back does not check again, another link does.
-    navigation.replaceParams({});
+    navigation.current.replaceParams({});
     // Not cancelled with the effect: clearing the query above re-runs it.
     setTimeout(() => {
       if (mounted.current && !store.get(loadingProvider)) checkPlate(linked.plate, linked.foreign);
@@ -149,7 +178,7 @@ export function CheckScreen() {
       </ScrollView>
     </SafeAreaView>
   );
-}
+});
 
 /** The button, or the progress indicator while a check runs; only this part follows the cell. */
 function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -25,36 +26,56 @@ export function NavBar({ tabs, selected, onSelect, bottomInset = 0 }: NavBarProp
       role="tablist"
       testID="shell-tabs"
     >
-      {tabs.map((tab, index) => {
-        const active = index === selected;
-        const icon = active ? tab.selectedIcon : tab.icon;
-        return (
-          <Pressable
-            key={tab.path}
-            style={styles.item}
-            onPress={() => onSelect(index)}
-            role="tab"
-            aria-selected={active}
-            aria-label={tab.label}
-            testID={`tab-${tab.path.slice(1)}`}
-          >
-            <View style={[styles.indicator, active && { backgroundColor: bar.indicator }]}>
-              <MaterialIcon
-                name={icon.name}
-                variant={icon.variant}
-                size={bar.iconSize}
-                color={active ? bar.selectedIconColor : bar.iconColor}
-              />
-            </View>
-            <Text style={[styles.label, active ? bar.selectedLabel : bar.label]} numberOfLines={1}>
-              {tab.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {tabs.map((tab, index) => (
+        <NavItem
+          key={tab.path}
+          tab={tab}
+          index={index}
+          active={index === selected}
+          onSelect={onSelect}
+        />
+      ))}
     </View>
   );
 }
+
+/** One destination; a switch redraws only the two whose selection changed. */
+const NavItem = memo(function NavItem({
+  tab,
+  index,
+  active,
+  onSelect,
+}: {
+  tab: Tab;
+  index: number;
+  active: boolean;
+  onSelect: (index: number) => void;
+}) {
+  const bar = useAppTheme().components.navigationBar;
+  const icon = active ? tab.selectedIcon : tab.icon;
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={() => onSelect(index)}
+      role="tab"
+      aria-selected={active}
+      aria-label={tab.label}
+      testID={`tab-${tab.path.slice(1)}`}
+    >
+      <View style={[styles.indicator, active && { backgroundColor: bar.indicator }]}>
+        <MaterialIcon
+          name={icon.name}
+          variant={icon.variant}
+          size={bar.iconSize}
+          color={active ? bar.selectedIconColor : bar.iconColor}
+        />
+      </View>
+      <Text style={[styles.label, active ? bar.selectedLabel : bar.label]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: {

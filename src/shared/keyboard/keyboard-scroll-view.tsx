@@ -107,7 +107,9 @@ export function KeyboardScrollView({
       {...props}
       scrollEventThrottle={16}
       onLayout={(e: LayoutChangeEvent) => {
-        setViewport(e.nativeEvent.layout.height);
+        const { width, height } = e.nativeEvent.layout;
+        // A hidden page lays out at no size; its viewport is the one it had on show.
+        if (width > 0 || height > 0) setViewport(height);
         measure();
         onLayout?.(e);
       }}
