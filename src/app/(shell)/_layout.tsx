@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
 
 import { useAppTheme } from '@/core/theme/app-theme';
-import { Shell, shellAnimation } from '@/features/shell';
+import { Shell, shellAnimation, useKeptTabs } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
+  useKeptTabs();
   return (
     <Shell>
       <Stack

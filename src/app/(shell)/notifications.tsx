@@ -1,3 +1,13 @@
+import { memo } from 'react';
+
+import { KeptPage } from '@/features/shell';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 
-export default NotificationsScreen;
+// A tab page may stay drawn between visits: showing it again does not redraw it.
+export default memo(function NotificationsRoute() {
+  return (
+    <KeptPage>
+      <NotificationsScreen />
+    </KeptPage>
+  );
+});

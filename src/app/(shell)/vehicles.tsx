@@ -1,3 +1,13 @@
+import { memo } from 'react';
+
+import { KeptPage } from '@/features/shell';
 import { VehiclesScreen } from '@/features/vehicles/vehicles-screen';
 
-export default VehiclesScreen;
+// A tab page may stay drawn between visits: showing it again does not redraw it.
+export default memo(function VehiclesRoute() {
+  return (
+    <KeptPage>
+      <VehiclesScreen />
+    </KeptPage>
+  );
+});

@@ -86,7 +86,7 @@ function OrderPage() {
   const panel = [styles.panel, { backgroundColor: tones.surface, borderColor: tones.border }];
 
   return (
-    <View style={[styles.root, { backgroundColor: tones.page }]}>
+    <View style={[styles.root, { backgroundColor: tones.page }]} testID="order-screen">
       <KeyboardScrollView
         contentContainerStyle={styles.page}
         keepVisible={sendRef}

@@ -83,7 +83,7 @@ export function ProfileScreen() {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="profile-screen">
       {content}
       {sheetOpen ? (
         <BottomSheet

@@ -2,6 +2,7 @@
 export { useHeaderScrollHandler } from './header-scroll';
 export { LogoBadge } from './logo-badge';
 export { navIndexProvider } from './nav-index';
-export { go, shellAnimation } from './navigation';
+export { KeptPage } from './kept-page';
+export { go, shellAnimation, useKeptTabs } from './navigation';
 export { Shell } from './shell';
 export { visibleTabs } from './tabs';
