@@ -1,5 +1,5 @@
 // Tab switches in Chromium: from the tap on a tab to the first frame painted with
-// its screen, at CPU 1× and 4×. The first round visits every tab for the first time
+// its screen (the location changed and the tab's own page in the document), at CPU 1× and 4×. The first round visits every tab for the first time
 // in a fresh page (cold: the route's script, the screen's first mount) and is
 // reported as such; the warm rounds after it give medians. Long tasks (over 50 ms)
 // between the tap and the frame are counted.
@@ -16,6 +16,15 @@ import { median, webExport } from './support';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 const TABS = ['/order', '/vehicles', '/notifications', '/profile', '/check'];
+// What shows that a tab's own page is in the document (signed out, as here).
+const SHOWN: Record<string, string> = {
+  '/order': '[data-testid="order-screen"]',
+  '/vehicles':
+    '[data-testid="vehicles-signed-out"], [data-testid="vehicles-loading"], [data-testid="vehicles-search"], [data-testid="vehicles-empty"], [data-testid="vehicles-error"]',
+  '/notifications': '[data-testid="notifications-screen"]',
+  '/profile': '[data-testid="profile-screen"]',
+  '/check': '[data-testid="check-button"]',
+};
 
 interface Switch {
   ms: number;
@@ -25,7 +34,7 @@ interface Switch {
 /** Taps the tab of `path` and waits for the first painted frame showing its screen. */
 async function switchTo(page: Page, path: string): Promise<Switch> {
   const timing = page.evaluate(
-    (target) =>
+    ([target, shown]) =>
       new Promise<Switch>((resolve) => {
         const tasks: number[] = [];
         const watch = new PerformanceObserver((list) => {
@@ -43,7 +52,8 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         // callbacks run before the paint, and the task after them once it is painted.
         const settle = () => {
           if (done || tappedAt < 0) return;
-          if (location.pathname !== target) {
+          // The location and the tab's own page: not a frame of the page left behind.
+          if (location.pathname !== target || !document.querySelector(shown)) {
             const channel = new MessageChannel();
             channel.port1.onmessage = settle;
             channel.port2.postMessage(null);
@@ -64,7 +74,7 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         const mutations = new MutationObserver(settle);
         mutations.observe(document.body, { childList: true, subtree: true });
       }),
-    path,
+    [path, SHOWN[path]!] as const,
   );
   await page.getByTestId(`tab-${path.slice(1)}`).click();
   const result = await timing;
