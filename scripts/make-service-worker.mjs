@@ -45,13 +45,21 @@ const assets = files(dist)
   .map((file) => '/' + path.relative(dist, file).split(path.sep).join('/'))
   .filter((url) => KEEP.test(url) && !url.includes('/(') && url !== '/sw.js');
 
+// The faces a page asks for once it has been parsed (quoted URLs in its script).
+const FONT_URL = /"(\/fonts\/[^"]+\.woff2)"/g;
+
 const hash = createHash('sha256');
 const pages = {};
+const fontPreloads = {};
 for (const route of PAGES) {
   const file = pageFile(route);
   if (!file) continue;
   pages[route] = '/' + path.relative(dist, file).split(path.sep).join('/');
-  hash.update(route).update(readFileSync(file));
+  const html = readFileSync(file);
+  fontPreloads[route] = [
+    ...new Set([...html.toString('utf8').matchAll(FONT_URL)].map((m) => m[1])),
+  ];
+  hash.update(route).update(html);
 }
 for (const url of assets.sort()) hash.update(url).update(readFileSync(path.join(dist, url)));
 const version = hash.digest('hex').slice(0, 12);
@@ -62,6 +70,23 @@ const CACHE = 'trassolit-' + VERSION;
 const PAGES = ${JSON.stringify(pages)};
 const ASSETS = ${JSON.stringify(assets)};
 const OWN = new Set(ASSETS);
+const FONT_PRELOADS = ${JSON.stringify(fontPreloads)};
+
+// From the network a page asks for its faces after it has been parsed, so they do not
+// hold its first frame. From this cache they arrive at once: the kept page asks for
+// them in its head, and its first frame is drawn in them instead of a fallback face.
+async function withFontPreloads(route, response) {
+  const fonts = FONT_PRELOADS[route] || [];
+  const links = fonts
+    .map((url) => '<link rel="preload" href="' + url + '" as="font" type="font/woff2" crossorigin="">')
+    .join('');
+  const html = (await response.text()).replace('</head>', links + '</head>');
+  return new Response(html, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  });
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -72,7 +97,7 @@ self.addEventListener('install', (event) => {
         Object.entries(PAGES).map(async ([route, file]) => {
           const response = await fetch(file, { cache: 'no-cache' });
           if (!response.ok) throw new Error('page ' + route + ': ' + response.status);
-          await cache.put(route, response);
+          await cache.put(route, await withFontPreloads(route, response));
         }),
       );
     }),
