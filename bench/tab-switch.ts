@@ -35,7 +35,7 @@ interface Switch {
 async function switchTo(page: Page, path: string): Promise<Switch> {
   const timing = page.evaluate(
     ([target, shown]) =>
-      new Promise<Switch>((resolve) => {
+      new Promise<Switch>((resolve, reject) => {
         const tasks: number[] = [];
         const watch = new PerformanceObserver((list) => {
           for (const e of list.getEntries()) tasks.push(e.duration);
@@ -54,6 +54,14 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
           if (done || tappedAt < 0) return;
           // The location and the tab's own page: not a frame of the page left behind.
           if (location.pathname !== target || !document.querySelector(shown)) {
+            // A build without the page's marker would otherwise spin here for ever.
+            if (performance.now() - tappedAt > 10_000) {
+              done = true;
+              mutations.disconnect();
+              watch.disconnect();
+              reject(new Error(`${target}: no ${shown} within 10 s of the tap`));
+              return;
+            }
             const channel = new MessageChannel();
             channel.port1.onmessage = settle;
             channel.port2.postMessage(null);
