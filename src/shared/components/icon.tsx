@@ -2,7 +2,10 @@ import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react
 import { Path, Svg } from './svg';
 
 import { BLACK } from '@/core/theme/tokens';
-import { GLYPHS, type GlyphName, type GlyphVariant } from './icons/glyphs.generated';
+import type { GlyphName, GlyphVariant } from './icons/glyphs.generated';
+import { glyphPaths } from './icons/glyph-paths';
+
+export { glyphPaths };
 
 export type IconVariant = GlyphVariant;
 export type IconName = GlyphName;
@@ -16,18 +19,6 @@ export interface MaterialIconProps {
   color?: ColorValue;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-}
-
-type GlyphSet = Partial<Record<GlyphVariant, readonly string[]>>;
-
-/** Path data of a glyph in a style, or undefined for an unknown name. */
-export function glyphPaths(
-  name: string,
-  variant: IconVariant = 'filled',
-): readonly string[] | undefined {
-  const set: GlyphSet | undefined = (GLYPHS as Record<string, GlyphSet>)[name];
-  if (!set) return undefined;
-  return set[variant] ?? set.filled ?? set.outlined ?? set.round;
 }
 
 // Icons are decoration: screen readers skip them. The SVG view takes the
