@@ -1,2 +1,0 @@
-// Web: the package's browser build.
-export { Path, Svg } from 'react-native-svg';
