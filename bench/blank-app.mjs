@@ -30,9 +30,11 @@ export function exportWeb(projectRoot, outDir, env = exportEnv(), extraArgs = []
   if (result.status !== 0) throw new Error(`export failed in ${projectRoot}`);
 }
 
-/** Exports the blank app into a temporary folder; remove `dir` when done. */
-export function buildBlankApp({ treeShaking = true } = {}) {
-  const dir = path.join(tmpdir(), `trassolit-blank-${process.pid}-${Date.now()}`);
+/**
+ * Writes the blank app into `dir`, sharing this project's node_modules;
+ * `expo` adds to its app.json.
+ */
+export function writeBlankApp(dir, expo = {}) {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(path.join(dir, 'src', 'app'), { recursive: true });
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -42,14 +44,7 @@ export function buildBlankApp({ treeShaking = true } = {}) {
   );
   writeFileSync(
     path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'blank',
-        slug: 'blank',
-        web: { bundler: 'metro', output: 'static' },
-        plugins: ['expo-router'],
-      },
-    }),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', plugins: ['expo-router'], ...expo } }),
   );
   writeFileSync(
     path.join(dir, 'src', 'app', '_layout.tsx'),
@@ -61,6 +56,12 @@ export function buildBlankApp({ treeShaking = true } = {}) {
     "import { Button, Text } from 'react-native-paper';\n" +
       'export default function Index() {\n  return (\n    <>\n      <Text>Трассолит</Text>\n      <Button mode="contained" testID="check-button">Проверить пропуск</Button>\n    </>\n  );\n}\n',
   );
+}
+
+/** Exports the blank app into a temporary folder; remove `dir` when done. */
+export function buildBlankApp({ treeShaking = true } = {}) {
+  const dir = path.join(tmpdir(), `trassolit-blank-${process.pid}-${Date.now()}`);
+  writeBlankApp(dir, { web: { bundler: 'metro', output: 'static' } });
   const out = path.join(dir, 'dist');
   // The transform cache would hand it the app's route table (the same node_modules).
   exportWeb(dir, out, exportEnv({}, treeShaking), ['--clear']);

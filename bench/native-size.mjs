@@ -4,20 +4,11 @@
 // Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
 // With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  mkdirSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { ROOT, writeBlankApp } from './blank-app.mjs';
 const args = process.argv.slice(2);
 const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const platforms = option('--platform') ? [option('--platform')] : ['android', 'ios'];
@@ -50,31 +41,10 @@ function hermesBytes(dir) {
   return total;
 }
 
-/** A blank expo-router + Paper app beside this one, sharing its node_modules. */
+/** The web benches' blank app, built with this app's Babel profile (the same engine). */
 function makeBaseline(dir) {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(path.join(dir, 'src', 'app'), { recursive: true });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  writeFileSync(
-    path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'baseline', private: true, main: 'expo-router/entry' }),
-  );
-  // The same engine as the app: its Babel profile (the compiler is shared through node_modules).
+  writeBlankApp(dir);
   copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
-  writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'baseline', slug: 'baseline', plugins: ['expo-router'] } }),
-  );
-  writeFileSync(
-    path.join(dir, 'src', 'app', '_layout.tsx'),
-    "import { Slot } from 'expo-router';\nimport { MD3LightTheme, PaperProvider } from 'react-native-paper';\n" +
-      'export default function Layout() {\n  return (\n    <PaperProvider theme={MD3LightTheme}>\n      <Slot />\n    </PaperProvider>\n  );\n}\n',
-  );
-  writeFileSync(
-    path.join(dir, 'src', 'app', 'index.tsx'),
-    "import { Button, Text } from 'react-native-paper';\n" +
-      'export default function Index() {\n  return (\n    <>\n      <Text>Hello</Text>\n      <Button mode="contained">OK</Button>\n    </>\n  );\n}\n',
-  );
 }
 
 const work = path.join(tmpdir(), `trassolit-native-size-${process.pid}`);

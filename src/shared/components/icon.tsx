@@ -1,4 +1,4 @@
-import { Platform, type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
+import { type ColorValue, type StyleProp, type ViewStyle } from 'react-native';
 import { Path, Svg } from './svg';
 
 import { BLACK } from '@/core/theme/tokens';
@@ -21,16 +21,11 @@ export interface MaterialIconProps {
   testID?: string;
 }
 
-// Icons are decoration: screen readers skip them. The SVG view takes the
-// platform's own props; on the web those would reach the DOM, so it gets
-// `aria-hidden` there instead.
-const HIDDEN = Platform.select({
-  web: { 'aria-hidden': true },
-  default: {
-    accessibilityElementsHidden: true,
-    importantForAccessibility: 'no-hide-descendants',
-  },
-} as const);
+// Icons are decoration: screen readers skip them. (The web draws icons in icon.web.tsx.)
+const HIDDEN = {
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 /** A Material Design icon drawn from bundled SVG paths. */
 export function MaterialIcon({
