@@ -7,11 +7,16 @@
 // reported beside it. Throttled (Slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; CPU 4×)
 // and unthrottled, the two apps alternating; medians. Served on 127.0.0.1 with brotli
 // (gzip with --gzip).
-// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled]
+// --floor adds pages cut down from the app's own /check page, each beside the blank
+// app: the same page with system fonts only, with one text style for all text, and
+// with nothing but the check button. They show what the page's content costs the
+// first frame.
+// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled] [--floor]
 // DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there);
 // BLANK_DIST=<dir>: the same for the blank app's export.
 import { existsSync } from 'node:fs';
-import { cp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -24,6 +29,7 @@ const args = process.argv.slice(2);
 const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 7));
 const encoding: Encoding = args.includes('--gzip') ? 'gzip' : 'br';
 const colorScheme = args.includes('--dark') ? 'dark' : 'light';
+const floor = args.includes('--floor');
 const BUTTON_TEXT = 'Проверить пропуск';
 
 interface Profile {
@@ -211,21 +217,31 @@ async function main(): Promise<void> {
     { name: 'this app', url: `http://127.0.0.1:${appPort}/check` },
     { name: 'blank app', url: `http://127.0.0.1:${blankPort}/` },
   ];
+  const cutDirs: string[] = [];
+  if (floor) {
+    for (const [name, dir] of await cutPages(browser, app.dir)) {
+      const port = await freePort();
+      servers.push(await serveCompressed(dir, port, encoding));
+      subjects.push({ name, url: `http://127.0.0.1:${port}/check` });
+      cutDirs.push(dir);
+    }
+  }
   try {
     console.log(
       `first draw of "${BUTTON_TEXT}", ${runs} cold runs each (alternating), medians; ` +
         `${encoding === 'br' ? 'brotli' : 'gzip'}, ${colorScheme} scheme`,
     );
     for (const profile of PROFILES) {
-      const samples: Record<string, Sample[]> = { 'this app': [], 'blank app': [] };
-      const repeats: Record<string, Sample[]> = { 'this app': [], 'blank app': [] };
+      const samples: Record<string, Sample[]> = {};
+      const repeats: Record<string, Sample[]> = {};
+      for (const s of subjects) [samples[s.name], repeats[s.name]] = [[], []];
       for (let i = 0; i < runs; i++) {
         for (const s of i % 2 ? [...subjects].reverse() : subjects) {
           samples[s.name]!.push(await measure(browser, s.url, profile, false));
         }
       }
       for (let i = 0; i < Math.min(runs, 3); i++) {
-        for (const s of subjects)
+        for (const s of subjects.slice(0, 2))
           repeats[s.name]!.push(await measure(browser, s.url, profile, true));
       }
       const row = (name: string) => {
@@ -241,7 +257,7 @@ async function main(): Promise<void> {
           requests: m((s) => s.requests),
           live: list.every((s) => s.liveMs !== null) ? m((s) => s.liveMs!) : null,
           fcp: list.every((s) => s.fcpMs !== null) ? m((s) => s.fcpMs!) : null,
-          repeat: median(repeats[name]!.map((s) => s.drawnMs)),
+          repeat: repeats[name]!.length ? median(repeats[name]!.map((s) => s.drawnMs)) : 0,
           coldRuns: list.map((s) => Math.round(s.drawnMs)).join(' '),
         };
       };
@@ -274,13 +290,82 @@ async function main(): Promise<void> {
       );
       console.log(`  cold runs, this app:  ${a.coldRuns}`);
       console.log(`  cold runs, blank app: ${b.coldRuns}`);
+      for (const s of subjects.slice(2)) {
+        const c = row(s.name);
+        console.log(line([s.name, ms(c.drawn), ms(b.drawn), ratio(c.drawn, b.drawn)]));
+        console.log(`  cold runs: ${c.coldRuns}`);
+      }
     }
   } finally {
+    for (const dir of cutDirs) await rm(dir, { recursive: true, force: true });
     await browser.close();
     for (const server of servers) await new Promise<void>((r) => server.close(() => r()));
     if (app.temporary) await rm(app.dir, { recursive: true, force: true });
     if (blank.dir) await rm(blank.dir, { recursive: true, force: true });
   }
+}
+
+const FONT_FAMILY = /font-family:([^;}"]*)/g;
+
+/** The page with the web fonts left out: text draws in its stack's system fallback. */
+function systemFontsOnly(html: string): string {
+  return html
+    .replace(/@font-face\{[^}]*\}\n?/g, '')
+    .replace(/\[("\/fonts\/[^\]]*)\]\.forEach/, '[].forEach')
+    .replace(FONT_FAMILY, (_, stack: string) => {
+      const rest = stack.split(',').slice(1).join(',').trim();
+      return `font-family:${rest || stack}`;
+    });
+}
+
+/** Every text in one style: one system family, one size, one weight. */
+function oneTextStyle(html: string): string {
+  return systemFontsOnly(html)
+    .replace(FONT_FAMILY, 'font-family:sans-serif')
+    .replace(/font-size:[^;}"]*/g, 'font-size:14px')
+    .replace(/font-weight:[^;}"]*/g, 'font-weight:400');
+}
+
+/**
+ * Copies of the app's export whose /check page is cut down (see the head of this
+ * file). The button-only page is cut in the browser, then spliced into the page.
+ */
+async function cutPages(browser: Browser, appDir: string): Promise<[string, string][]> {
+  const file = path.join('check', 'index.html');
+  const html = await readFile(path.join(appDir, file), 'utf8');
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.setContent(html.replace(/<script[\s\S]*?<\/script>/g, ''));
+  const buttonOnly = await page.evaluate(() => {
+    let node = document.querySelector('[data-testid=check-button]');
+    while (node && node.id !== 'root' && node.parentElement) {
+      for (const sibling of [...node.parentElement.children])
+        if (sibling !== node) sibling.remove();
+      node = node.parentElement;
+    }
+    return document.getElementById('root')?.outerHTML ?? '';
+  });
+  await context.close();
+  const start = html.indexOf('<div id="root">');
+  // The dark copy goes too: the cut page is drawn in the light scheme only.
+  const end = html.indexOf('</template>', html.indexOf('<template id="root-dark">'));
+  if (start < 0 || end < 0 || !buttonOnly) throw new Error('the /check page has changed shape');
+  const pages: [string, string][] = [
+    ['  system fonts only', systemFontsOnly(html)],
+    ['  one text style', oneTextStyle(html)],
+    [
+      '  check button only',
+      html.slice(0, start) + buttonOnly + html.slice(end + '</template>'.length),
+    ],
+  ];
+  const out: [string, string][] = [];
+  for (const [name, text] of pages) {
+    const dir = await mkdtemp(path.join(tmpdir(), 'draw-bench-cut-'));
+    await cp(appDir, dir, { recursive: true });
+    await writeFile(path.join(dir, file), text);
+    out.push([name, dir]);
+  }
+  return out;
 }
 
 /** The blank app's export, built for this run or kept in `keptDir` between runs. */
