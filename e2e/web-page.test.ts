@@ -131,6 +131,19 @@ describe('the static page', () => {
         'RobotoMono_700Bold',
       ]);
       assert.ok(fonts.length > 0 && fonts.every((f) => f.endsWith('.woff2')), fonts.join(', '));
+      // The faces are switched on after the first paint and then draw the text.
+      await page.waitForFunction(
+        () => [...document.fonts].filter((f) => f.status === 'loaded').length >= 4,
+      );
+      const loaded = await page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+      );
+      assert.deepEqual(loaded.sort(), [
+        'PTSans_400Regular',
+        'PTSans_700Bold',
+        'PTSerif_700Bold',
+        'RobotoMono_700Bold',
+      ]);
       assert.ok(!fonts.some((f) => f.includes('RobotoMono_400')), 'an unused face is not fetched');
     } finally {
       await page.context().close();

@@ -33,9 +33,10 @@ export default function Root({ children }: { children: ReactNode }) {
         <link rel="icon" href="/logo.svg" type="image/svg+xml" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
-        <style dangerouslySetInnerHTML={{ __html: FONT_STYLE + PAGE_STYLE }} />
+        <style id={FONT_SHEET} media="not all" dangerouslySetInnerHTML={{ __html: FONT_STYLE }} />
+        <style dangerouslySetInnerHTML={{ __html: PAGE_STYLE }} />
         <noscript>
-          <style dangerouslySetInnerHTML={{ __html: NO_SCRIPT_STYLE }} />
+          <style dangerouslySetInnerHTML={{ __html: FONT_STYLE + NO_SCRIPT_STYLE }} />
         </noscript>
       </head>
       <body>
@@ -44,7 +45,9 @@ export default function Root({ children }: { children: ReactNode }) {
           <StaticSchemeContext.Provider value="dark">{children}</StaticSchemeContext.Provider>
         </template>
         <script
-          dangerouslySetInnerHTML={{ __html: PICK_SCHEME + PRELOAD_FONTS + REGISTER_WORKER }}
+          dangerouslySetInnerHTML={{
+            __html: PICK_SCHEME + FONTS_AFTER_FIRST_PAINT + PRELOAD_FONTS + REGISTER_WORKER,
+          }}
         />
       </body>
     </html>
@@ -52,8 +55,10 @@ export default function Root({ children }: { children: ReactNode }) {
 }
 
 const DARK_TEMPLATE = 'root-dark';
+const FONT_SHEET = 'web-fonts';
 
 // The first screen's faces are preloaded; the others load when text needs them.
+// The sheet starts switched off (see FONTS_AFTER_FIRST_PAINT).
 const FONT_STYLE = WEB_FONT_FACES.map(
   (face) =>
     `@font-face{font-family:${face.family};src:url(${face.url}) format("woff2");` +
@@ -80,6 +85,19 @@ const PICK_SCHEME = `(function () {
   if (t) t.remove();
   d.documentElement.classList.add('scheme-ready');
 })();`;
+
+// The first frame draws in the system fonts the faces would fall back to anyway
+// (they are still on their way). While a face is loading, the browser sets up a
+// stand-in font for every text size as well as the fallback itself; leaving the
+// faces out of that frame halves the font setup before the first paint. They are
+// switched on in the task after it.
+const FONTS_AFTER_FIRST_PAINT = `
+requestAnimationFrame(function () {
+  setTimeout(function () {
+    var sheet = document.getElementById('${FONT_SHEET}');
+    if (sheet) sheet.media = 'all';
+  }, 0);
+});`;
 
 // The first screen's faces are asked for once the page has been parsed. Links in
 // the markup would be moved into the head, where the browser holds the first paint
