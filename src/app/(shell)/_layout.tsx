@@ -1,14 +1,12 @@
-import { Stack } from 'expo-router';
-
 import { useAppTheme } from '@/core/theme/app-theme';
-import { Shell, shellAnimation, useKeptTabs } from '@/features/shell';
+import { Shell, ShellStack, shellAnimation, useKeptTabs } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
   useKeptTabs();
   return (
     <Shell>
-      <Stack
+      <ShellStack
         screenOptions={({ route }) => ({
           headerShown: false,
           title: 'Трассолит',

@@ -5,4 +5,5 @@ export { navIndexProvider } from './nav-index';
 export { KeptPage } from './kept-page';
 export { go, shellAnimation, useKeptTabs } from './navigation';
 export { Shell } from './shell';
+export { ShellStack } from './shell-stack';
 export { visibleTabs } from './tabs';

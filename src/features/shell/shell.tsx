@@ -20,6 +20,7 @@ import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
+import { nextTask } from './next-task';
 import { selectedIndex, visibleTabs } from './tabs';
 
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
@@ -57,7 +58,7 @@ export function Shell({ children }: { children: ReactNode }) {
       const tab = tabs[index];
       if (!tab) return;
       setNavIndex(index);
-      go(tab.path);
+      nextTask(() => go(tab.path));
     },
     [tabs, setNavIndex],
   );
