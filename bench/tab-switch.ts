@@ -73,8 +73,11 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const ms = performance.now() - tappedAt;
-              watch.disconnect();
-              resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
+              // Long tasks are reported after they end: let the last one arrive.
+              setTimeout(() => {
+                watch.disconnect();
+                resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
+              }, 0);
             };
             channel.port2.postMessage(null);
           });
@@ -134,14 +137,17 @@ async function main(): Promise<void> {
     console.log(`tab switches in Chromium: tap → first painted frame of the screen`);
     for (const cpu of [1, 4]) {
       const { cold, warm } = await run(browser, `http://127.0.0.1:${webPort}/check`, cpu);
-      console.log(`\nCPU ${cpu}×   first visit (longest task)   warm median (longest task, max)`);
+      console.log(
+        `\nCPU ${cpu}×   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
+      );
       for (const tab of TABS) {
         const first = cold.get(tab);
         const list = warm.get(tab)!;
         console.log(
           `${tab.padEnd(15)} ${first ? `${ms(first.ms)} (${ms(first.longestTaskMs)})` : '  (start page)    '}` +
             `      ${ms(median(list.map((s) => s.ms)))} (${ms(median(list.map((s) => s.longestTaskMs)))}, ` +
-            `${ms(Math.max(...list.map((s) => s.ms)))})`,
+            `${ms(Math.max(...list.map((s) => s.ms)))})` +
+            `   ${list.filter((s) => s.longestTaskMs > 50).length}/${list.length} (longest ${Math.round(Math.max(...list.map((s) => s.longestTaskMs)))} ms)`,
         );
       }
     }
