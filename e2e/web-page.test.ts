@@ -170,6 +170,10 @@ describe('the static page', () => {
       const again = await context.newPage();
       const response = await again.goto(`${webUrl()}/check`);
       assert.ok(response?.fromServiceWorker(), 'the page came from the service worker');
+      // The kept page has its faces to hand: they are on from its first frame.
+      const head = (await response!.text()).split('</head>')[0]!;
+      assert.match(head, /<style id="web-fonts">/);
+      assert.match(head, /<link rel="preload" href="\/fonts\/PTSans_400Regular/);
       await whenHydrated(again);
       await again.getByTestId('check-button').waitFor();
       // Another tab's script is there too.

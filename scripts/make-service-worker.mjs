@@ -72,15 +72,18 @@ const ASSETS = ${JSON.stringify(assets)};
 const OWN = new Set(ASSETS);
 const FONT_PRELOADS = ${JSON.stringify(fontPreloads)};
 
-// From the network a page asks for its faces after it has been parsed, so they do not
-// hold its first frame. From this cache they arrive at once: the kept page asks for
-// them in its head, and its first frame is drawn in them instead of a fallback face.
+// From the network a page asks for its faces after it has been parsed and switches
+// them on after its first frame, so they do not hold or slow that frame. From this
+// cache they arrive at once: the kept page asks for them in its head with the faces
+// switched on, and its first frame is drawn in them instead of a fallback face.
 async function withFontPreloads(route, response) {
   const fonts = FONT_PRELOADS[route] || [];
   const links = fonts
     .map((url) => '<link rel="preload" href="' + url + '" as="font" type="font/woff2" crossorigin="">')
     .join('');
-  const html = (await response.text()).replace('</head>', links + '</head>');
+  const html = (await response.text())
+    .replace('<style id="web-fonts" media="not all">', '<style id="web-fonts">')
+    .replace('</head>', links + '</head>');
   return new Response(html, {
     status: response.status,
     statusText: response.statusText,

@@ -58,7 +58,8 @@ const DARK_TEMPLATE = 'root-dark';
 const FONT_SHEET = 'web-fonts';
 
 // The first screen's faces are preloaded; the others load when text needs them.
-// The sheet starts switched off (see FONTS_AFTER_FIRST_PAINT).
+// The sheet starts switched off (see FONTS_AFTER_FIRST_PAINT); the pages the
+// service worker keeps have it on (scripts/make-service-worker.mjs matches its tag).
 const FONT_STYLE = WEB_FONT_FACES.map(
   (face) =>
     `@font-face{font-family:${face.family};src:url(${face.url}) format("woff2");` +
