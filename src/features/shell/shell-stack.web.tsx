@@ -39,32 +39,14 @@ type Props = DefaultNavigatorOptions<
  * the pages whose place changed, and the pages keep their order in the
  * document, so no page is moved.
  */
-function ShellStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: Props) {
+function ShellStackNavigator(props: Props) {
   const { state, descriptors, describe, NavigationContent } = useNavigationBuilder<
     State,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     PageOptions,
     EventMapBase
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, props);
   const shownKey = state.routes[state.index]?.key;
   const pages = [...state.routes, ...state.preloadedRoutes].sort((a, b) =>
     a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
