@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, Share, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router } from 'expo-router';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,10 +14,12 @@ import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell';
 import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
+import { useMounted } from '@/shared/hooks/use-mounted';
 import type { PassResult } from '@/shared/models/models';
 import { checkLink } from './check-link';
 import { checkHandoffProvider } from './check-state';
 import { useGarageAdd } from './garage-add';
+import { shareCheck } from './share-check';
 
 interface Status {
   label: string;
@@ -98,9 +100,10 @@ function shareText(plate: string, result: PassResult, foreign = false): string {
   return `${parts.join(', ')}. Трассолит ${checkLink(plate, foreign)}`;
 }
 
-function share(plate: string, result: PassResult, foreign: boolean) {
-  // Dismissed sheets and browsers without sharing reject; nothing to tell the user.
-  Share.share({ message: shareText(plate, result, foreign) }).catch(() => {});
+/** Shares the check; resolves true when the link was copied instead. */
+async function share(plate: string, result: PassResult, foreign: boolean): Promise<boolean> {
+  const outcome = await shareCheck(shareText(plate, result, foreign), checkLink(plate, foreign));
+  return outcome === 'copied';
 }
 
 export function CheckResultScreen({
@@ -121,6 +124,8 @@ export function CheckResultScreen({
   const garage = useGarageAdd(plate);
   const muted = tokens.textMuted;
   const filled = components.filledButton;
+  const [copied, setCopied] = useState(false);
+  const mounted = useMounted();
 
   const rows: [string, string | undefined, boolean, boolean][] = [
     ['Серия/номер', result.licenseNumber, true, false],
@@ -134,11 +139,24 @@ export function CheckResultScreen({
   return (
     <Page
       title={plate}
-      onShare={() => share(plate, result, foreign)}
+      onShare={() =>
+        void share(plate, result, foreign).then((wasCopied) => {
+          if (wasCopied && mounted.current) setCopied(true);
+        })
+      }
       footer={
-        garage.message === null ? null : (
+        garage.message !== null ? (
           <Snack visible onDismiss={garage.dismiss} duration={4000} testID="result-garage-message">
             {garage.message}
+          </Snack>
+        ) : (
+          <Snack
+            visible={copied}
+            onDismiss={() => setCopied(false)}
+            duration={4000}
+            testID="result-link-copied"
+          >
+            Ссылка скопирована
           </Snack>
         )
       }

@@ -6,6 +6,7 @@ import { appStore } from '@/core/state/store';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 
+import { savedFallbackProvider } from './check-state';
 import {
   clearRecentChecks,
   loadRecentChecks,
@@ -58,7 +59,11 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
           Недавние проверки
         </Text>
         <Pressable
-          onPress={() => void clearRecentChecks(store)}
+          onPress={() => {
+            // The saved results go too: an offered one would no longer be there.
+            store.set(savedFallbackProvider, null);
+            void clearRecentChecks(store);
+          }}
           role="button"
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
           testID="recent-clear"

@@ -119,9 +119,12 @@ describe('a check that fails', () => {
     });
     expect(saved!.checkedAt.getTime()).toBeGreaterThanOrEqual(checkedBefore);
 
+    // The same plate spaced and cased otherwise is that plate; the foreign layout is not.
+    await checkWith(api, ' а123вс 77', false);
+    expect(store.get(savedFallbackProvider)).toMatchObject({ plate: 'А123ВС77' });
     for (const [plate, foreign] of [
-      ['А123ВС 77', false],
       ['А123ВС77', true],
+      ['А123ВС78', false],
     ] as const) {
       await checkWith(api, plate, foreign);
       expect(store.get(savedFallbackProvider)).toBeNull();
@@ -140,12 +143,48 @@ describe('a check that fails', () => {
   });
 });
 
-test('"Очистить" empties the recent rows and keeps the saved results', async () => {
+test('one plate spaced or cased otherwise is one row and one saved result', async () => {
+  const api = online();
+  for (const plate of ['А123ВС77', 'М001ММ97', 'А123 ВС 77', 'а123вс77']) {
+    await checkWith(api, plate);
+  }
+  expect(rows()).toEqual([
+    ['а123вс77', false, 'active'],
+    ['М001ММ97', false, 'active'],
+  ]);
+  expect(await savedPlates()).toEqual(['а123вс77', 'М001ММ97']);
+
+  // A list written before rows were matched this way is read with one row per plate.
+  const at = new Date();
+  const old = ['А123ВС77', 'А123ВС 77', 'М001ММ97'].map((plate) => ({
+    plate,
+    foreign: false,
+    status: 'active' as const,
+    checkedAt: at,
+  }));
+  await recentChecks.write(old, at);
+  store = resetAppStore();
+  await loadRecentChecks(store);
+  expect(rows()).toEqual([
+    ['А123ВС77', false, 'active'],
+    ['М001ММ97', false, 'active'],
+  ]);
+});
+
+test('"Очистить" empties the recent rows and the saved results', async () => {
   await checkWith(online(), 'А123ВС77');
   await clearRecentChecks(store);
   expect(store.get(recentChecksProvider)).toEqual([]);
   expect(await recentChecks.read()).toBeNull();
-  expect(await savedPlates()).toEqual(['А123ВС77']);
+  expect(await savedChecks.read()).toBeNull();
+  // Offline, nothing is offered for it any more.
+  provideApiClient(
+    store,
+    ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` }),
+  );
+  await check(host('А123ВС77'), store);
+  expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
+  expect(store.get(savedFallbackProvider)).toBeNull();
 });
 
 test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(

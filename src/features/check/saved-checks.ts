@@ -6,6 +6,7 @@ import { isJsonObject, type JsonValue } from '@/core/api/json';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionEnd } from '@/core/session';
 import { appStore, type AppStore } from '@/core/state/store';
+import { comparablePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
 import { text } from '@/core/json/readers';
 
@@ -104,10 +105,16 @@ export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
     }),
 );
 
+/** The same plate in the same layout, however it was spaced or cased. */
 const samePlate = (
   a: { plate: string; foreign: boolean },
   b: { plate: string; foreign: boolean },
-) => a.plate === b.plate && a.foreign === b.foreign;
+) => a.foreign === b.foreign && comparablePlate(a.plate) === comparablePlate(b.plate);
+
+/** The first of each plate and layout, in order. */
+function oncePerPlate<T extends { plate: string; foreign: boolean }>(list: readonly T[]): T[] {
+  return list.filter((entry, i) => list.findIndex((e) => samePlate(e, entry)) === i);
+}
 
 /** Newest first, one entry per plate and layout, at most `limit`. */
 function withNewest<T extends { plate: string; foreign: boolean }>(
@@ -133,7 +140,8 @@ export function loadRecentChecks(store: AppStore = appStore()): Promise<void> {
   if (store.get(recentChecksProvider) !== null) return queue;
   return inTurn(async () => {
     if (store.get(recentChecksProvider) !== null) return;
-    store.set(recentChecksProvider, (await recentChecks.read())?.value ?? []);
+    // Lists written before rows were matched by the compared plate may hold one plate twice.
+    store.set(recentChecksProvider, oncePerPlate((await recentChecks.read())?.value ?? []));
   });
 }
 
@@ -162,10 +170,13 @@ export async function savedCheckOf(plate: string, foreign: boolean): Promise<Sav
   return list.find((c) => samePlate(c, { plate, foreign })) ?? null;
 }
 
-/** "Очистить": the recent checks go, the saved results stay. */
+/** "Очистить": the recent checks go, and the saved results with them. */
 export function clearRecentChecks(store: AppStore = appStore()): Promise<void> {
   store.set(recentChecksProvider, []);
-  return inTurn(() => recentChecks.remove());
+  return inTurn(async () => {
+    await recentChecks.remove();
+    await savedChecks.remove();
+  });
 }
 
 // The panel's rows go with the saved list when the session ends.

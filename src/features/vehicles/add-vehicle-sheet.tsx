@@ -11,6 +11,7 @@ import { PlateInput } from '@/shared/components/plate-input';
 import { validatePlate } from '@/shared/components/validate-plate';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
+import type { PlateListAdd } from './plate-list';
 import { PlateListForm } from './plate-list-form';
 
 export interface AddVehicleRequest {
@@ -36,8 +37,8 @@ export function submitAddVehicle(
 
 interface AddVehicleSheetProps {
   onAdd: (request: AddVehicleRequest) => void;
-  /** Adds one plate of a list; fails when the backend refuses it. */
-  onAddFromList: (plate: string) => Promise<unknown>;
+  /** How the plates of a list are added. */
+  onAddFromList: PlateListAdd;
   onDismiss: () => void;
 }
 

@@ -12,12 +12,13 @@ import {
   EMPTY_LIST_MESSAGE,
   outcomeLines,
   planPlateList,
+  type PlateListAdd,
   type PlateListOutcome,
 } from './plate-list';
 
 export interface PlateListFormProps {
-  /** Adds one plate; fails when the backend refuses it. */
-  add: (plate: string) => Promise<unknown>;
+  /** How each plate is added, and how a plate already held is told apart. */
+  add: PlateListAdd;
   /** The action the keyboard must leave in sight. */
   actionRef?: RefObject<View | null>;
 }

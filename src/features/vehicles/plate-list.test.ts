@@ -40,14 +40,42 @@ describe('adding the list', () => {
       inFlight -= 1;
       if (plate === 'А003ВС77' || plate === 'А007ВС77') throw new Error('409');
     };
-    const outcome = await addPlateList({ send: plates, invalid: ['АБВ'] }, add);
+    const outcome = await addPlateList({ send: plates, invalid: ['АБВ'] }, { add });
     expect(most).toBe(4);
     expect(sent.sort()).toEqual(plates);
-    expect(outcome).toEqual({ added: 9, notAdded: ['АБВ', 'А003ВС77', 'А007ВС77'] });
+    expect(outcome).toEqual({ added: 9, already: [], notAdded: ['АБВ', 'А003ВС77', 'А007ВС77'] });
     expect(outcomeLines(outcome)).toEqual([
       'Добавлено: 9',
       'Не добавлены: АБВ, А003ВС77, А007ВС77',
     ]);
-    expect(outcomeLines({ added: 2, notAdded: [] })).toEqual(['Добавлено: 2']);
+    expect(outcomeLines({ added: 2, already: [], notAdded: [] })).toEqual(['Добавлено: 2']);
+  });
+
+  test('plates the garage holds are not sent; those refused as held are reported with them', async () => {
+    const sent: string[] = [];
+    const add = async (plate: string) => {
+      sent.push(plate);
+      if (plate === 'В456ОР799') throw new Error('duplicate');
+      if (plate === 'Е777КХ77') throw new Error('refused');
+    };
+    const outcome = await addPlateList(
+      planPlateList('а123 вс77\nв456ор799\nм001мм97\nе777кх77\nХ1'),
+      {
+        add,
+        inGarage: (plate) => plate.replace(/ /g, '') === 'А123ВС77',
+        isDuplicate: (error) => error instanceof Error && error.message === 'duplicate',
+      },
+    );
+    expect(sent.sort()).toEqual(['В456ОР799', 'Е777КХ77', 'М001ММ97']);
+    expect(outcome).toEqual({
+      added: 1,
+      already: ['А123 ВС77', 'В456ОР799'],
+      notAdded: ['Х1', 'Е777КХ77'],
+    });
+    expect(outcomeLines(outcome)).toEqual([
+      'Добавлено: 1',
+      'Уже в гараже: А123 ВС77, В456ОР799',
+      'Не добавлены: Х1, Е777КХ77',
+    ]);
   });
 });

@@ -7,7 +7,7 @@ import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
 import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
-import { validatePlate } from '@/shared/components/validate-plate';
+import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
 
 import { savedVehicles } from './saved-vehicles';
@@ -148,6 +148,12 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
     return stored;
   }
 
+  /** Whether the list on show holds this plate, however it is spaced or cased. */
+  holds(plate: string): boolean {
+    const key = comparablePlate(plate);
+    return this.list?.some((vehicle) => comparablePlate(vehicle.plate) === key) ?? false;
+  }
+
   /** Fails with the backend's error; the list changes only once the removal is confirmed. */
   async remove(id: string): Promise<void> {
     await this.api.deleteVehicle(id);
@@ -203,6 +209,11 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
       }),
     });
   }
+}
+
+/** An addition the backend refused because the garage holds the plate already. */
+export function isDuplicateVehicle(error: unknown): boolean {
+  return error instanceof ApiError && error.statusCode === 409;
 }
 
 /** The garage's state cell: one holder per app store, created on first use. */

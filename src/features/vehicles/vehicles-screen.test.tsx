@@ -130,3 +130,41 @@ test('a refused removal brings the card back in its place with a message', async
     'М001ММ97',
   ]);
 });
+
+test('a list names the plates the garage holds apart from those not added', async () => {
+  await renderScreen();
+  (await nextRequest('GET', VEHICLES)).answer(200, [{ id: 'a', plate: 'А123ВС77' }]);
+  await screen.findByText('А123ВС77');
+  await fireEvent.press(screen.getByLabelText('Добавить'));
+  await fireEvent.press(screen.getByText('Добавить списком'));
+  await fireEvent.changeText(
+    screen.getByLabelText('Госномера, по одному в строке'),
+    'а123 вс77\nМ001ММ97\nЕ777КХ77\nН250ТУ150',
+  );
+  await fireEvent.press(screen.getByText('Добавить'));
+  // Only the plates not on show are sent; the backend holds one of them already.
+  const answers: Record<string, [number, object]> = {
+    М001ММ97: [409, { error: 'duplicate_vehicle', message: 'Этот автомобиль уже в гараже' }],
+    Е777КХ77: [201, { id: 'e', plate: 'Е777КХ77' }],
+    Н250ТУ150: [500, { error: 'x', message: 'x' }],
+  };
+  for (let i = 0; i < 3; i++) {
+    const request = await nextRequest('POST', VEHICLES);
+    const { plate } = request.body as { plate: string };
+    const [status, body] = answers[plate]!;
+    request.answer(status, body);
+  }
+  expect(await screen.findByText('Добавлено: 1')).toBeTruthy();
+  expect(screen.getByText('Уже в гараже: А123 ВС77, М001ММ97')).toBeTruthy();
+  expect(screen.getByText('Не добавлены: Н250ТУ150')).toBeTruthy();
+  expect(screen.getByLabelText('Госномера, по одному в строке').props.value).toBe('Н250ТУ150');
+});
+
+test('signed out: the prompt to sign in, and no add action', async () => {
+  await renderScreen();
+  expect(screen.getByLabelText('Добавить')).toBeTruthy();
+  (await nextRequest('GET', VEHICLES)).answer(401, { error: 'unauthorized', message: 'x' });
+  await screen.findByText('Войдите в профиль');
+  expect(screen.getByText('Войти')).toBeTruthy();
+  expect(screen.queryByLabelText('Добавить')).toBeNull();
+});

@@ -32,7 +32,8 @@ import { fmtDate } from '@/shared/format/date-time';
 import { daysLeft } from '@/shared/models/pass-dates';
 import { useToday } from './use-today';
 import { VehicleCard } from './vehicle-card';
-import { useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
+import type { PlateListAdd } from './plate-list';
+import { isDuplicateVehicle, useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
 
 const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
 
@@ -149,6 +150,14 @@ export function VehiclesScreen() {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
   const reload = useCallback(() => void notifier.load(), [notifier]);
+  const listAdd = useMemo<PlateListAdd>(
+    () => ({
+      add: (plate) => notifier.add(plate, null),
+      inGarage: (plate) => notifier.holds(plate),
+      isDuplicate: isDuplicateVehicle,
+    }),
+    [notifier],
+  );
   const signedOut = useSignedOut(state, reload);
 
   const onDelete = useCallback(
@@ -294,14 +303,17 @@ export function VehiclesScreen() {
             <Appbar.Action icon={RefreshGlyph} aria-label="Обновить" onPress={reload} />
           </Tooltip>
         ) : null}
-        <Tooltip title="Добавить">
-          <Appbar.Action
-            icon={AddGlyph}
-            aria-label="Добавить"
-            onPress={showAddDialog}
-            testID="vehicles-add"
-          />
-        </Tooltip>
+        {/* Signed out nothing can be added: the prompt's "Войти" is the way on. */}
+        {signedOut ? null : (
+          <Tooltip title="Добавить">
+            <Appbar.Action
+              icon={AddGlyph}
+              aria-label="Добавить"
+              onPress={showAddDialog}
+              testID="vehicles-add"
+            />
+          </Tooltip>
+        )}
       </Appbar>
       {offline ? (
         <View style={styles.banner}>
@@ -316,7 +328,7 @@ export function VehiclesScreen() {
         <AddVehicleSheet
           key={sheetOpening}
           onDismiss={closeSheet}
-          onAddFromList={(plate) => notifier.add(plate, null)}
+          onAddFromList={listAdd}
           onAdd={({ plate, nickname }) => {
             void notifier.addVehicle(plate, nickname);
             setSheetOpen(false);

@@ -134,7 +134,7 @@ describe('add sheet', () => {
     await renderWithApp(
       <AddVehicleSheet
         onAdd={(request) => added.push(request)}
-        onAddFromList={addFromList}
+        onAddFromList={{ add: addFromList }}
         onDismiss={onDismiss}
       />,
     );

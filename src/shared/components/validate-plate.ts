@@ -27,6 +27,11 @@ export function validatePlate(text: string, foreign: boolean): string | null {
   return RUSSIAN_PLATE.test(compact) ? null : PLATE_BAD_FORMAT;
 }
 
+/** A plate as the rule compares it: spaces removed, upper-cased. */
+export function comparablePlate(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase();
+}
+
 /** Keeps only plate letters (either case), ASCII digits and U+0020. */
 export function filterPlateChars(text: string): string {
   let kept = '';
