@@ -1,6 +1,8 @@
 import { daysLeft, readPassDate, type CalendarDate } from '@/shared/models/pass-dates';
 import type { PassStatus, Vehicle } from '@/shared/models/models';
 
+import { annulmentAlert, reminderAlert } from './alert-texts';
+
 /** Hour of the day, local time, at which reminders go off. */
 const REMINDER_HOUR = 9;
 /** The early reminder goes off this many days before the end date. */
@@ -15,8 +17,6 @@ export interface PlannedReminder {
   text: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const shown = (d: CalendarDate) => `${two(d.day)}.${two(d.month)}.${d.year}`;
 const at = (d: CalendarDate, daysBefore: number) =>
   new Date(d.year, d.month - 1, d.day - daysBefore, REMINDER_HOUR, 0, 0, 0);
 
@@ -34,12 +34,12 @@ export function planReminders(vehicles: readonly Vehicle[], now: Date): PlannedR
       {
         id: `pass-end-early-${vehicle.id}`,
         at: at(end, EARLY_DAYS),
-        text: `Пропуск ${vehicle.plate} заканчивается ${shown(end)}`,
+        text: reminderAlert([{ plate: vehicle.plate, end, lastDay: false }]).title,
       },
       {
         id: `pass-end-last-${vehicle.id}`,
         at: at(end, 0),
-        text: `Сегодня последний день пропуска ${vehicle.plate}`,
+        text: reminderAlert([{ plate: vehicle.plate, end, lastDay: true }]).title,
       },
     );
   }
@@ -64,5 +64,5 @@ export function cancelledAlerts(known: KnownStatuses, vehicles: readonly Vehicle
       (v) =>
         v.passStatus === 'cancelled' && known[v.id] !== undefined && known[v.id] !== 'cancelled',
     )
-    .map((v) => `Пропуск ${v.plate} аннулирован`);
+    .map((v) => annulmentAlert([v.plate]).title);
 }
