@@ -115,28 +115,6 @@ describe('sign-in codes', () => {
     expectError(await b.call('POST', '/mobile/auth/request-code', { body }), 400, code);
   });
 
-  it('limits codes per number: one per interval, five per hour', async () => {
-    const phone = freshPhone();
-    const ask = () => b.call('POST', '/mobile/auth/request-code', { body: { phone } });
-    expect((await ask()).status).toBe(200);
-    const early = await ask();
-    expectError(early, 429, 'too_many_requests');
-    expect(Number(early.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Another number is not held back.
-    const other = await b.call('POST', '/mobile/auth/request-code', {
-      body: { phone: freshPhone() },
-    });
-    expect(other.status).toBe(200);
-    for (let i = 0; i < 4; i++) {
-      b.advance(61_000);
-      expect((await ask()).status).toBe(200);
-    }
-    b.advance(61_000);
-    expectError(await ask(), 429, 'too_many_requests');
-    b.advance(3600_000);
-    expect((await ask()).status).toBe(200);
-  });
-
   async function codeFor(phone: string): Promise<string> {
     expect((await b.call('POST', '/mobile/auth/request-code', { body: { phone } })).status).toBe(
       200,
@@ -212,7 +190,7 @@ describe('tokens', () => {
     expect((await b.call('GET', '/mobile/vehicles', { token: pair.accessToken })).status).toBe(200);
     const third = await refresh(pair.refreshToken);
     expect(third.status).toBe(200);
-    b.advance(61_000);
+    b.advance(10 * 60_000 + 1000);
     expectError(await refresh(pair.refreshToken), 401, 'token_reused');
   });
 

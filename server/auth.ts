@@ -15,15 +15,25 @@ import { HttpError } from './http-util';
 import { ExpiringMap, WindowLimit } from './limits';
 
 const CODE_TTL_MS = 5 * 60_000;
+/** Wrong guesses that spend a code, counted per client address. */
 const CODE_MAX_ATTEMPTS = 5;
-const CODES_PER_HOUR = 5;
+/** Wrong guesses at one code from addresses other than the one that asked for it, together. */
+const CODE_FOREIGN_ATTEMPTS = 5;
+/** Live codes kept per number: the newest of each address that asked. */
+const CODES_PER_NUMBER = 4;
+/** Wrong codes one client address may send within ten minutes, whatever the numbers. */
+const GUESSES_PER_ADDRESS = 20;
 /** Codes one client address may ask for within ten minutes, whatever the numbers. */
 const CODES_PER_ADDRESS = 30;
 export const ADDRESS_WINDOW_MS = 10 * 60_000;
+/** The longest wait between two codes for one number (unless the interval itself is longer). */
+const MAX_CODE_BACKOFF_MS = 5 * 60_000;
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 /** How long a just-rotated refresh token still returns the pair it was rotated into. */
-const REFRESH_GRACE_MS = 60_000;
-/** Numbers whose codes and limits are tracked at once; beyond that new numbers wait. */
+const REFRESH_GRACE_MS = 10 * 60_000;
+/** Refreshes one token family may make within ten minutes. */
+const REFRESHES_PER_FAMILY = 30;
+/** Numbers whose codes and back-off are tracked at once; beyond that the oldest is forgotten. */
 export const MAX_TRACKED_NUMBERS = 50_000;
 
 const HOUR_MS = 3600_000;
@@ -56,7 +66,13 @@ function unseal(token: string, sealed: string): TokensJson | null {
 
 interface PendingCode {
   hash: string;
+  /** The client address that asked for it. */
+  address: string;
+  expiresAt: number;
+  /** Wrong guesses from that address. */
   attempts: number;
+  /** Wrong guesses from every other address. */
+  foreign: number;
 }
 
 interface RefreshRow {
@@ -77,15 +93,31 @@ export interface AuthOptions {
 const invalidRefresh = (): HttpError =>
   new HttpError(401, 'invalid_token', 'Токен обновления недействителен');
 
+const tooManyAttempts = (): HttpError =>
+  new HttpError(429, 'too_many_attempts', 'Слишком много попыток, запросите новый код');
+
+// A refresh token is "<family id>.<secret>": the family id is the same for every
+// token of one sign-in, so a spent token is known as one of its family's long
+// after its own row is gone.
+const FAMILY_ID = /^([\w-]{22})\.[\w-]{43}$/;
+
+const familyKey = (familyId: string): string => sha256(`family:${familyId}`);
+
+const sameHash = (a: string, b: string): boolean =>
+  timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
+
 /**
  * One-time codes and session tokens. Codes and tokens are kept only as SHA-256
  * hashes. Refresh tokens rotate within a family: a spent one presented again
  * after the grace window (or after its successor was spent) revokes the family.
  */
 export class Auth {
-  private readonly codes: ExpiringMap<PendingCode>;
+  /** Per number, its live codes (the newest per asking address), oldest first. */
+  private readonly codes: ExpiringMap<PendingCode[]>;
   private readonly sends: WindowLimit;
   private readonly addresses: WindowLimit;
+  private readonly guesses: WindowLimit;
+  private readonly refreshes: WindowLimit;
   private readonly graceMs: number;
 
   constructor(
@@ -93,28 +125,61 @@ export class Auth {
     private readonly options: AuthOptions,
   ) {
     this.codes = new ExpiringMap(options.now, MAX_TRACKED_NUMBERS);
-    this.sends = new WindowLimit(CODES_PER_HOUR, HOUR_MS, options.now, MAX_TRACKED_NUMBERS);
+    // The back-off bounds the codes of a number; the window only remembers them.
+    this.sends = new WindowLimit(1000, HOUR_MS, options.now, MAX_TRACKED_NUMBERS);
     this.addresses = new WindowLimit(CODES_PER_ADDRESS, ADDRESS_WINDOW_MS, options.now);
+    this.guesses = new WindowLimit(GUESSES_PER_ADDRESS, ADDRESS_WINDOW_MS, options.now);
+    this.refreshes = new WindowLimit(REFRESHES_PER_FAMILY, ADDRESS_WINDOW_MS, options.now);
     this.graceMs = options.refreshGraceMs ?? REFRESH_GRACE_MS;
+  }
+
+  /**
+   * The least time between a number's last code and its next one: the interval
+   * after each of the first two codes of the hour, then doubling, never longer
+   * than five minutes.
+   */
+  private backoffMs(sentInHour: number): number {
+    const intervalMs = this.options.codeIntervalSec * 1000;
+    const doubled = intervalMs * 2 ** Math.max(0, sentInHour - 2);
+    return Math.min(doubled, Math.max(intervalMs, MAX_CODE_BACKOFF_MS));
   }
 
   /** Issues a new code for a normalised phone, or refuses with 429. */
   issueCode(phone: string, address: string): string {
     const now = this.options.now();
-    this.addresses.take(address, 'Слишком много запросов кода, попробуйте позже');
+    const busy = 'Слишком много запросов кода, попробуйте позже';
+    this.addresses.check(address, busy);
     const recent = this.sends.recent(phone, now);
     const last = recent[recent.length - 1];
-    const intervalMs = this.options.codeIntervalSec * 1000;
-    if (last !== undefined && now - last < intervalMs) {
-      const wait = Math.ceil((intervalMs - (now - last)) / 1000);
-      throw new HttpError(429, 'too_many_requests', `Новый код можно запросить через ${wait} сек`, {
-        'Retry-After': String(wait),
-      });
+    if (last !== undefined) {
+      const waitMs = this.backoffMs(recent.length) - (now - last);
+      if (waitMs > 0) {
+        const wait = Math.ceil(waitMs / 1000);
+        throw new HttpError(
+          429,
+          'too_many_requests',
+          `Новый код можно запросить через ${wait} сек`,
+          { 'Retry-After': String(wait) },
+        );
+      }
     }
-    this.sends.take(phone, 'Слишком много запросов кода, попробуйте позже');
+    this.addresses.take(address, busy);
+    this.sends.take(phone, busy);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.codes.set(phone, { hash: sha256(code), attempts: 0 }, CODE_TTL_MS);
+    const live = this.liveCodes(phone, now).filter((c) => c.address !== address);
+    live.push({
+      hash: sha256(code),
+      address,
+      expiresAt: now + CODE_TTL_MS,
+      attempts: 0,
+      foreign: 0,
+    });
+    this.codes.set(phone, live.slice(-CODES_PER_NUMBER), CODE_TTL_MS);
     return code;
+  }
+
+  private liveCodes(phone: string, now: number): PendingCode[] {
+    return (this.codes.get(phone) ?? []).filter((c) => c.expiresAt > now);
   }
 
   /** Numbers with a live code or a send in the last hour (bounded). */
@@ -122,18 +187,36 @@ export class Auth {
     return Math.max(this.codes.size, this.sends.size);
   }
 
-  /** Checks a code; on success the code is spent and the user (created if new) gets tokens. */
-  verifyCode(phone: string, code: string): { userId: string; created: boolean } {
-    const pending = this.codes.get(phone);
+  /**
+   * Checks a code; on success the number's codes are spent and the user (created
+   * if new) is returned. A wrong guess counts against the guessing address: five
+   * from the address that asked for a code spend that code; guesses from other
+   * addresses only close the code to other addresses, never to the one that asked.
+   */
+  verifyCode(phone: string, code: string, address: string): { userId: string; created: boolean } {
     const now = this.options.now();
-    if (!pending) throw new HttpError(401, 'code_expired', 'Код истёк или не запрашивался');
-    const given = Buffer.from(sha256(code.trim()), 'hex');
-    if (!timingSafeEqual(given, Buffer.from(pending.hash, 'hex'))) {
-      pending.attempts += 1;
-      if (pending.attempts >= CODE_MAX_ATTEMPTS) {
-        this.codes.delete(phone);
-        throw new HttpError(429, 'too_many_attempts', 'Слишком много попыток, запросите новый код');
+    const busy = 'Слишком много неверных кодов, попробуйте позже';
+    this.guesses.check(address, busy);
+    const live = this.liveCodes(phone, now);
+    if (live.length === 0)
+      throw new HttpError(401, 'code_expired', 'Код истёк или не запрашивался');
+    const open = live.filter((c) => c.address === address || c.foreign < CODE_FOREIGN_ATTEMPTS);
+    if (open.length === 0) throw tooManyAttempts();
+    const given = sha256(code.trim());
+    // Every open code is compared, so the time taken does not tell which matched.
+    const matched = open.map((c) => sameHash(given, c.hash)).includes(true);
+    if (!matched) {
+      this.guesses.take(address, busy);
+      for (const c of open) {
+        if (c.address === address) c.attempts += 1;
+        else c.foreign += 1;
       }
+      const spent = open.some((c) => c.address === address && c.attempts >= CODE_MAX_ATTEMPTS);
+      const left = live.filter((c) => c.address !== address || c.attempts < CODE_MAX_ATTEMPTS);
+      if (left.length === 0) this.codes.delete(phone);
+      else this.codes.set(phone, left, Math.max(...left.map((c) => c.expiresAt)) - now);
+      const closed = !left.some((c) => c.address === address || c.foreign < CODE_FOREIGN_ATTEMPTS);
+      if (spent || closed) throw tooManyAttempts();
       throw new HttpError(401, 'invalid_code', 'Неверный код');
     }
     this.codes.delete(phone);
@@ -150,20 +233,24 @@ export class Auth {
   }
 
   /** A new pair; a sign-in starts a new family, a rotation stays in its family. */
-  issueTokens(userId: string, family: string = randomUUID()): TokensJson {
+  issueTokens(
+    userId: string,
+    familyId: string = randomBytes(16).toString('base64url'),
+  ): TokensJson {
     const now = this.options.now();
+    const family = familyKey(familyId);
     const accessToken = randomBytes(32).toString('base64url');
-    const refreshToken = randomBytes(32).toString('base64url');
+    const refreshToken = `${familyId}.${randomBytes(32).toString('base64url')}`;
     const insert = prepared(
       this.db,
       'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
       prepared(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
-      prepared(
-        this.db,
-        'UPDATE tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at <= ?',
-      ).run(now - this.graceMs);
+      // Spent tokens are needed only for the grace: a later reuse is known by the family id.
+      prepared(this.db, 'DELETE FROM tokens WHERE used = 1 AND used_at <= ?').run(
+        now - this.graceMs,
+      );
       insert.run(
         sha256(accessToken),
         userId,
@@ -185,16 +272,35 @@ export class Auth {
   refresh(refreshToken: string): TokensJson {
     const now = this.options.now();
     const hash = sha256(refreshToken);
+    const familyId = FAMILY_ID.exec(refreshToken)?.[1] ?? null;
     const outcome = this.db.transaction((): TokensJson | 'reused' => {
       const row = prepared(
         this.db,
         `SELECT user_id, family, used, used_at, successor FROM tokens
            WHERE hash = ? AND kind = 'refresh' AND expires_at > ?`,
       ).get(hash, now) as RefreshRow | undefined;
-      if (!row) throw invalidRefresh();
+      if (!row) {
+        // A spent token whose row was pruned: its family still lives, so it is reused.
+        if (familyId !== null && this.familyLives(familyKey(familyId))) {
+          this.revokeFamily(familyKey(familyId));
+          return 'reused';
+        }
+        throw invalidRefresh();
+      }
       const family = row.family ?? hash;
       if (row.used === 0) {
-        const pair = this.issueTokens(row.user_id, family);
+        this.refreshes.take(family, 'Слишком много обновлений сессии, попробуйте позже');
+        let next = familyId;
+        if (next === null || familyKey(next) !== family) {
+          // A token from before family ids: its family takes a new one.
+          next = randomBytes(16).toString('base64url');
+          prepared(this.db, 'UPDATE tokens SET family = ? WHERE family = ? OR hash = ?').run(
+            familyKey(next),
+            family,
+            family,
+          );
+        }
+        const pair = this.issueTokens(row.user_id, next);
         prepared(
           this.db,
           'UPDATE tokens SET used = 1, used_at = ?, successor = ? WHERE hash = ?',
@@ -208,7 +314,10 @@ export class Auth {
           this.db,
           "SELECT used FROM tokens WHERE hash = ? AND kind = 'refresh'",
         ).get(sha256(pair.refreshToken)) as { used: number } | undefined;
-        if (next && next.used === 0) return pair;
+        if (next && next.used === 0) {
+          this.refreshes.take(family, 'Слишком много обновлений сессии, попробуйте позже');
+          return pair;
+        }
       }
       this.revokeFamily(family);
       return 'reused';
@@ -224,7 +333,18 @@ export class Auth {
     const hash = sha256(token);
     const row = prepared(this.db, 'SELECT family FROM tokens WHERE hash = ?').get(hash) as
       { family: string | null } | undefined;
-    if (row) this.revokeFamily(row.family ?? hash);
+    if (row) {
+      this.revokeFamily(row.family ?? hash);
+      return;
+    }
+    const familyId = FAMILY_ID.exec(token)?.[1];
+    if (familyId !== undefined) this.revokeFamily(familyKey(familyId));
+  }
+
+  private familyLives(family: string): boolean {
+    return (
+      prepared(this.db, 'SELECT 1 FROM tokens WHERE family = ? LIMIT 1').get(family) !== undefined
+    );
   }
 
   private revokeFamily(family: string): void {
@@ -266,5 +386,7 @@ export class Auth {
   resetLimits(): void {
     this.sends.clear();
     this.addresses.clear();
+    this.guesses.clear();
+    this.refreshes.clear();
   }
 }

@@ -64,6 +64,73 @@ describe('sign-in codes', () => {
   });
 });
 
+describe('a chosen number', () => {
+  let b: TestBackend;
+  beforeEach(async () => {
+    b = await startTestBackend();
+  });
+  afterEach(() => b.close());
+
+  const askCode = (phone: string, from: string) =>
+    postJson(b.server.url, '/mobile/auth/request-code', { phone }, from);
+  const verify = (phone: string, code: string, from: string) =>
+    postJson(b.server.url, '/mobile/auth/verify-code', { phone, code }, from);
+  const codeOf = async (phone: string) =>
+    ((await b.call('GET', `/__test/sms/${encodeURIComponent(phone)}`)).body as { code: string })
+      .code;
+  const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('waits between codes at most five minutes, whoever asks, never an hour', async () => {
+    const phone = freshPhone();
+    expect((await askCode(phone, '127.0.0.1')).status).toBe(200);
+    // Requests from other addresses, then the driver's own, each when the last wait ends.
+    for (const [i, waitSec] of [60, 60, 120, 240, 300, 300, 300].entries()) {
+      b.advance(waitSec * 1000 - 2000);
+      const early = await askCode(phone, `127.0.3.${i}`);
+      expect(early.status).toBe(429);
+      expect(Number(early.headers['retry-after'])).toBe(2);
+      b.advance(2000);
+      expect((await askCode(phone, i === 6 ? '127.0.0.1' : `127.0.3.${i}`)).status).toBe(200);
+    }
+  });
+
+  it("wrong guesses from other addresses never spend the code of the number's own request", async () => {
+    const phone = freshPhone();
+    await askCode(phone, '127.0.0.1');
+    const code = await codeOf(phone);
+    const guesses = [];
+    for (let i = 0; i < 5; i++)
+      guesses.push((await verify(phone, wrong(code), '127.0.4.1')).status);
+    expect(guesses).toEqual([401, 401, 401, 401, 429]);
+    // The code is closed to every other address now, but not to the one that asked for it.
+    expect((await verify(phone, code, '127.0.4.2')).body).toEqual(
+      expect.objectContaining({ error: 'too_many_attempts' }),
+    );
+    expect((await verify(phone, code, '127.0.0.1')).status).toBe(200);
+  });
+
+  it('an address may send 20 wrong codes in ten minutes, whatever the numbers', async () => {
+    const phones = Array.from({ length: 6 }, () => freshPhone());
+    const codes = [];
+    for (const phone of phones) {
+      await askCode(phone, '127.0.0.1');
+      codes.push(await codeOf(phone));
+    }
+    for (let i = 0; i < 20; i++) {
+      const n = i % 5;
+      expect((await verify(phones[n]!, wrong(codes[n]!), '127.0.5.1')).status).toBe(401);
+    }
+    const refused = await verify(phones[5]!, codes[5]!, '127.0.5.1');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual(expect.objectContaining({ error: 'too_many_requests' }));
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await verify(phones[5]!, codes[5]!, '127.0.5.2')).status).toBe(200);
+    b.advance(10 * 60_000 + 1000);
+    await askCode(phones[0]!, '127.0.5.1');
+    expect((await verify(phones[0]!, await codeOf(phones[0]!), '127.0.5.1')).status).toBe(200);
+  });
+});
+
 describe('garage size', () => {
   let dir: string;
   beforeEach(() => {
@@ -110,6 +177,31 @@ describe('garage size', () => {
       await b.close();
     }
   }, 30_000);
+});
+
+describe('per-account data', () => {
+  let b: TestBackend;
+  beforeEach(async () => {
+    b = await startTestBackend();
+  });
+  afterEach(() => b.close());
+
+  it('keeps the newest 500 notifications of an account', async () => {
+    const { accessToken: token } = await b.signIn();
+    await b.call('POST', '/mobile/vehicles', { token, body: { plate: 'А123ВС77' } });
+    for (let i = 0; i < 510; i++) {
+      const status = i % 2 === 0 ? 'Аннулирован' : 'Выдан';
+      await b.call('PUT', `/__test/registry/${encodeURIComponent('А123ВС77')}`, {
+        body: { status, licenseNumber: `БА ${1000000 + i}` },
+      });
+    }
+    const list = (await b.call('GET', '/mobile/notifications', { token })).body as {
+      body: string;
+    }[];
+    expect(list).toHaveLength(500);
+    expect(list[0]!.body).toContain('БА 1000509');
+    expect(list[499]!.body).toContain('БА 1000010');
+  });
 });
 
 describe('anonymous writes', () => {

@@ -46,6 +46,7 @@ CREATE TABLE IF NOT EXISTS notifications (
   plate TEXT
 );
 CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id);
+CREATE INDEX IF NOT EXISTS notifications_user_time ON notifications(user_id, created_at, seq);
 CREATE TABLE IF NOT EXISTS chat_sessions (
   id TEXT PRIMARY KEY,
   user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
@@ -123,7 +124,9 @@ function migrate(db: Db): void {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
   }
-  db.exec('CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family)');
+  db.exec(`CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family);
+    CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
+    CREATE INDEX IF NOT EXISTS tokens_spent ON tokens(used_at) WHERE used = 1;`);
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -11,16 +11,23 @@ const refused = (fn: () => void): number | null => {
 };
 
 describe('bounded state', () => {
-  it('a full window limit refuses new keys until old ones expire, then holds them again', () => {
+  it('a full window limit makes room by forgetting its least recently used key', () => {
     let now = 0;
     const limit = new WindowLimit(2, 1000, () => now, 3);
     for (const key of ['a', 'b', 'c']) limit.take(key);
-    expect(refused(() => limit.take('d'))).toBe(429);
-    expect(refused(() => limit.take('a'))).toBeNull();
-    expect(refused(() => limit.take('a'))).toBe(429);
-    now = 1001;
+    limit.take('a');
+    // Full: a new key is let in, and the key used longest ago ('b') goes.
     expect(refused(() => limit.take('d'))).toBeNull();
-    expect(limit.size).toBe(1);
+    expect([limit.size, limit.recent('b'), limit.recent('a')]).toEqual([3, [], [0, 0]]);
+    expect(refused(() => limit.take('a'))).toBe(429);
+    expect(refused(() => limit.check('c'))).toBeNull();
+    now = 500;
+    limit.take('c');
+    expect(refused(() => limit.check('c'))).toBe(429);
+    // Keys whose events left the window are dropped as time passes.
+    now = 1001;
+    limit.take('e');
+    expect(limit.size).toBe(2);
   });
 
   it('an expiring map drops entries past their time and its oldest entry when full', () => {

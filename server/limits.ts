@@ -1,5 +1,6 @@
 // Bounded, expiring state: sliding-window limits and maps whose entries expire.
-// Both prune themselves as time passes and hold at most `maxKeys` keys.
+// Both prune themselves as time passes and hold at most `maxKeys` keys; when
+// full, the oldest key makes room for the new one.
 import type { IncomingMessage } from 'node:http';
 import { isIPv6 } from 'node:net';
 
@@ -12,11 +13,13 @@ function tooMany(message: string, waitMs: number): HttpError {
   return new HttpError(429, 'too_many_requests', message, { 'Retry-After': String(wait) });
 }
 
-/** At most `max` events per key within `windowMs`. */
+/**
+ * At most `max` events per key within `windowMs`. Keys are kept in the order of
+ * their last event; a new key arriving when `maxKeys` are held pushes out the
+ * least recently used one, so a full table never refuses anyone.
+ */
 export class WindowLimit {
   private hits = new Map<string, number[]>();
-  private nextSweep = 0;
-  private nextFullSweep = 0;
 
   constructor(
     readonly max: number,
@@ -28,19 +31,19 @@ export class WindowLimit {
   /** Records one event for `key`, or throws 429 (recording nothing) when it is over the limit. */
   take(key: string, message = 'Слишком много запросов, попробуйте позже'): void {
     const now = this.now();
-    this.sweep(now);
-    const recent = this.recent(key, now);
-    if (recent.length >= this.max) throw tooMany(message, recent[0]! + this.windowMs - now);
-    if (recent.length === 0 && this.hits.size >= this.maxKeys) {
-      // Full: look for expired keys at most once a second, so a flood costs no sweep per request.
-      if (now >= this.nextFullSweep) {
-        this.nextFullSweep = now + 1000;
-        this.sweepAll(now);
-      }
-      if (this.hits.size >= this.maxKeys) throw tooMany(message, this.windowMs);
-    }
+    const recent = this.admit(key, now, message);
     recent.push(now);
+    this.hits.delete(key);
+    if (this.hits.size >= this.maxKeys) {
+      const oldest = this.hits.keys().next();
+      if (!oldest.done) this.hits.delete(oldest.value);
+    }
     this.hits.set(key, recent);
+  }
+
+  /** Throws 429 when `key` has no room for another event; records nothing. */
+  check(key: string, message = 'Слишком много запросов, попробуйте позже'): void {
+    this.admit(key, this.now(), message);
   }
 
   /** Events of `key` still in the window, oldest first. */
@@ -65,14 +68,20 @@ export class WindowLimit {
     this.hits.clear();
   }
 
-  private sweep(now: number): void {
-    if (now < this.nextSweep) return;
-    this.nextSweep = now + Math.min(SWEEP_EVERY_MS, this.windowMs);
-    this.sweepAll(now);
+  private admit(key: string, now: number, message: string): number[] {
+    this.sweep(now);
+    const recent = this.recent(key, now);
+    if (recent.length >= this.max) throw tooMany(message, recent[0]! + this.windowMs - now);
+    return recent;
   }
 
-  private sweepAll(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now);
+  /** Drops keys whose last event left the window: they lead the map, in order. */
+  private sweep(now: number): void {
+    const from = now - this.windowMs;
+    for (const [key, list] of this.hits) {
+      if (list[list.length - 1]! > from) return;
+      this.hits.delete(key);
+    }
   }
 }
 

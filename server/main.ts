@@ -15,7 +15,7 @@ const USAGE = `Usage: tsx server/main.ts [options]
   --allowed-host <name> a host name to answer besides IP literals and localhost
                         (repeatable; env ALLOWED_HOSTS, comma-separated)
   --refresh-grace <sec> how long a just-rotated refresh token answers its new pair
-                        (default 60; env REFRESH_GRACE)
+                        (default 600; env REFRESH_GRACE)
   --quiet               no access log`;
 
 function intOption(name: string, raw: string | undefined, min: number): number | undefined {

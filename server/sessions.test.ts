@@ -1,5 +1,11 @@
 // Sessions: refresh rotation with a grace window, reuse detection that revokes
 // the family, and revocation at sign-out and account deletion.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
 import { startTestBackend, type TestBackend } from './test-client';
 
 let b: TestBackend;
@@ -19,7 +25,8 @@ describe('refresh grace', () => {
   it('answers the same new pair when a refresh is repeated because its answer was lost', async () => {
     const first = await b.signIn();
     const lost = (await refresh(first.refreshToken)).body as Pair;
-    b.advance(50_000);
+    // A tunnel: minutes without signal.
+    b.advance(9 * 60_000);
     const again = await refresh(first.refreshToken);
     expect(again.status).toBe(200);
     expect(again.body).toEqual(lost);
@@ -28,7 +35,7 @@ describe('refresh grace', () => {
   });
 
   it.each([
-    ['after the grace window', async () => b.advance(61_000)],
+    ['after the grace window', async () => b.advance(10 * 60_000 + 1000)],
     [
       'after the new pair was itself rotated',
       async (next: Pair) => void (await refresh(next.refreshToken)),
@@ -55,11 +62,64 @@ describe('refresh grace', () => {
     const thief = (await refresh(victim.refreshToken)).body as Pair;
     expect(await works(thief)).toBe(true);
 
-    b.advance(5 * 60_000);
+    b.advance(11 * 60_000);
     expect((await refresh(victim.refreshToken)).status).toBe(401);
     expect(await works(thief)).toBe(false);
     expect((await refresh(thief.refreshToken)).status).toBe(401);
     expect(await works(otherDevice)).toBe(true);
+  });
+});
+
+describe('spent tokens', () => {
+  let dir: string;
+  beforeEach(async () => {
+    await b.close();
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'backend-tokens-'));
+    b = await startTestBackend({ memory: false, dataDir: dir });
+  });
+  afterEach(async () => {
+    await b.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const spentRows = (): number => {
+    const db = new Database(path.join(dir, 'trassolit.db'), { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE used = 1').get() as { n: number })
+        .n;
+    } finally {
+      db.close();
+    }
+  };
+
+  it('are dropped after the grace, and one presented later still ends its family', async () => {
+    const first = await b.signIn();
+    let pair = first;
+    for (let i = 0; i < 3; i++) pair = (await refresh(pair.refreshToken)).body as Pair;
+    expect(spentRows()).toBe(3);
+    b.advance(10 * 60_000 + 1000);
+    pair = (await refresh(pair.refreshToken)).body as Pair;
+    expect(spentRows()).toBe(1);
+
+    const reused = await refresh(first.refreshToken);
+    expect(reused.body).toEqual(expect.objectContaining({ error: 'token_reused' }));
+    expect(await works(pair)).toBe(false);
+    expect((await refresh(pair.refreshToken)).status).toBe(401);
+  });
+
+  it('a family may refresh 30 times in ten minutes; over that it waits, signed in', async () => {
+    let pair = await b.signIn();
+    for (let i = 0; i < 30; i++) {
+      const next = await refresh(pair.refreshToken);
+      expect(next.status).toBe(200);
+      pair = next.body as Pair;
+    }
+    const refused = await refresh(pair.refreshToken);
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await works(pair)).toBe(true);
+    b.advance(10 * 60_000 + 1000);
+    expect((await refresh(pair.refreshToken)).status).toBe(200);
   });
 });
 

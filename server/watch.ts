@@ -14,6 +14,8 @@ import {
 } from './registry';
 
 const EXPIRING_DAYS = 30;
+/** Notifications kept per account: the newest. */
+const MAX_NOTIFICATIONS = 500;
 
 export interface VehicleRow {
   id: string;
@@ -80,6 +82,12 @@ export function createWatch(db: Db, now: () => number) {
       createdAt.toISOString(),
       n.plate,
     );
+    prepared(
+      db,
+      `DELETE FROM notifications WHERE seq IN (
+         SELECT seq FROM notifications WHERE user_id = ?
+           ORDER BY created_at DESC, seq DESC LIMIT -1 OFFSET ${MAX_NOTIFICATIONS})`,
+    ).run(userId);
   };
 
   const seedNotifications = (userId: string): void => {

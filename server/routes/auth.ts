@@ -19,7 +19,7 @@ export const authRoutes: RouteModule = ({ db, auth, watch, testMode, lastCodes, 
     const b = await body();
     const phone = requirePhone(b);
     const code = requireText(b, 'code', MAX_CODE);
-    const { userId, created } = auth.verifyCode(phone, code);
+    const { userId, created } = auth.verifyCode(phone, code, clientKey(req));
     if (created) watch.seedNotifications(userId);
     sendJson(req, res, 200, auth.issueTokens(userId));
   }),

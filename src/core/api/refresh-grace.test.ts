@@ -50,7 +50,7 @@ it.each([
   },
   { how: 'to a backend without the grace, signs the user out', refreshGraceMs: 0, kept: false },
 ])('a renewal whose answer was lost, sent again $how', async ({ refreshGraceMs, kept }) => {
-  const backend = await startTestBackend({ accessTtlSec: 60, refreshGraceMs });
+  const backend = await startTestBackend({ refreshGraceMs });
   const proxy = await startProxy(backend);
   try {
     const { port } = proxy.address() as AddressInfo;
@@ -59,14 +59,14 @@ it.each([
     await setPref(PREF_ACCESS_TOKEN, tokens.accessToken);
     await setPref(PREF_REFRESH_TOKEN, tokens.refreshToken);
     await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
-    backend.advance(61_000);
+    backend.advance(15 * 60_000 + 1000);
 
     loseNextRefreshAnswer = true;
     await expect(client.getVehicles()).rejects.toMatchObject({ statusCode: 401 });
     expect(await getPref(PREF_REFRESH_TOKEN)).toBe(tokens.refreshToken);
 
-    // Signal is back: the same refresh token goes out again.
-    backend.advance(20_000);
+    // Signal is back minutes later (a tunnel): the same refresh token goes out again.
+    backend.advance(9 * 60_000);
     const again = client.getVehicles();
     if (kept) {
       await expect(again).resolves.toEqual([]);
