@@ -74,9 +74,14 @@ describe('pass check', () => {
     expect(answer.body).toEqual({ found: false, records: [], source: 'mock' });
   });
 
-  it('answers every record of a plate, the current one first', async () => {
-    const body = (await check(q('Е777КХ77'))).body as { records: { status: string }[] };
-    expect(body.records.map((r) => r.status)).toEqual(['Выдан', 'Истёк']);
+  it.each([
+    ['Е777КХ77', ['Выдан', 'Истёк']],
+    ['Т222ТТ77', ['Выдан', 'Выдан']],
+    ['С333СС77', ['Аннулирован', 'Выдан']],
+    ['У444УУ77', ['Истёк', 'Выдан', 'Выдан']],
+  ])('answers every record of %s, the current one first', async (plate, statuses) => {
+    const body = (await check(q(plate))).body as { records: { status: string }[] };
+    expect(body.records.map((r) => r.status)).toEqual(statuses);
   });
 
   it.each([[''], ['plate='], ['plate=%20%20'], [q('А'.repeat(21))]])(

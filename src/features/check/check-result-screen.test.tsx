@@ -132,6 +132,61 @@ describe('CheckResultScreen', () => {
   });
 });
 
+describe('the other records of the answer', () => {
+  const annulled = { ...RECORD, status: 'Аннулирован', allowedZona: 'ТТК' };
+  const night = {
+    licenseNumber: 'БА 0000002',
+    allowedZona: 'СК',
+    licenseType: 'Ночной',
+    endDate: '2027-05-01',
+    status: 'Выдан',
+  };
+
+  it('keeps the headline of the first and shows one block per further record', async () => {
+    const records = [annulled, { status: 'приостановлен' }, 'junk', night, { endDate: 5 }];
+    await renderWithApp(
+      <CheckResultScreen plate="С333СС77" result={result({ found: true, records })} />,
+    );
+    expect(colorOf('Аннулирован')).toBe(TEXT.red);
+    expect(screen.getByText('Оформить пропуск')).toBeTruthy();
+    expect(screen.getByTestId('result-active-other')).toHaveTextContent(
+      'Есть действующий пропуск: СК до 2027-05-01',
+    );
+    expect(screen.getByRole('heading', { name: 'Другие пропуска на этот номер' })).toBeTruthy();
+    const blocks = screen.getAllByTestId('result-other-record');
+    expect(blocks.map((b) => b.props['aria-label'])).toEqual(['Приостановлен', 'Действует']);
+    expect(blocks[0]).toHaveTextContent('Приостановлен', { exact: true });
+    expect(blocks[1]).toHaveTextContent(
+      'ДействуетСерия/номерБА 0000002ЗонаСККатегорияНочнойДействует до2027-05-01',
+    );
+    // The issued block's end date is green, the headline's annulled one is not.
+    expect(colorOf('2027-05-01')).toBe(TEXT.green);
+    expect(colorOf('01.03.2025')).toBe('#22201C');
+  });
+
+  it.each([
+    ['a single record', [{ ...RECORD, status: 'Выдан' }]],
+    ['only junk after the first', [{ ...RECORD, status: 'Выдан' }, 'junk', { status: 1 }]],
+  ])('no card and no extra line with %s', async (_n, records) => {
+    await renderWithApp(
+      <CheckResultScreen plate="А123ВС77" result={result({ found: true, records })} />,
+    );
+    expect(screen.queryByText('Другие пропуска на этот номер')).toBeNull();
+    expect(screen.queryByTestId('result-active-other')).toBeNull();
+  });
+
+  it('not found: neither the card nor the line, whatever the records hold', async () => {
+    await renderWithApp(
+      <CheckResultScreen
+        plate="А123ВС77"
+        result={result({ found: false, records: [annulled, night] })}
+      />,
+    );
+    expect(screen.queryByText('Другие пропуска на этот номер')).toBeNull();
+    expect(screen.queryByTestId('result-active-other')).toBeNull();
+  });
+});
+
 describe('CheckResultRoute', () => {
   it('without a handed-over check (a reload) shows a notice and the way back', async () => {
     await renderWithApp(<CheckResultRoute />);

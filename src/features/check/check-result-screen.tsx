@@ -9,61 +9,18 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { fmtDate } from '@/shared/format/date-time';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { palette, withOpacity } from '@/core/theme/palette';
 import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell';
-import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
+import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import type { PassResult } from '@/shared/models/models';
+import { isIssued, type PassRecord, type PassResult } from '@/shared/models/models';
 import { checkLink } from './check-link';
 import { checkHandoffProvider } from './check-state';
 import { useGarageAdd } from './garage-add';
+import { activeOtherText, recordStatus, resultStatus, shareText } from './result-status';
 import { shareCheck } from './share-check';
-
-interface Status {
-  label: string;
-  icon: IconName;
-  variant: IconVariant;
-  color: string;
-  /** Which status colour: its text form comes from the theme. */
-  tone: 'green' | 'red' | 'amber';
-}
-
-function resultStatus(result: PassResult): Status {
-  if (result.isActive) {
-    return {
-      label: 'Действует',
-      icon: 'check_circle',
-      variant: 'filled',
-      color: statusColors.green,
-      tone: 'green',
-    };
-  }
-  if (result.isCancelled) {
-    return {
-      label: 'Аннулирован',
-      icon: 'cancel',
-      variant: 'filled',
-      color: statusColors.red,
-      tone: 'red',
-    };
-  }
-  const label = result.found ? (registryStatus(result.status) ?? 'Истёк') : 'Не найден';
-  return {
-    label,
-    icon: 'warning_amber',
-    variant: 'round',
-    color: statusColors.amber,
-    tone: 'amber',
-  };
-}
-
-/** The registry's own status text with its first letter upper-cased; none when empty. */
-function registryStatus(status: string | undefined): string | null {
-  const text = status?.trim() ?? '';
-  return text === '' ? null : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
-}
 
 function sourceText(source: string): string {
   return source === 'real'
@@ -90,14 +47,6 @@ export function CheckResultRoute() {
       savedAt={handoff.savedAt}
     />
   );
-}
-
-/** A short text about the check, for the share sheet, ending with the link that opens it. */
-function shareText(plate: string, result: PassResult, foreign = false): string {
-  const parts = [`Госномер ${plate}: ${resultStatus(result).label.toLowerCase()}`];
-  if (result.found && result.allowedZona !== undefined) parts.push(`зона ${result.allowedZona}`);
-  if (result.found && result.endDate !== undefined) parts.push(`до ${result.endDate}`);
-  return `${parts.join(', ')}. Трассолит ${checkLink(plate, foreign)}`;
 }
 
 /** Shares the check; resolves true when the link was copied instead. */
@@ -127,14 +76,7 @@ export function CheckResultScreen({
   const [copied, setCopied] = useState(false);
   const mounted = useMounted();
 
-  const rows: [string, string | undefined, boolean, boolean][] = [
-    ['Серия/номер', result.licenseNumber, true, false],
-    ['Зона', result.allowedZona, false, false],
-    ['Тип', result.type, false, false],
-    ['Категория', result.licenseType, false, false],
-    ['Выдан', result.startDate, false, false],
-    ['Действует до', result.endDate, false, result.isActive],
-  ];
+  const activeOther = result.activeOther;
 
   return (
     <Page
@@ -184,21 +126,33 @@ export function CheckResultScreen({
             {`Зона: ${result.allowedZona}`}
           </Text>
         )}
+        {activeOther !== undefined && (
+          <Text
+            style={[styles.statusOther, { color: tokens.statusText.green }]}
+            testID="result-active-other"
+          >
+            {activeOtherText(activeOther)}
+          </Text>
+        )}
       </View>
 
       {result.found ? (
         <Card title="Данные пропуска">
-          {rows.map(([label, value, mono, highlight]) =>
-            value === undefined ? null : (
-              <Row key={label} label={label} value={value} mono={mono} highlight={highlight} />
-            ),
-          )}
+          <RecordRows record={result} />
         </Card>
       ) : (
         <Card title="Пропуск не найден">
           <Text style={[styles.paragraph, { color: muted }]}>
             {`Для госномера ${plate} действующий пропуск в реестре не обнаружен. Вы можете оформить пропуск через нашу компанию.`}
           </Text>
+        </Card>
+      )}
+
+      {result.found && result.otherRecords.length > 0 && (
+        <Card title="Другие пропуска на этот номер" heading testID="result-other-records">
+          {result.otherRecords.map((record, i) => (
+            <RecordBlock key={i} record={record} first={i === 0} />
+          ))}
         </Card>
       )}
 
@@ -323,7 +277,18 @@ function Page({
   );
 }
 
-function Card({ title, children }: { title: string; children: ReactNode }) {
+function Card({
+  title,
+  heading = false,
+  testID,
+  children,
+}: {
+  title: string;
+  /** The title is a heading of the page. */
+  heading?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
   const { tokens } = useAppTheme();
   return (
     <View
@@ -334,9 +299,55 @@ function Card({ title, children }: { title: string; children: ReactNode }) {
           borderColor: tokens.border,
         },
       ]}
+      testID={testID}
     >
-      <Text style={[styles.cardTitle, { color: tokens.text }]}>{title}</Text>
+      <Text
+        style={[styles.cardTitle, { color: tokens.text }]}
+        role={heading ? 'heading' : undefined}
+        aria-level={heading ? 2 : undefined}
+      >
+        {title}
+      </Text>
       {children}
+    </View>
+  );
+}
+
+/** The data rows of a record that have a value, each exactly as sent. */
+function RecordRows({ record }: { record: PassRecord }) {
+  const rows: [string, string | undefined, boolean, boolean][] = [
+    ['Серия/номер', record.licenseNumber, true, false],
+    ['Зона', record.allowedZona, false, false],
+    ['Тип', record.type, false, false],
+    ['Категория', record.licenseType, false, false],
+    ['Выдан', record.startDate, false, false],
+    ['Действует до', record.endDate, false, isIssued(record)],
+  ];
+  return rows.map(([label, value, mono, highlight]) =>
+    value === undefined ? null : (
+      <Row key={label} label={label} value={value} mono={mono} highlight={highlight} />
+    ),
+  );
+}
+
+/** One further record: its status, then its rows; a group named by that status. */
+function RecordBlock({ record, first }: { record: PassRecord; first: boolean }) {
+  const { tokens } = useAppTheme();
+  const status = recordStatus(record);
+  return (
+    <View
+      role="group"
+      aria-label={status.label}
+      style={[styles.block, !first && { borderTopColor: tokens.border, ...styles.blockNext }]}
+      testID="result-other-record"
+    >
+      <View style={styles.blockHead}>
+        <MaterialIcon name={status.icon} variant={status.variant} size={18} color={status.color} />
+        <Text style={[styles.blockLabel, { color: tokens.statusText[status.tone] }]}>
+          {status.label}
+        </Text>
+      </View>
+      <RecordRows record={record} />
     </View>
   );
 }
@@ -381,8 +392,13 @@ const styles = StyleSheet.create({
   },
   statusLabel: { ...font('serif', 700), fontSize: 24, textAlign: 'center' },
   statusZone: { ...font('sans'), fontSize: 14, textAlign: 'center' },
+  statusOther: { ...font('sans', 600), fontSize: 14, textAlign: 'center' },
   card: { borderWidth: 1, borderRadius: 16, padding: 16, gap: 10 },
   cardTitle: { ...font('serif', 700), fontSize: 15 },
+  block: { gap: 8 },
+  blockNext: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 12, marginTop: 2 },
+  blockHead: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  blockLabel: { ...font('sans', 700), fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowLabel: { ...font('sans'), fontSize: 13 },
   rowValue: { ...font('sans', 600), flex: 1, fontSize: 13, textAlign: 'right' },

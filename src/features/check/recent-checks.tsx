@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appStore } from '@/core/state/store';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { MaterialIcon } from '@/shared/components/icon';
 
 import { savedFallbackProvider } from './check-state';
 import {
@@ -84,9 +85,21 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
             {/* Read as its status, so that the row's name is what it shows. */}
             <View
               role="img"
-              aria-label={LABEL[entry.status]}
+              aria-label={
+                entry.otherActive
+                  ? `${LABEL[entry.status]}, есть действующий пропуск`
+                  : LABEL[entry.status]
+              }
               style={[styles.dot, { backgroundColor: DOT[entry.status] }]}
             />
+            {entry.otherActive && (
+              <MaterialIcon
+                name="check_circle"
+                size={14}
+                color={statusColors.green}
+                style={styles.otherActive}
+              />
+            )}
             <Text style={styles.plate} numberOfLines={1}>
               {entry.plate}
             </Text>
@@ -113,6 +126,7 @@ const styles = StyleSheet.create({
     borderTopColor: withOpacity(palette.cream, 0.12),
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  otherActive: { marginLeft: -8 },
   plate: { ...font('mono', 700), flex: 1, fontSize: 15, color: palette.cream, letterSpacing: 0.5 },
   time: { ...font('mono'), fontSize: 12, color: withOpacity(palette.cream, 0.7) },
   pressed: { opacity: 0.7 },

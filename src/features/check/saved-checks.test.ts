@@ -98,6 +98,45 @@ test('the last 20 results are kept, one per plate and layout, newest first; 5 re
   expect(rows()![0]).toEqual(['Р808СТ50', false, 'cancelled']);
 });
 
+test('every record is kept, read back by the same rules; data saved before them still reads', async () => {
+  const records = [
+    { status: 'Аннулирован', allowedZona: 'ТТК' },
+    'junk',
+    { status: 'Выдан', allowedZona: 'СК', licenseType: 'Ночной', endDate: '2027-05-01' },
+  ];
+  server.respond((_q, res) => sendJson(res, 200, { found: true, records }));
+  await checkWith(online(), 'С333СС77');
+  server.respond((_q, res) => sendJson(res, 200, { found: true, records: [{}, records[2]!] }));
+  await checkWith(online(), 'У444УУ77');
+
+  store = resetAppStore();
+  const saved = (await savedChecks.read())!.value;
+  expect(saved.map((c) => [c.result.status, c.result.otherRecords])).toEqual([
+    [undefined, [records[2]]],
+    ['Аннулирован', [records[2]]],
+  ]);
+  await loadRecentChecks(store);
+  expect(store.get(recentChecksProvider)!.map((c) => c.otherActive)).toEqual([true, true]);
+
+  // The form written before: one record, rows without the flag.
+  const checkedAt = '2026-03-01T10:00:00.000Z';
+  const entry = { plate: 'А123ВС77', foreign: false, checkedAt };
+  const envelope = (value: unknown) => JSON.stringify({ savedAt: checkedAt, value });
+  await AsyncStorage.setItem(
+    'saved_checks',
+    envelope([
+      { ...entry, result: { found: true, source: 'mock', records: [{ status: 'Выдан' }] } },
+    ]),
+  );
+  await AsyncStorage.setItem('recent_checks', envelope([{ ...entry, status: 'active' }]));
+  const old = (await savedChecks.read())!.value[0]!;
+  expect([old.result.isActive, old.result.otherRecords]).toEqual([true, []]);
+  expect((await recentChecks.read())!.value[0]).toMatchObject({
+    status: 'active',
+    otherActive: false,
+  });
+});
+
 describe('a check that fails', () => {
   const offline = async () =>
     ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` });
@@ -160,6 +199,7 @@ test('one plate spaced or cased otherwise is one row and one saved result', asyn
     plate,
     foreign: false,
     status: 'active' as const,
+    otherActive: false,
     checkedAt: at,
   }));
   await recentChecks.write(old, at);

@@ -7,7 +7,7 @@ import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionEnd } from '@/core/session';
 import { appStore, type AppStore } from '@/core/state/store';
 import { comparablePlate } from '@/shared/components/validate-plate';
-import { PassResult } from '@/shared/models/models';
+import { PASS_RECORD_FIELDS, PassResult, type PassRecord } from '@/shared/models/models';
 import { text } from '@/core/json/readers';
 
 const SAVED_CHECKS_LIMIT = 20;
@@ -27,6 +27,8 @@ export interface RecentCheck {
   readonly plate: string;
   readonly foreign: boolean;
   readonly status: RecentStatus;
+  /** The first record is not issued, but a later one is. */
+  readonly otherActive: boolean;
   readonly checkedAt: Date;
 }
 
@@ -38,22 +40,19 @@ function recentStatus(result: PassResult): RecentStatus {
 
 /** The result in the backend's own form, so that it is read back by the same rules. */
 function resultJson(result: PassResult): JsonValue {
-  const record: Record<string, string> = {};
-  const fields = [
-    'licenseNumber',
-    'allowedZona',
-    'startDate',
-    'endDate',
-    'status',
-    'type',
-    'licenseType',
-  ] as const;
-  for (const field of fields) {
-    const value = result[field];
-    if (value !== undefined) record[field] = value;
+  const records = [result, ...result.otherRecords].map(recordJson);
+  // A first record without values is left out when nothing follows it.
+  const kept = records.length === 1 && Object.keys(records[0]!).length === 0 ? [] : records;
+  return { found: result.found, source: result.source, records: kept };
+}
+
+function recordJson(record: PassRecord): Record<string, string> {
+  const json: Record<string, string> = {};
+  for (const field of PASS_RECORD_FIELDS) {
+    const value = record[field];
+    if (value !== undefined) json[field] = value;
   }
-  const hasRecord = Object.keys(record).length > 0;
-  return { found: result.found, source: result.source, records: hasRecord ? [record] : [] };
+  return json;
 }
 
 function readEntry(json: JsonValue): { plate: string; foreign: boolean; checkedAt: Date } {
@@ -93,6 +92,7 @@ export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
       plate: c.plate,
       foreign: c.foreign,
       status: c.status,
+      otherActive: c.otherActive,
       checkedAt: c.checkedAt.toISOString(),
     })),
   (json) =>
@@ -101,6 +101,7 @@ export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
       return {
         ...readEntry(item),
         status: STATUSES.find((s) => s === status) ?? 'notFound',
+        otherActive: isJsonObject(item) && item.otherActive === true,
       };
     }),
 );
@@ -154,7 +155,13 @@ export function rememberCheck(check: SavedCheck, store: AppStore = appStore()): 
     const nextResults = withNewest(results, check, SAVED_CHECKS_LIMIT);
     await savedChecks.write(nextResults, check.checkedAt, savedEpoch);
 
-    const row: RecentCheck = { ...check, status: recentStatus(check.result) };
+    const row: RecentCheck = {
+      plate: check.plate,
+      foreign: check.foreign,
+      status: recentStatus(check.result),
+      otherActive: check.result.activeOther !== undefined,
+      checkedAt: check.checkedAt,
+    };
     const shown = store.get(recentChecksProvider) ?? (await recentChecks.read())?.value ?? [];
     if (recentEpoch !== recentChecks.epoch) return;
     const rows = withNewest(shown, row, RECENT_CHECKS_LIMIT);

@@ -41,9 +41,9 @@ describe('PassResult.fromJson', () => {
       expected: { found: false, isActive: false },
     },
     {
-      what: 'a second record is never read',
-      json: { found: true, records: [{ type: 'Разовый' }, { type: 7 }, 'junk'] },
-      expected: { type: 'Разовый' },
+      what: 'later records never change the headline fields',
+      json: { found: true, records: [{ type: 'Разовый' }, { type: 'Годовой', status: 'Выдан' }] },
+      expected: { type: 'Разовый', status: undefined, isActive: false },
     },
     {
       what: 'null records and null texts',
@@ -91,10 +91,81 @@ describe('PassResult.fromJson', () => {
     { what: 'a number as licenseNumber', json: { records: [{ licenseNumber: 42 }] } },
     { what: 'records as an object', json: { records: { status: 'Выдан' } } },
     { what: 'a first record that is text', json: { records: ['Выдан'] } },
+    {
+      what: 'a bad first record before a good one',
+      json: { records: [{ status: 7 }, { status: 'Выдан' }] },
+    },
     { what: 'a boolean source', json: { source: false } },
     { what: 'an array instead of the object', json: [] },
   ])('fails with the shape fault on $what', ({ json }) => {
     expect(() => PassResult.fromJson(json)).toThrow(ShapeError);
+  });
+});
+
+describe('PassResult records after the first', () => {
+  const issued = (zone: string) => ({ status: 'Выдан', allowedZona: zone, endDate: '01.05.2027' });
+  it.each([
+    {
+      what: 'one record',
+      found: true,
+      records: [issued('МКАД')],
+      others: [],
+      activeOther: undefined,
+    },
+    {
+      what: 'two issued records (day and night): nothing behind the headline to point at',
+      found: true,
+      records: [issued('МКАД'), { ...issued('МКАД'), licenseType: 'Ночной' }],
+      others: [{ ...issued('МКАД'), licenseType: 'Ночной' }],
+      activeOther: undefined,
+    },
+    {
+      what: 'three records, the first annulled: the first later issued one',
+      found: true,
+      records: [
+        { status: 'Аннулирован', allowedZona: 'ТТК' },
+        { status: 'Истёк' },
+        issued('СК'),
+        issued('МКАД'),
+      ],
+      others: [{ status: 'Истёк' }, issued('СК'), issued('МКАД')],
+      activeOther: issued('СК'),
+    },
+    {
+      what: 'an empty first record with a later issued one',
+      found: true,
+      records: [{}, issued('ТТК')],
+      others: [issued('ТТК')],
+      activeOther: issued('ТТК'),
+    },
+    {
+      what: 'junk elements are skipped, unknown keys ignored, the order kept',
+      found: true,
+      records: [
+        { status: 'Истёк' },
+        'Выдан',
+        7,
+        null,
+        [issued('СК')],
+        { ...issued('СК'), licenseNumber: 42 },
+        { status: true },
+        { ...issued('ТТК'), brand: { name: 'MAN' } },
+        { type: 'Разовый', endDate: null },
+      ],
+      others: [issued('ТТК'), { type: 'Разовый' }],
+      activeOther: issued('ТТК'),
+    },
+    {
+      what: 'not found: the records are kept, none is pointed at',
+      found: false,
+      records: [{ status: 'Истёк' }, issued('СК')],
+      others: [issued('СК')],
+      activeOther: undefined,
+    },
+  ])('$what', ({ found, records, others, activeOther }) => {
+    const result = PassResult.fromJson({ found, records });
+    expect(result.otherRecords).toEqual(others);
+    expect(result.activeOther).toEqual(activeOther);
   });
 });
 

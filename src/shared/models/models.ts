@@ -1,25 +1,51 @@
 // Records of the backend's answers, read from decoded JSON.
-import { ShapeError, type JsonObject } from '@/core/api/json';
+import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from '@/core/api/json';
 
 import { asObject, bool, optDateTime, optText, text } from '@/core/json/readers';
 
 const PASS_STATUS_ISSUED = 'Выдан';
 const PASS_STATUS_ANNULLED = 'Аннулирован';
 
-export interface PassResultFields {
-  found: boolean;
-  licenseNumber?: string;
-  allowedZona?: string;
-  startDate?: string;
-  endDate?: string;
-  status?: string;
-  type?: string;
-  licenseType?: string;
-  source: string;
+/** One pass of the registry's answer; every value is the text the backend sent. */
+export interface PassRecord {
+  readonly licenseNumber?: string;
+  readonly allowedZona?: string;
+  readonly startDate?: string;
+  readonly endDate?: string;
+  readonly status?: string;
+  readonly type?: string;
+  readonly licenseType?: string;
 }
 
-/** The result of a pass check; only the first record is read. */
-export class PassResult {
+export const PASS_RECORD_FIELDS = [
+  'licenseNumber',
+  'allowedZona',
+  'startDate',
+  'endDate',
+  'status',
+  'type',
+  'licenseType',
+] as const satisfies readonly (keyof PassRecord)[];
+
+/** The record has the registry's issued status. */
+export function isIssued(record: PassRecord): boolean {
+  return record.status === PASS_STATUS_ISSUED;
+}
+
+/** The record has the registry's annulled status. */
+export function isAnnulled(record: PassRecord): boolean {
+  return record.status === PASS_STATUS_ANNULLED;
+}
+
+export interface PassResultFields extends PassRecord {
+  found: boolean;
+  source: string;
+  /** The records after the first, in the backend's order. */
+  otherRecords?: readonly PassRecord[];
+}
+
+/** The result of a pass check: the first record decides, the others are kept beside it. */
+export class PassResult implements PassRecord {
   readonly found: boolean;
   readonly licenseNumber?: string;
   readonly allowedZona?: string;
@@ -29,6 +55,7 @@ export class PassResult {
   readonly type?: string;
   readonly licenseType?: string;
   readonly source: string;
+  readonly otherRecords: readonly PassRecord[];
 
   constructor(fields: PassResultFields) {
     this.found = fields.found;
@@ -40,39 +67,60 @@ export class PassResult {
     this.type = fields.type;
     this.licenseType = fields.licenseType;
     this.source = fields.source;
+    this.otherRecords = fields.otherRecords ?? [];
   }
 
   get isActive(): boolean {
-    return this.found && this.status === PASS_STATUS_ISSUED;
+    return this.found && isIssued(this);
   }
 
   get isCancelled(): boolean {
-    return this.found && this.status === PASS_STATUS_ANNULLED;
+    return this.found && isAnnulled(this);
+  }
+
+  /** The first later issued record, when the first record is found but not issued. */
+  get activeOther(): PassRecord | undefined {
+    return this.found && !this.isActive ? this.otherRecords.find(isIssued) : undefined;
   }
 
   static fromJson(value: unknown): PassResult {
     const obj = asObject(value, 'PassResult');
-    const first = firstRecord(obj);
+    const records = recordsOf(obj);
+    const first = records.length > 0 ? readRecord(asObject(records[0], '"records"[0]')) : {};
     return new PassResult({
+      ...first,
       found: bool(obj, 'found'),
-      licenseNumber: first && optText(first, 'licenseNumber'),
-      allowedZona: first && optText(first, 'allowedZona'),
-      startDate: first && optText(first, 'startDate'),
-      endDate: first && optText(first, 'endDate'),
-      status: first && optText(first, 'status'),
-      type: first && optText(first, 'type'),
-      licenseType: first && optText(first, 'licenseType'),
       source: text(obj, 'source', 'mock'),
+      otherRecords: records.slice(1).flatMap(readOtherRecord),
     });
   }
 }
 
-function firstRecord(obj: JsonObject): JsonObject | undefined {
+function recordsOf(obj: JsonObject): readonly JsonValue[] {
   const records = obj.records;
-  if (records === undefined || records === null) return undefined;
+  if (records === undefined || records === null) return [];
   if (!Array.isArray(records)) throw new ShapeError('"records": expected an array');
-  if (records.length === 0) return undefined;
-  return asObject(records[0], '"records"[0]');
+  return records;
+}
+
+function readRecord(obj: JsonObject): PassRecord {
+  const record: { -readonly [K in keyof PassRecord]: PassRecord[K] } = {};
+  for (const field of PASS_RECORD_FIELDS) {
+    const value = optText(obj, field);
+    if (value !== undefined) record[field] = value;
+  }
+  return record;
+}
+
+/** A later record, or nothing when it is not an object or has a field of the wrong type. */
+function readOtherRecord(value: JsonValue): PassRecord[] {
+  if (!isJsonObject(value)) return [];
+  try {
+    return [readRecord(value)];
+  } catch (failure) {
+    if (failure instanceof ShapeError) return [];
+    throw failure;
+  }
 }
 
 /** The pass state of a garage vehicle. */
