@@ -1,8 +1,9 @@
 // Writes the service worker of a web export: <dist>/sw.js caches the app's own
 // files (the pages, scripts, fonts and pictures of this build) under a version
-// taken from their contents, so a repeat visit starts without the network and a
-// new build replaces the old one on the visit after it was installed. Answers of
-// the backend are never cached.
+// taken from their contents, so a repeat visit starts without the network. A new
+// build's worker installs beside the running one and waits: the page offers it
+// and, when asked, it takes over (the "skip-waiting" message). Answers of the
+// backend are never cached.
 // Usage: node scripts/make-service-worker.mjs [dist]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -105,6 +106,11 @@ self.addEventListener('install', (event) => {
       );
     }),
   );
+});
+
+// The page asks the waiting worker of a new build to take over ("Обновить").
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'skip-waiting') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Text } from 'react-native';
+import { Linking, Platform, Text } from 'react-native';
 
-import { storePageUrl } from '@/core/config/store-page';
 import { deferred, startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 import { renderWithApp } from '@test/render';
 
@@ -75,13 +74,19 @@ it('"Обновить" keeps the screen while maintenance lasts and opens the ap
   expect(server.requests.every((r) => r.method === 'GET')).toBe(true);
 });
 
-it('"Скачать обновление" opens the store page', async () => {
+// Each jest project runs as its platform: the store of the phone it runs on.
+const STORE_PAGE: Record<string, string> = {
+  ios: 'https://apps.apple.com/app/id6400000000',
+  android: 'market://details?id=ru.trassolit.app',
+};
+
+it(`"Скачать обновление" opens the ${Platform.OS} store page`, async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   try {
     server.respond(() => answer({ forceUpdate: true }));
     await gate();
     await fireEvent.press(await screen.findByText('Скачать обновление'));
-    expect(open).toHaveBeenCalledWith(storePageUrl());
+    expect(open.mock.calls).toEqual([[STORE_PAGE[Platform.OS]]]);
     expect(screen.getByText(UPDATE)).toBeTruthy();
   } finally {
     open.mockRestore();

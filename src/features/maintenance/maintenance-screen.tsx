@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config-provider';
-import { openStorePage } from '@/core/config/store-page';
+import { getUpdate } from '@/core/config/app-update';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
@@ -74,7 +74,7 @@ export function ForceUpdateScreen() {
       action={
         <Button
           mode="contained"
-          onPress={() => void openStorePage()}
+          onPress={() => void getUpdate()}
           icon={({ size }) => (
             <MaterialIcon name="download" variant="round" size={size} color={fixedColors.white} />
           )}

@@ -22,6 +22,7 @@ import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
 import { nextTask } from './next-task';
 import { selectedIndex, visibleTabs } from './tabs';
+import { UpdatePrompt } from './update-prompt';
 
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
 const Header = memo(HeaderView);
@@ -71,7 +72,10 @@ export function Shell({ children }: { children: ReactNode }) {
         scrolled={scrolledPath === pathname}
       />
       <HeaderScrollContext.Provider value={setScrolled}>
-        <View style={styles.body}>{children}</View>
+        <View style={styles.body}>
+          {children}
+          <UpdatePrompt />
+        </View>
       </HeaderScrollContext.Provider>
       <NavBar tabs={tabs} selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
     </View>
