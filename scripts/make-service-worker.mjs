@@ -3,11 +3,17 @@
 // taken from their contents, so a repeat visit starts without the network. A new
 // build's worker installs beside the running one and waits: the page offers it
 // and, when asked, it takes over (the "skip-waiting" message). Answers of the
-// backend are never cached.
+// backend are never cached. The pass alerts of the background check
+// (src/features/reminders/worker-entry.ts) are bundled in with esbuild.
 // Usage: node scripts/make-service-worker.mjs [dist]
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildSync } from 'esbuild';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const dist = path.resolve(process.argv[2] ?? 'dist');
 if (
@@ -63,6 +69,24 @@ for (const route of PAGES) {
   hash.update(route).update(html);
 }
 for (const url of assets.sort()) hash.update(url).update(readFileSync(path.join(dist, url)));
+
+// The backend's origin is baked in as in the app's bundle.
+const env = (name) => JSON.stringify(process.env[name] ?? '');
+const alerts = buildSync({
+  entryPoints: [path.join(ROOT, 'src/features/reminders/worker-entry.ts')],
+  tsconfig: path.join(ROOT, 'tsconfig.json'),
+  bundle: true,
+  write: false,
+  format: 'iife',
+  target: 'es2020',
+  minify: true,
+  legalComments: 'none',
+  define: {
+    'process.env.EXPO_PUBLIC_API_ORIGIN': env('EXPO_PUBLIC_API_ORIGIN'),
+    'process.env.EXPO_PUBLIC_WEB_ORIGIN': env('EXPO_PUBLIC_WEB_ORIGIN'),
+  },
+}).outputFiles[0].text;
+hash.update(alerts);
 const version = hash.digest('hex').slice(0, 12);
 
 const worker = `// Written by scripts/make-service-worker.mjs for one build.
@@ -142,8 +166,11 @@ self.addEventListener('fetch', (event) => {
     caches.open(CACHE).then(async (cache) => (await cache.match(key)) ?? fetch(request)),
   );
 });
-`;
+
+// Pass alerts of the background check.
+${alerts}`;
 writeFileSync(path.join(dist, 'sw.js'), worker);
 console.log(
-  `service worker ${version}: ${Object.keys(pages).length} pages, ${assets.length} files`,
+  `service worker ${version}: ${Object.keys(pages).length} pages, ${assets.length} files, ` +
+    `alerts ${(alerts.length / 1024).toFixed(1)} KB`,
 );

@@ -10,6 +10,7 @@ import {
   refreshTokenIs,
   rotateTokens,
 } from '@/core/storage/preferences';
+import { workerRenewal } from '@/core/storage/session-mirror';
 
 import { ApiError, apiErrorFromFetchFailure, asErrorLike } from './api-error';
 import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from './json';
@@ -297,6 +298,15 @@ export class ApiClient {
    */
   private async refresh(refreshToken: string | null): Promise<RefreshOutcome> {
     if (refreshToken === null) return 'refused';
+    // The background check may have renewed this token already: sending it again would be reuse.
+    const renewed = await workerRenewal(refreshToken);
+    if (renewed) {
+      try {
+        return (await rotateTokens(refreshToken, renewed)) ? 'renewed' : 'superseded';
+      } catch {
+        return 'transient';
+      }
+    }
     let answer: JsonValue | string | null;
     try {
       answer = await this.fetchOnce(

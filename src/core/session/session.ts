@@ -12,6 +12,7 @@ import {
   PREF_REFRESH_TOKEN,
   setPref,
 } from '@/core/storage/preferences';
+import { dropMirroredSession, mirrorSession } from '@/core/storage/session-mirror';
 
 /** Why a session ended. */
 export type SessionEndReason = 'signedOut' | 'accountDeleted' | 'refused';
@@ -69,6 +70,7 @@ export async function signIn(tokens: SessionTokens, store: AppStore = appStore()
     await setPref(PREF_ACCESS_TOKEN, '').catch(() => undefined);
     throw new TokenWriteError();
   }
+  await mirrorSession(tokens, true);
   isAuthedProvider.publish(store, true);
 }
 
@@ -94,12 +96,14 @@ let ending: Promise<boolean> | undefined;
 /** True when the store was cleared. */
 async function clearAll(reason: SessionEndReason): Promise<boolean> {
   let cleared = true;
+  const dropped = dropMirroredSession();
   try {
     await clearPrefs();
   } catch (error) {
     cleared = false;
     if (reason !== 'refused') reportFault(error);
   }
+  await dropped;
   const outcomes = await Promise.allSettled([...cleanups].map(async (cleanup) => cleanup(reason)));
   for (const outcome of outcomes) {
     if (outcome.status === 'rejected') reportFault(outcome.reason);

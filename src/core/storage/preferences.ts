@@ -7,6 +7,8 @@ import { Platform } from 'react-native';
 
 import { reportFault } from '@/core/errors/report-fault';
 
+import { mirrorSession } from './session-mirror';
+
 export const PREF_ACCESS_TOKEN = 'access_token';
 export const PREF_REFRESH_TOKEN = 'refresh_token';
 export const PREF_CHAT_SESSION_ID = 'chat_session_id';
@@ -109,6 +111,7 @@ export function rotateTokens(sent: string, next: TokenPair): Promise<boolean> {
     if ((await prefs().get(PREF_REFRESH_TOKEN)) !== sent) return false;
     await prefs().set(PREF_ACCESS_TOKEN, next.accessToken);
     await prefs().set(PREF_REFRESH_TOKEN, next.refreshToken);
+    await mirrorSession(next, false);
     return true;
   });
 }

@@ -4,10 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { reportFault } from '@/core/errors/report-fault';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
+import { closedAppAlerts } from './periodic-sync';
 import { PERMISSION_REFUSED, remindersOn, remindersSupported, setReminders } from './reminders';
 import { MaterialIcon } from '@/shared/components/icon';
 
 const LABEL = 'Напоминать об окончании пропусков';
+/** Where alerts cannot reach a closed app (a browser without background sync). */
+const OPEN_APP_ONLY = 'В браузере уведомления приходят, пока приложение открыто';
 
 /**
  * The reminders row of the signed-in profile; the whole row toggles the switch.
@@ -23,6 +26,7 @@ export function ReminderSwitch({
 }) {
   const { tokens } = useAppTheme();
   const [on, setOn] = useState<boolean | null>(null);
+  const [openOnly, setOpenOnly] = useState(false);
   const busy = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -33,6 +37,10 @@ export function ReminderSwitch({
         reportFault(error);
         if (mounted.current) setOn(false);
       },
+    );
+    closedAppAlerts().then(
+      (reach) => mounted.current && setOpenOnly(!reach),
+      () => undefined,
     );
     return () => {
       mounted.current = false;
@@ -59,7 +67,7 @@ export function ReminderSwitch({
 
   const text = tokens.text;
   const checked = on === true;
-  return frame(
+  const row = (
     <Pressable
       role="switch"
       aria-checked={checked}
@@ -88,7 +96,17 @@ export function ReminderSwitch({
           ]}
         />
       </View>
-    </Pressable>,
+    </Pressable>
+  );
+  return frame(
+    openOnly ? (
+      <View>
+        {row}
+        <Text style={[styles.description, { color: tokens.textMuted }]}>{OPEN_APP_ONLY}</Text>
+      </View>
+    ) : (
+      row
+    ),
   );
 }
 
@@ -103,6 +121,14 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   label: { ...font('sans'), fontSize: 15, flex: 1, lineHeight: 20 },
+  description: {
+    ...font('sans'),
+    fontSize: 13,
+    lineHeight: 18,
+    paddingLeft: 52,
+    paddingRight: 16,
+    paddingBottom: 12,
+  },
   track: {
     width: 52,
     height: 32,

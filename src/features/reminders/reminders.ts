@@ -9,6 +9,7 @@ import {
 import type { Vehicle } from '@/shared/models/models';
 
 import * as alerts from './alerts';
+import { syncBackgroundCheck } from './periodic-sync';
 import { cancelledAlerts, planReminders, statusesOf, type KnownStatuses } from './reminder-plan';
 
 export const PERMISSION_REFUSED = 'Разрешите уведомления в настройках телефона';
@@ -31,10 +32,12 @@ export async function setReminders(on: boolean): Promise<boolean> {
   if (!on) {
     await setPref(PREF_PASS_REMINDERS, 'off');
     await alerts.cancelScheduled();
+    void syncBackgroundCheck(false).catch(reportFault);
     return false;
   }
   if (!(await alerts.requestPermission())) return false;
   await setPref(PREF_PASS_REMINDERS, 'on');
+  void syncBackgroundCheck(true).catch(reportFault);
   if (lastGarage) await alerts.replaceScheduled(planReminders(lastGarage, new Date()));
   return true;
 }
@@ -60,6 +63,7 @@ export async function garageLoaded(vehicles: readonly Vehicle[]): Promise<void> 
     const known = await knownStatuses();
     await setPref(PREF_PASS_STATUSES, JSON.stringify(statusesOf(vehicles)));
     if (!(await remindersOn())) return;
+    void syncBackgroundCheck(true).catch(reportFault);
     await alerts.replaceScheduled(planReminders(vehicles, new Date()));
     for (const text of known ? cancelledAlerts(known, vehicles) : []) await alerts.showNow(text);
   } catch (error) {
@@ -70,6 +74,7 @@ export async function garageLoaded(vehicles: readonly Vehicle[]): Promise<void> 
 /** Cancels every reminder; the switch's setting goes with the cleared preferences. */
 export async function cancelReminders(): Promise<void> {
   lastGarage = null;
+  void syncBackgroundCheck(false).catch(reportFault);
   await alerts.cancelScheduled();
 }
 

@@ -1,0 +1,209 @@
+// The service worker's background check: a periodic background sync, fired
+// through the DevTools protocol, loads the garage and the notifications with
+// the session kept for the worker and posts what it has not shown before.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import {
+  closeSuite,
+  openApp,
+  openSuite,
+  screenshot,
+  webUrl,
+  type Backend,
+  type Suite,
+} from './support';
+import { addVehicle, apiJson } from './support/api';
+import { freshDigits, signInThroughSheet, type Tokens } from './support/sign-in';
+
+const TAG = 'pass-alerts';
+const PLATE = 'А123ВС77';
+
+let suite: Partial<Suite> = {};
+let browser: Browser;
+let backend: Backend;
+
+before(async () => {
+  suite = await openSuite();
+  ({ browser, backend } = suite as Suite);
+});
+
+after(() => closeSuite(suite));
+
+interface Shown {
+  title: string;
+  body: string;
+  tag: string;
+  path: unknown;
+}
+
+const shown = (page: Page): Promise<Shown[]> =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      tag: n.tag,
+      path: (n.data as { path?: unknown } | null)?.path,
+    }));
+  });
+
+/** What the page keeps for its worker under `key` in the shared database. */
+const kept = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('trassolit');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction('shared').objectStore('shared').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+
+/** Requests the backend has logged for `route` ("GET /api/v1/…") so far. */
+const served = (route: string) => backend.output().split(route).length - 1;
+
+async function waitFor<T>(what: string, probe: () => Promise<T>, done: (v: T) => boolean) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = await probe();
+    if (done(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The id of the page's service worker registration, from the DevTools protocol. */
+async function registrationId(cdp: CDPSession): Promise<string> {
+  const found: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => found.push(...event.registrations));
+  await cdp.send('ServiceWorker.enable');
+  const scope = `${webUrl()}/`;
+  const registration = await waitFor(
+    'the worker registration',
+    async () => found.find((r) => r.scopeURL === scope && !r.isDeleted),
+    (r) => r !== undefined,
+  );
+  return registration!.registrationId;
+}
+
+test('a periodic sync posts an annulment once; a refused session is dropped', async () => {
+  const page = await openApp(browser, '/profile');
+  const context = page.context();
+  await context.grantPermissions(['notifications'], { origin: webUrl() });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await signInThroughSheet(page, backend, freshDigits());
+  const tokens = (await page.evaluate(() => ({
+    accessToken: localStorage.getItem('access_token'),
+    refreshToken: localStorage.getItem('refresh_token'),
+  }))) as Tokens;
+  assert.deepEqual(await kept(page, 'session'), { ...tokens, base: tokens.refreshToken });
+  await addVehicle(backend, tokens, PLATE);
+
+  const reminders = page.getByTestId('reminders-switch');
+  await reminders.click();
+  await waitFor(
+    'the switch',
+    () => reminders.getAttribute('aria-checked'),
+    (v) => v === 'true',
+  );
+  // A page that is not an installed app gets no periodic sync here.
+  await page.getByText('В браузере уведомления приходят, пока приложение открыто').waitFor();
+  await screenshot(page, 'profile-reminders-open-app-only');
+
+  const cdp = await context.newCDPSession(page);
+  const id = await registrationId(cdp);
+  const origin = new URL(webUrl()).origin;
+  const sync = async () => {
+    const before = served('GET /api/v1/mobile/notifications');
+    await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+      origin,
+      registrationId: id,
+      tag: TAG,
+    });
+    await waitFor(
+      'the check',
+      async () => served('GET /api/v1/mobile/notifications'),
+      (n) => n > before,
+    );
+  };
+
+  // The first check takes what is there as known.
+  await sync();
+  await waitFor(
+    'the known list',
+    () => kept(page, 'seen'),
+    (v) => Array.isArray(v) && v.length > 0,
+  );
+  assert.deepEqual(await shown(page), []);
+
+  const annulled = await apiJson(backend, `/__test/registry/${encodeURIComponent(PLATE)}`, {
+    method: 'PUT',
+    body: JSON.stringify({ status: 'Аннулирован' }),
+  });
+  assert.deepEqual(annulled, { vehicles: 1 });
+  await sync();
+  const alerts = await waitFor(
+    'the alert',
+    () => shown(page),
+    (list) => list.length > 0,
+  );
+  assert.deepEqual(
+    alerts.map(({ title, path }) => ({ title, path })),
+    [{ title: `Пропуск ${PLATE} аннулирован`, path: '/vehicles' }],
+  );
+
+  // Shown once: the next check posts nothing again.
+  await page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+  await sync();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  assert.deepEqual(await shown(page), []);
+
+  // The session ends on the server: the worker's check is refused and drops its copy.
+  const ended = await backend.api('/api/v1/mobile/auth/logout', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.accessToken}` },
+    body: JSON.stringify({ refreshToken: tokens.refreshToken }),
+  });
+  assert.equal(ended.status, 204);
+  await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {
+    origin,
+    registrationId: id,
+    tag: TAG,
+  });
+  await waitFor(
+    'the dropped session',
+    () => kept(page, 'session'),
+    (v) => v === null,
+  );
+  assert.deepEqual(await shown(page), []);
+  await context.close();
+});
+
+test('sign-out removes the session kept for the worker', async () => {
+  const page = await openApp(browser, '/profile');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await signInThroughSheet(page, backend, freshDigits());
+  await waitFor(
+    'the kept session',
+    () => kept(page, 'session'),
+    (v) => v !== null,
+  );
+  await page.getByText('Выйти из аккаунта').click();
+  await page.getByText('Войти / Зарегистрироваться').waitFor();
+  assert.equal(await kept(page, 'session'), null);
+  await page.context().close();
+});
