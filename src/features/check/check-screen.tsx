@@ -51,6 +51,10 @@ type LinkParams = { plate?: string; foreign?: string };
 /** The hero panel is dark in both themes: its text takes the dark theme's colours. */
 const HERO = darkTheme.tokens;
 
+/** The scroll content's padding, and the room kept around a box scrolled into view. */
+const CONTENT_PADDING = 16;
+const REVEAL_MARGIN = 12;
+
 /** What the page asks of its place in the navigator. */
 interface PageNavigation {
   replaceParams(params: LinkParams): void;
@@ -125,6 +129,27 @@ const CheckPage = memo(function CheckPage({
     }, 0);
   }, [linkPlate, linkForeign, store, checkPlate, navigation, mounted]);
 
+  const scroller = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const scrolled = useRef(0);
+  const viewport = useRef(0);
+  /** Scrolls just far enough that `box` (a part of the content) is in view. */
+  const reveal = useCallback((box: View) => {
+    const within = content.current;
+    if (within === null) return;
+    box.measureLayout(within, (_x, y, _width, boxHeight) => {
+      const height = viewport.current;
+      if (height <= 0) return;
+      const top = CONTENT_PADDING + y - REVEAL_MARGIN;
+      const bottom = CONTENT_PADDING + y + boxHeight + REVEAL_MARGIN;
+      const from = scrolled.current;
+      let to = from;
+      if (bottom > from + height) to = bottom - height;
+      if (top < to) to = Math.max(0, top);
+      if (to !== from) scroller.current?.scrollTo({ y: to, animated: true });
+    });
+  }, []);
+
   const recheck = useCallback(
     (entry: RecentCheck) => {
       if (!store.get(loadingProvider)) checkPlate(entry.plate, entry.foreign);
@@ -135,46 +160,54 @@ const CheckPage = memo(function CheckPage({
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <ScrollView
+        ref={scroller}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
-        onScroll={onHeaderScroll}
+        onScroll={(event) => {
+          scrolled.current = event.nativeEvent.contentOffset.y;
+          onHeaderScroll(event);
+        }}
+        onLayout={(event) => {
+          viewport.current = event.nativeEvent.layout.height;
+        }}
         scrollEventThrottle={16}
       >
-        <DiagonalGradient colors={tokens.heroGradient} style={styles.hero}>
-          <View style={styles.badge}>
-            <Text style={[styles.badgeText, { color: HERO.accentText }]}>
-              МКАД · ТТК · СК · СПб
+        <View ref={content}>
+          <DiagonalGradient colors={tokens.heroGradient} style={styles.hero}>
+            <View style={styles.badge}>
+              <Text style={[styles.badgeText, { color: HERO.accentText }]}>
+                МКАД · ТТК · СК · СПб
+              </Text>
+            </View>
+            <Text style={styles.title} role="heading">
+              {'Проверьте\nгрузовой пропуск'}
             </Text>
-          </View>
-          <Text style={styles.title} role="heading">
-            {'Проверьте\nгрузовой пропуск'}
-          </Text>
-          <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
-          <View style={styles.input}>
-            <PlateInput
-              value={plate}
-              onChangeText={(next) => {
-                plateRef.current = next;
-                setPlate(next);
-              }}
-              foreign={foreign}
-              onToggle={() => store.set(foreignProvider, !foreign)}
-              errorText={validation}
-              onHero
-              onSubmit={() => {
-                // Like the button, which is not there while a check runs.
-                if (!store.get(loadingProvider)) runCheck();
-              }}
-            />
-          </View>
-          <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
-          <RecentChecks onPick={recheck} />
-        </DiagonalGradient>
+            <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
+            <View style={styles.input}>
+              <PlateInput
+                value={plate}
+                onChangeText={(next) => {
+                  plateRef.current = next;
+                  setPlate(next);
+                }}
+                foreign={foreign}
+                onToggle={() => store.set(foreignProvider, !foreign)}
+                errorText={validation}
+                onHero
+                onSubmit={() => {
+                  // Like the button, which is not there while a check runs.
+                  if (!store.get(loadingProvider)) runCheck();
+                }}
+              />
+            </View>
+            <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
+            <FailureBox onRetry={runCheck} onShown={reveal} />
+            <RecentChecks onPick={recheck} />
+          </DiagonalGradient>
 
-        <FailureBox onRetry={runCheck} tokens={tokens} />
-
-        <Zones tokens={tokens} />
-        <OrderCard tokens={tokens} />
+          <Zones tokens={tokens} />
+          <OrderCard tokens={tokens} />
+        </View>
       </ScrollView>
     </SafeAreaView>
   );
@@ -212,10 +245,11 @@ function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
   );
 }
 
-function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTokens }) {
+function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: View) => void }) {
   const store = appStore();
   const failure = useAtomValue(errorProvider, { store });
   const saved = useAtomValue(savedFallbackProvider, { store });
+  const box = useRef<View>(null);
   useAnnounce(failure);
   if (failure === null) return null;
   const showSaved = () => {
@@ -225,10 +259,19 @@ function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTok
     router.push('/check/result');
   };
   return (
-    <View style={styles.failure} testID="check-failure" {...ALERT}>
+    <View
+      ref={box}
+      // Each time it is drawn or changes size: the driver must see it without scrolling.
+      onLayout={() => {
+        if (box.current !== null) onShown(box.current);
+      }}
+      style={styles.failure}
+      testID="check-failure"
+      {...ALERT}
+    >
       <View style={styles.failureRow}>
-        <MaterialIcon name="wifi_off" variant="round" size={20} color={statusColors.red} />
-        <Text style={[styles.failureText, { color: tokens.statusText.red }]}>{failure}</Text>
+        <MaterialIcon name="wifi_off" variant="round" size={20} color={HERO.statusText.red} />
+        <Text style={[styles.failureText, { color: HERO.statusText.red }]}>{failure}</Text>
         <Pressable
           onPress={onRetry}
           role="button"
@@ -236,12 +279,12 @@ function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTok
           style={styles.retry}
           testID="check-retry"
         >
-          <MaterialIcon name="refresh" size={22} color={statusColors.red} />
+          <MaterialIcon name="refresh" size={22} color={HERO.statusText.red} />
         </Pressable>
       </View>
       {saved !== null ? (
         <View style={styles.savedRow} testID="check-saved">
-          <Text style={[styles.savedText, { color: tokens.statusText.red }]}>
+          <Text style={[styles.savedText, { color: HERO.statusText.red }]}>
             {`Последняя проверка: ${fmtDate(saved.checkedAt)}`}
           </Text>
           <Pressable
@@ -250,7 +293,7 @@ function FailureBox({ onRetry, tokens }: { onRetry: () => void; tokens: ThemeTok
             style={({ pressed }) => [styles.savedButton, pressed && styles.pressed]}
             testID="check-saved-show"
           >
-            <Text style={[styles.savedButtonText, { color: tokens.statusText.red }]}>Показать</Text>
+            <Text style={[styles.savedButtonText, { color: HERO.statusText.red }]}>Показать</Text>
           </Pressable>
         </View>
       ) : null}
@@ -343,7 +386,7 @@ function ZoneCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: CONTENT_PADDING, paddingBottom: 32 },
   hero: { borderRadius: 20, padding: 20 },
   badge: {
     alignSelf: 'flex-start',
