@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiClient } from '@/core/api/api-client';
 import { appStore } from '@/core/state/store';
@@ -22,9 +21,11 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
+type Node = ReturnType<typeof screen.getByTestId>;
+
 /** Every node of the tree in document order. */
-function inOrder(root: ReactTestInstance): ReactTestInstance[] {
-  const all: ReactTestInstance[] = [root];
+function inOrder(root: Node): Node[] {
+  const all: Node[] = [root];
   for (const child of root.children) if (typeof child !== 'string') all.push(...inOrder(child));
   return all;
 }
@@ -54,8 +55,8 @@ test('a failed check is told under the button, above the recent checks, as an al
   expect(box.props.role).toBe('alert');
   expect(screen.getByText('Нет подключения к интернету. Проверьте связь.')).toBeTruthy();
 
-  const order = inOrder(screen.root);
-  const position = (node: ReactTestInstance) => order.indexOf(node);
+  const order = inOrder(screen.root!);
+  const position = (node: Node) => order.indexOf(node);
   expect(position(box)).toBeGreaterThan(position(screen.getByTestId('check-button')));
   expect(position(box)).toBeLessThan(position(screen.getByTestId('recent-checks')));
 });

@@ -1,5 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from '@/shared/components/gestures';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
@@ -16,7 +24,7 @@ import { statusLooks } from './vehicle-status';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;
-  /** Runs once the card has been swiped away. */
+  /** Runs once the card has been swiped away, or its "Удалить" pressed. */
   onDelete: () => void;
   onCheck: () => void;
   /** Days left of a pass that ends soon (0 on its last day); none otherwise. */
@@ -37,6 +45,8 @@ function DeleteBackground() {
     </View>
   );
 }
+
+const ACTIONS = [{ name: 'delete', label: 'Удалить' }];
 
 /** How far (dp) or how fast (dp/s) a swipe towards the leading edge removes the card. */
 const REMOVE_DISTANCE = 96;
@@ -133,6 +143,13 @@ export function VehicleCard({
   const check = () => {
     if (!motion.justSwiped()) onCheck();
   };
+  const remove = () => {
+    if (!offline && !motion.justSwiped()) onDelete();
+  };
+  // Screen readers reach the removal as an action of the card's text.
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'delete' && !offline) onDelete();
+  };
 
   return (
     <View
@@ -155,7 +172,13 @@ export function VehicleCard({
             ]}
           >
             <View style={[styles.dot, { backgroundColor: dot }]} testID="vehicle-status-dot" />
-            <View style={styles.column}>
+            <View
+              style={styles.column}
+              accessible={Platform.OS !== 'web'}
+              accessibilityActions={offline ? undefined : ACTIONS}
+              onAccessibilityAction={onAction}
+              testID="vehicle-details"
+            >
               <Text style={[styles.plate, { color: theme.colors.onSurface }]}>{vehicle.plate}</Text>
               {vehicle.nickname != null ? (
                 <Text style={[styles.nickname, { color: muted }]}>{vehicle.nickname}</Text>
@@ -207,6 +230,20 @@ export function VehicleCard({
                 />
               </Tooltip>
             )}
+            <Pressable
+              onPress={remove}
+              disabled={offline}
+              role="button"
+              aria-label="Удалить"
+              style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
+                styles.remove,
+                (pressed || hovered) && { backgroundColor: withOpacity(statusColors.red, 0.1) },
+                offline && styles.disabled,
+              ]}
+              testID="vehicle-remove"
+            >
+              <MaterialIcon name="delete_outline" size={24} color={theme.tokens.statusText.red} />
+            </Pressable>
           </View>
         </Animated.View>
       </GestureDetector>
@@ -246,5 +283,12 @@ const styles = StyleSheet.create({
   checked: { marginTop: 4 },
   progress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   action: { margin: 0 },
+  remove: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.38 },
 });

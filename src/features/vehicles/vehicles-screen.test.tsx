@@ -168,3 +168,45 @@ test('signed out: the prompt to sign in, and no add action', async () => {
   expect(screen.getByText('Войти')).toBeTruthy();
   expect(screen.queryByLabelText('Добавить')).toBeNull();
 });
+
+test('"Удалить", its screen-reader action and a swipe remove; "Вернуть" adds the vehicle again', async () => {
+  await renderScreen();
+  (await nextRequest('GET', VEHICLES)).answer(200, [
+    { id: 'a', plate: 'А123ВС 77', nickname: 'Газель' },
+    { id: 'b', plate: 'М001ММ97' },
+    { id: 'c', plate: 'Е777КХ77' },
+  ]);
+  await screen.findByText('А123ВС 77');
+  expect(screen.getAllByLabelText('Удалить')).toHaveLength(3);
+
+  await fireEvent.press(screen.getAllByLabelText('Удалить')[0]!);
+  await waitFor(() => expect(screen.queryByText('А123ВС 77')).toBeNull());
+  (await nextRequest('DELETE', `${VEHICLES}/a`)).answer(204);
+  await screen.findByText('Удалено');
+  await fireEvent.press(screen.getByText('Вернуть'));
+  const add = await nextRequest('POST', VEHICLES);
+  expect(add.body).toEqual({ plate: 'А123ВС 77', nickname: 'Газель' });
+  add.answer(201, { id: 'a2', plate: 'А123ВС 77', nickname: 'Газель' });
+  await screen.findByText('А123ВС 77');
+  expect(screen.getByText('Газель')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByText('Удалено')).toBeNull());
+
+  // The same removal as an action of the card for screen readers.
+  const details = screen.getAllByTestId('vehicle-details');
+  expect(details[0]!.props.accessibilityActions).toEqual([{ name: 'delete', label: 'Удалить' }]);
+  await fireEvent(details[0]!, 'accessibilityAction', { nativeEvent: { actionName: 'delete' } });
+  (await nextRequest('DELETE', `${VEHICLES}/b`)).answer(204);
+  await screen.findByText('Удалено');
+
+  // A swipe offers the way back too; a refused restore says so.
+  fireGestureHandler(getByGestureTestId('vehicle-swipe-c'), [
+    { translationX: -40 },
+    { translationX: -150 },
+  ]);
+  (await nextRequest('DELETE', `${VEHICLES}/c`)).answer(204);
+  await waitFor(() => expect(screen.queryByText('Е777КХ77')).toBeNull());
+  await fireEvent.press(await screen.findByText('Вернуть'));
+  (await nextRequest('POST', VEHICLES)).answer(500, { error: 'x', message: 'x' });
+  await screen.findByText('Не удалось вернуть автомобиль. Попробуйте ещё раз.');
+  expect(screen.queryByText('Е777КХ77')).toBeNull();
+});

@@ -36,6 +36,9 @@ import type { PlateListAdd } from './plate-list';
 import { isDuplicateVehicle, useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
 
 const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
+const RESTORE_FAILED_MESSAGE = 'Не удалось вернуть автомобиль. Попробуйте ещё раз.';
+/** How long "Удалено" offers the way back. */
+const UNDO_MS = 5000;
 
 function EmptyView({ onAdd }: { onAdd: () => void }) {
   const { tokens } = useAppTheme();
@@ -160,8 +163,25 @@ export function VehiclesScreen() {
   );
   const signedOut = useSignedOut(state, reload);
 
+  // The last vehicle removed, while "Вернуть" is offered.
+  const [removed, setRemoved] = useState<Vehicle | null>(null);
+  const [restoreFailed, setRestoreFailed] = useState(false);
+
+  const restore = useCallback(
+    (vehicle: Vehicle) => {
+      setRemoved(null);
+      // Added again as it was typed, with its nickname; the backend gives it a new id.
+      notifier.add(vehicle.plate, vehicle.nickname ?? null).catch((error: unknown) => {
+        if (!(error instanceof ApiError)) reportFault(error);
+        if (mounted.current) setRestoreFailed(true);
+      });
+    },
+    [notifier, mounted],
+  );
+
   const onDelete = useCallback(
-    (id: string) => {
+    (vehicle: Vehicle) => {
+      const { id } = vehicle;
       // The swiped card's place closes up (a no-op on the web).
       LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
       setRemoving((ids) => new Set(ids).add(id));
@@ -173,7 +193,11 @@ export function VehiclesScreen() {
           return rest;
         });
       };
-      notifier.remove(id).then(settle, (error: unknown) => {
+      const done = () => {
+        settle();
+        if (mounted.current) setRemoved(vehicle);
+      };
+      notifier.remove(id).then(done, (error: unknown) => {
         if (!(error instanceof ApiError)) reportFault(error);
         settle();
         if (mounted.current) setRemoveFailed(true);
@@ -187,7 +211,7 @@ export function VehiclesScreen() {
       <VehicleCard
         vehicle={item}
         daysLeft={daysLeft(item, today)}
-        onDelete={() => onDelete(item.id)}
+        onDelete={() => onDelete(item)}
         onCheck={() => void notifier.checkNow(item.id)}
         offline={offline}
       />
@@ -342,6 +366,28 @@ export function VehiclesScreen() {
         testID="vehicles-remove-failed"
       >
         {REMOVE_FAILED_MESSAGE}
+      </Snack>
+      <Snack
+        visible={removed !== null}
+        onDismiss={() => setRemoved(null)}
+        duration={UNDO_MS}
+        action={{
+          label: 'Вернуть',
+          onPress: () => {
+            if (removed !== null) restore(removed);
+          },
+        }}
+        testID="vehicles-removed"
+      >
+        Удалено
+      </Snack>
+      <Snack
+        visible={restoreFailed}
+        onDismiss={() => setRestoreFailed(false)}
+        duration={4000}
+        testID="vehicles-restore-failed"
+      >
+        {RESTORE_FAILED_MESSAGE}
       </Snack>
     </View>
   );
