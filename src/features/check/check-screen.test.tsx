@@ -36,6 +36,7 @@ test('a failed check is told under the button, above the recent checks, as an al
     plate,
     foreign: false,
     status: 'active' as const,
+    otherActive: false,
     checkedAt: at,
   }));
   await recentChecks.write(rows, at);
