@@ -2,6 +2,7 @@
 //   assets/icon.png                  1024×1024, opaque (iOS and the legacy Android icon)
 //   assets/adaptive-icon.png         Android adaptive icon foreground (logo in the safe zone)
 //   assets/adaptive-icon-mono.png    the same as a one-colour silhouette (themed icons)
+//   assets/notification-icon.png     Android's status bar icon: the white silhouette, filling the square
 // Run after make-logo: node scripts/make-app-icons.mjs
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,8 +28,8 @@ function art(share, { background, silhouette = false } = {}) {
 </svg>`;
 }
 
-function render(name, svg) {
-  const png = new Resvg(svg).render().asPng();
+function render(name, svg, width = SIZE) {
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
   writeFileSync(path.join(ROOT, 'assets', name), png);
   console.log(`make-app-icons: assets/${name} (${png.length} bytes)`);
 }
@@ -39,3 +40,6 @@ render('icon.png', art(0.78, { background: CREAM }));
 // 72 dp and promise only the middle 66 dp: the logo keeps to 60 %.
 render('adaptive-icon.png', art(0.6));
 render('adaptive-icon-mono.png', art(0.6, { silhouette: true }));
+// The status bar draws only the alpha of its icon, tinted; the small square
+// has no safe zone to keep.
+render('notification-icon.png', art(0.92, { silhouette: true }), 96);

@@ -10,6 +10,8 @@ Object.assign(globalThis, (globalThis as { __nodeFetchGlobals?: object }).__node
 
 // No phone scheduler under jest: a recorder takes its place.
 jest.mock('expo-notifications', () => jest.requireActual('./mocks/recorded-notifications'));
+jest.mock('expo-task-manager', () => jest.requireActual('./mocks/recorded-background'));
+jest.mock('expo-background-task', () => jest.requireActual('./mocks/recorded-background'));
 
 jest.mock('react-native-keyboard-controller/src/bindings', () =>
   jest.requireActual('../src/shared/keyboard/keyboard-test-events'),

@@ -17,6 +17,7 @@ import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
 import { ConfigGate } from '@/features/maintenance';
+import { startAlerts } from '@/features/reminders/lazy';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';
@@ -24,6 +25,7 @@ import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 removeSavedDataWithSession();
+startAlerts();
 
 // The native splash (brand background and logo) stays up until the first
 // screen has been laid out, so the app never shows an empty frame.

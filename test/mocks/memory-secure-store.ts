@@ -1,14 +1,23 @@
 // An in-memory stand-in for expo-secure-store, for tests (jest module registry
-// gives every test file a fresh one).
-const items = new Map<string, string>();
+// gives every test file a fresh one). Like the iOS keychain, writing over an
+// entry changes its value only: its accessibility stays the one it was made with.
+export const AFTER_FIRST_UNLOCK = 'afterFirstUnlock';
+export const WHEN_UNLOCKED = 'whenUnlocked';
 
-export async function getItemAsync(key: string): Promise<string | null> {
-  return items.get(key) ?? null;
+interface Options {
+  keychainAccessible?: string;
 }
 
-export async function setItemAsync(key: string, value: string): Promise<void> {
+const items = new Map<string, { value: string; accessible: string }>();
+
+export async function getItemAsync(key: string): Promise<string | null> {
+  return items.get(key)?.value ?? null;
+}
+
+export async function setItemAsync(key: string, value: string, options?: Options): Promise<void> {
   if (typeof value !== 'string') throw new Error('Only string values can be stored');
-  items.set(key, value);
+  const accessible = items.get(key)?.accessible ?? options?.keychainAccessible ?? WHEN_UNLOCKED;
+  items.set(key, { value, accessible });
 }
 
 export async function deleteItemAsync(key: string): Promise<void> {
@@ -22,4 +31,9 @@ export async function isAvailableAsync(): Promise<boolean> {
 /** What is stored now, for assertions. */
 export function storedKeys(): string[] {
   return [...items.keys()];
+}
+
+/** When an entry can be read: after the first unlock, or only while unlocked. */
+export function accessibilityOf(key: string): string | undefined {
+  return items.get(key)?.accessible;
 }

@@ -1,14 +1,30 @@
 // Stands in for expo-notifications under jest (no phone scheduler there): it
 // keeps what the app scheduled and showed, and answers permission requests
-// as a test sets them.
+// as a test sets them. Like the phone, Android puts a post without a channel
+// in a fallback channel of its own: here that post fails.
+import { Platform } from 'react-native';
+
 export const AndroidImportance = { DEFAULT: 3 } as const;
 export const SchedulableTriggerInputTypes = { DATE: 'date' } as const;
 
+interface Content {
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
 interface Request {
   identifier: string;
-  content: { title?: string };
-  trigger: { type: string; date: Date; channelId?: string } | null;
+  content: Content;
+  trigger: { type?: string; date?: Date; channelId?: string } | null;
 }
+
+interface Response {
+  notification: { request: Request };
+}
+
+type Listener = (response: Response) => void;
+const listeners = new Set<Listener>();
 
 export const recorded = {
   /** What the next permission request answers; `granted` counts as asked before. */
@@ -16,16 +32,32 @@ export const recorded = {
   answer: 'granted' as 'granted' | 'denied',
   requests: 0,
   scheduled: new Map<string, Request>(),
+  /** Titles of the alerts shown at once, in order. */
   shown: [] as string[],
+  /** The same alerts as posted. */
+  posted: [] as Content[],
   channels: [] as string[],
+  /** Whether a foreground handler is installed. */
+  handler: false,
+  /** The alert the app was opened from. */
+  lastResponse: null as Response | null,
   reset() {
     this.permission = 'undetermined';
     this.answer = 'granted';
     this.requests = 0;
     this.scheduled.clear();
     this.shown = [];
+    this.posted = [];
+    this.lastResponse = null;
     // Channels outlive a test as they outlive a session on the phone (the app
     // creates its channel once per run).
+  },
+  /** A tap on an alert with `data`. */
+  tap(data: Record<string, unknown>) {
+    const response = {
+      notification: { request: { identifier: 'tapped', content: { data }, trigger: null } },
+    };
+    for (const listener of listeners) listener(response);
   },
 };
 
@@ -36,7 +68,9 @@ const status = () => ({
   expires: 'never',
 });
 
-export function setNotificationHandler(): void {}
+export function setNotificationHandler(handler: unknown): void {
+  recorded.handler = handler != null;
+}
 
 export async function setNotificationChannelAsync(id: string): Promise<void> {
   if (!recorded.channels.includes(id)) recorded.channels.push(id);
@@ -60,12 +94,31 @@ export async function cancelScheduledNotificationAsync(identifier: string): Prom
   recorded.scheduled.delete(identifier);
 }
 
+export async function dismissAllNotificationsAsync(): Promise<void> {}
+
+export function getLastNotificationResponse(): Response | null {
+  return recorded.lastResponse;
+}
+
+export function addNotificationResponseReceivedListener(listener: Listener) {
+  listeners.add(listener);
+  return { remove: () => listeners.delete(listener) };
+}
+
 let shownSeq = 0;
 export async function scheduleNotificationAsync(
   request: Omit<Request, 'identifier'> & { identifier?: string },
 ) {
-  if (request.trigger === null) {
+  const { trigger } = request;
+  if (Platform.OS === 'android') {
+    if (!trigger?.channelId)
+      throw new Error('posted without a channel: Android would use its fallback');
+    if (!recorded.channels.includes(trigger.channelId))
+      throw new Error(`posted to the channel ${trigger.channelId}, which the app never made`);
+  }
+  if (trigger === null || trigger.type === undefined) {
     recorded.shown.push(request.content.title ?? '');
+    recorded.posted.push(request.content);
     shownSeq += 1;
     return `shown-${shownSeq}`;
   }

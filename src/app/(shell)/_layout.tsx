@@ -1,9 +1,11 @@
 import { useAppTheme } from '@/core/theme/app-theme';
+import { useAlertTaps } from '@/features/reminders/lazy';
 import { Shell, ShellStack, shellAnimation, useKeptTabs } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
   useKeptTabs();
+  useAlertTaps();
   return (
     <Shell>
       <ShellStack

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
-import { storedKeys } from '@test/mocks/memory-secure-store';
+import { accessibilityOf, storedKeys } from '@test/mocks/memory-secure-store';
 import {
   clearPrefs,
   createPrefStore,
@@ -92,4 +94,18 @@ it('the module functions use the secure store on native platforms', async () => 
   expect(await getPref(PREF_ACCESS_TOKEN)).toBe('');
   await clearPrefs();
   expect(await getPref(PREF_ACCESS_TOKEN)).toBeNull();
+});
+
+it('tokens stay readable while the phone is locked after its first unlock', async () => {
+  // A token stored by an earlier version, readable only while unlocked.
+  await SecureStore.setItemAsync(PREF_REFRESH_TOKEN, 'r-old');
+  expect(await getPref(PREF_REFRESH_TOKEN)).toBe('r-old');
+  await setPref(PREF_ACCESS_TOKEN, 'a1');
+  await setPref(PREF_REFRESH_TOKEN, 'r1');
+  expect(await getPref(PREF_REFRESH_TOKEN)).toBe('r1');
+  expect(accessibilityOf(PREF_ACCESS_TOKEN)).toBe(SecureStore.AFTER_FIRST_UNLOCK);
+  // Android's store has no such setting; on iOS the old entry is made again.
+  if (Platform.OS === 'ios') {
+    expect(accessibilityOf(PREF_REFRESH_TOKEN)).toBe(SecureStore.AFTER_FIRST_UNLOCK);
+  }
 });

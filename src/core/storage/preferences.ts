@@ -16,6 +16,8 @@ export const PREF_CHAT_SESSION_ID = 'chat_session_id';
 export const PREF_PASS_REMINDERS = 'pass_reminders';
 /** The garage's pass statuses at its last load, to tell a newly cancelled pass. */
 export const PREF_PASS_STATUSES = 'pass_statuses';
+/** Identifiers of the notifications already seen, to alert only of new ones. */
+export const PREF_SEEN_NOTIFICATIONS = 'seen_notifications';
 
 /** Every key the app writes. */
 const APP_PREF_KEYS: readonly string[] = [
@@ -24,9 +26,16 @@ const APP_PREF_KEYS: readonly string[] = [
   PREF_CHAT_SESSION_ID,
   PREF_PASS_REMINDERS,
   PREF_PASS_STATUSES,
+  PREF_SEEN_NOTIFICATIONS,
 ];
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN]);
+
+// The background check reads the tokens while the phone is locked, after its
+// first unlock since starting.
+const SECRET_OPTIONS: SecureStore.SecureStoreOptions = {
+  keychainAccessible: SecureStore.AFTER_FIRST_UNLOCK,
+};
 
 export interface PrefStore {
   get(key: string): Promise<string | null>;
@@ -42,7 +51,7 @@ export function createPrefStore(secure: boolean): PrefStore {
     async get(key) {
       if (!inSecureStore(key)) return AsyncStorage.getItem(key);
       try {
-        return await SecureStore.getItemAsync(key);
+        return await SecureStore.getItemAsync(key, SECRET_OPTIONS);
       } catch (fault) {
         // An unreadable keychain entry (a restored backup, a changed device
         // lock) counts as no token: requests go out without one and the
@@ -52,14 +61,18 @@ export function createPrefStore(secure: boolean): PrefStore {
       }
     },
     async set(key, value) {
-      if (inSecureStore(key)) await SecureStore.setItemAsync(key, value);
-      else await AsyncStorage.setItem(key, value);
+      if (!inSecureStore(key)) return AsyncStorage.setItem(key, value);
+      // Writing over an iOS keychain entry keeps its old accessibility: an entry
+      // made readable only while unlocked is made again.
+      if (Platform.OS === 'ios') await SecureStore.deleteItemAsync(key, SECRET_OPTIONS);
+      await SecureStore.setItemAsync(key, value, SECRET_OPTIONS);
     },
     async clear() {
       // Only the app's own keys: on the web the origin's storage is shared.
       const removals: Promise<unknown>[] = [AsyncStorage.multiRemove([...APP_PREF_KEYS])];
       if (secure) {
-        for (const key of SECRET_KEYS) removals.push(SecureStore.deleteItemAsync(key));
+        for (const key of SECRET_KEYS)
+          removals.push(SecureStore.deleteItemAsync(key, SECRET_OPTIONS));
       }
       // Attempt every removal, then report the first that failed.
       const outcomes = await Promise.allSettled(removals);

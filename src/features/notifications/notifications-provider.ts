@@ -1,9 +1,11 @@
 import { ShapeError } from '@/core/api/json';
+import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import type { AppStore } from '@/core/state/store';
+import { loadReminders } from '@/features/reminders/lazy';
 import { AppNotification } from '@/shared/models/models';
 
 /** Decodes the answer; one element that is not a readable object fails the whole list. */
@@ -40,6 +42,8 @@ export async function loadNotifications(store: AppStore): Promise<NotificationsV
   try {
     const items = readNotifications(await apiClientOf(store).getNotifications());
     await savedNotifications.write(items, new Date(), epoch);
+    // What the list shows makes no alert later.
+    loadReminders().then((reminders) => reminders.notificationsLoaded(items), reportFault);
     return { items, savedAt: null };
   } catch (error) {
     const saved = isConnectionFailure(error) ? await savedNotifications.read() : null;

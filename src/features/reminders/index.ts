@@ -1,2 +1,8 @@
 export { ReminderSwitch } from './reminder-switch';
-export { cancelReminders, garageLoaded } from './reminders';
+export {
+  cancelReminders,
+  garageChanged,
+  garageLoaded,
+  notificationsLoaded,
+  startAlerts,
+} from './reminders';

@@ -1,4 +1,9 @@
 import * as reminders from './index';
 
+export { useAlertTaps } from './alert-taps';
+
 /** The reminders; on the phone they come with the app. */
 export const loadReminders = (): Promise<typeof reminders> => Promise.resolve(reminders);
+
+/** At the start of the app: alerts shown in front, the background check defined. */
+export const startAlerts = (): void => reminders.startAlerts();

@@ -2,17 +2,18 @@
 import { Vehicle } from '@/shared/models/models';
 
 jest.mock('./alerts', () => jest.requireActual('./alerts.web'));
+jest.mock('./background', () => jest.requireActual('./background.web'));
 
 class RecordedNotification {
   static permission: NotificationPermission = 'default';
   static answer: NotificationPermission = 'granted';
-  static shown: { title: string; at: number }[] = [];
+  static shown: { title: string; body?: string; at: number }[] = [];
   static async requestPermission(): Promise<NotificationPermission> {
     RecordedNotification.permission = RecordedNotification.answer;
     return RecordedNotification.permission;
   }
-  constructor(title: string) {
-    RecordedNotification.shown.push({ title, at: Date.now() });
+  constructor(title: string, options?: NotificationOptions) {
+    RecordedNotification.shown.push({ title, body: options?.body, at: Date.now() });
   }
 }
 
@@ -43,20 +44,20 @@ const garage = [
 
 test('reminders go off at 09:00 while the page is open, and stop when switched off', async () => {
   expect(reminders.remindersSupported).toBe(true);
-  expect(await reminders.setReminders(true)).toBe(true);
   await reminders.garageLoaded(garage);
+  expect(await reminders.setReminders(true)).toBe(true);
   await jest.advanceTimersByTimeAsync(60 * 60_000);
-  // Over the year end: the early reminder of the pass ending on 3 January is due now too.
+  // Over the year end: the early reminder of the pass ending on 3 January is due now too,
+  // in the same alert.
   const nine = new Date(2026, 11, 31, 9).getTime();
   expect(RecordedNotification.shown).toEqual([
-    { title: 'Сегодня последний день пропуска А001ВС77', at: nine },
-    { title: 'Пропуск В002ОР77 заканчивается 03.01.2027', at: nine },
+    { title: 'Заканчиваются пропуска у 2 авто', body: 'А001ВС77, В002ОР77', at: nine },
   ]);
 
   await reminders.setReminders(false);
   // No last-day reminder on 3 January.
   await jest.advanceTimersByTimeAsync(5 * 24 * 60 * 60_000);
-  expect(RecordedNotification.shown).toHaveLength(2);
+  expect(RecordedNotification.shown).toHaveLength(1);
 });
 
 test('a refused permission leaves the switch off and schedules nothing', async () => {

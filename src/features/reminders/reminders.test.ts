@@ -1,142 +1,203 @@
 import { Platform } from 'react-native';
 
-import { endSession } from '@/core/session';
-import { resetAppStore } from '@/core/state/store';
-import { clearPrefs, getPref, PREF_PASS_REMINDERS } from '@/core/storage/preferences';
-import { Vehicle, type PassStatus } from '@/shared/models/models';
+import { endSession, signIn } from '@/core/session';
+import { provideApiClient } from '@/core/state/api-scope';
+import { resetAppStore, type AppStore } from '@/core/state/store';
+import {
+  clearPrefs,
+  getPref,
+  PREF_ACCESS_TOKEN,
+  PREF_PASS_REMINDERS,
+} from '@/core/storage/preferences';
+import { vehiclesProvider } from '@/features/vehicles';
 
+import { recordedTasks } from '@test/mocks/recorded-background';
 import { recorded } from '@test/mocks/recorded-notifications';
-import { planReminders } from './reminder-plan';
-import { garageLoaded, PERMISSION_REFUSED, remindersOn, setReminders } from './reminders';
+import { sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
+import { CHECK_TASK } from './background';
+import { PERMISSION_REFUSED, remindersOn, setReminders, startAlerts } from './reminders';
 
-const vehicle = (id: string, passStatus: PassStatus, passEndDate?: string) =>
-  new Vehicle({ id, plate: `А${id.padStart(3, '0')}ВС77`, passStatus, passEndDate });
+const VEHICLES = '/api/v1/mobile/vehicles';
+const NOTIFICATIONS = '/api/v1/mobile/notifications';
 
-const local = (y: number, m: number, d: number, h = 9) => new Date(y, m - 1, d, h, 0, 0, 0);
+const two = (n: number) => String(n).padStart(2, '0');
+/** The local calendar date `days` from today, as the backend writes it. */
+const inDays = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+const dayId = (days: number) => `pass-day-${inDays(days)}`;
 
-// Friday 27 February 2026, 08:30 local time: February ends on Saturday.
-const NOW = new Date(2026, 1, 27, 8, 30);
+interface Car {
+  id: string;
+  plate: string;
+  passStatus: string;
+  passEndDate: string | null;
+}
+const car = (n: number, passEndDate: string | null, passStatus = 'active'): Car => ({
+  id: `v${n}`,
+  plate: `А${String(n).padStart(3, '0')}ВС77`,
+  passStatus,
+  passEndDate,
+});
+const note = (id: string, type: string, plate: string | null = null) => ({
+  id,
+  title: `Событие ${id}`,
+  body: `Подробности ${id}`,
+  type,
+  read: false,
+  createdAt: new Date().toISOString(),
+  plate,
+});
 
-const garage = [
-  vehicle('1', 'active', '2026-02-27'), // last day today
-  vehicle('2', 'active', '02.03.2026'), // 3 days ahead, over the month end
-  vehicle('3', 'active', '2026-03-13T00:00:00Z'), // 14 days ahead
-  vehicle('4', 'active', '2026-03-14'), // 15 days: not yet
-  vehicle('5', 'cancelled', '2026-03-01'),
-  vehicle('6', 'expired', '2026-02-20'),
-  vehicle('7', 'active', 'не указана'),
-];
+let server: FakeBackend;
+let store: AppStore;
+let cars: Car[];
+let notes: ReturnType<typeof note>[];
+/** What the check endpoint answers for any plate. */
+let checkAnswer: object;
+let refuse: boolean;
+let nextId: number;
 
-const scheduled = () =>
-  [...recorded.scheduled.values()]
-    .map((r) => ({ id: r.identifier, at: r.trigger?.date, text: r.content.title }))
-    .sort((a, b) => a.at!.getTime() - b.at!.getTime() || a.id.localeCompare(b.id));
+const scheduledIds = () => [...recorded.scheduled.keys()].sort();
+const until = async (done: () => boolean) => {
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  expect(done()).toBe(true);
+};
+
+beforeAll(async () => {
+  server = await startFakeBackend();
+  startAlerts();
+});
+afterAll(() => server.close());
 
 beforeEach(async () => {
-  jest.useFakeTimers({ now: NOW });
   await clearPrefs();
   recorded.reset();
-});
-afterEach(() => jest.useRealTimers());
-
-describe('the scheduling rule', () => {
-  test('09:00 three days before and on the last day, for passes ending within two weeks', () => {
-    expect(planReminders(garage, NOW)).toEqual([
-      {
-        id: 'pass-end-last-1',
-        at: local(2026, 2, 27),
-        text: 'Сегодня последний день пропуска А001ВС77',
-      },
-      {
-        id: 'pass-end-early-2',
-        at: local(2026, 2, 27),
-        text: 'Пропуск А002ВС77 заканчивается 02.03.2026',
-      },
-      {
-        id: 'pass-end-last-2',
-        at: local(2026, 3, 2),
-        text: 'Сегодня последний день пропуска А002ВС77',
-      },
-      {
-        id: 'pass-end-early-3',
-        at: local(2026, 3, 10),
-        text: 'Пропуск А003ВС77 заканчивается 13.03.2026',
-      },
-      {
-        id: 'pass-end-last-3',
-        at: local(2026, 3, 13),
-        text: 'Сегодня последний день пропуска А003ВС77',
-      },
-    ]);
-  });
-
-  test('reminders already past are left out', () => {
-    const afterNine = new Date(2026, 1, 27, 9, 0, 1);
-    expect(planReminders(garage, afterNine).map((r) => r.id)).toEqual([
-      'pass-end-last-2',
-      'pass-end-early-3',
-      'pass-end-last-3',
-    ]);
-  });
-});
-
-describe('reminders on the phone', () => {
-  test('the switch asks for the permission once; a refusal keeps it off', async () => {
-    recorded.answer = 'denied';
-    expect(await setReminders(true)).toBe(false);
-    // Android asks only once the app has a channel.
-    expect(recorded.channels).toEqual(Platform.OS === 'android' ? ['pass-reminders'] : []);
-    expect(await remindersOn()).toBe(false);
-    expect(PERMISSION_REFUSED).toBe('Разрешите уведомления в настройках телефона');
-    // Refused for good: the phone's settings are the only way now.
-    expect(await setReminders(true)).toBe(false);
-    expect(recorded.requests).toBe(1);
-  });
-
-  test('every load reschedules; the switch off, sign-out and deletion cancel', async () => {
-    await garageLoaded(garage);
-    expect(recorded.scheduled.size).toBe(0); // switch off: nothing
-    expect(await setReminders(true)).toBe(true);
-    expect(await getPref(PREF_PASS_REMINDERS)).toBe('on');
-    // Turned on after a load: scheduled from the garage on show.
-    expect(scheduled()).toHaveLength(5);
-
-    // A day later the pass of vehicle 2 was renewed; 4 now ends within two weeks.
-    jest.setSystemTime(new Date(2026, 1, 28, 12, 0));
-    await garageLoaded([vehicle('2', 'active', '2027-03-02'), garage[2]!, garage[3]!]);
-    expect(scheduled().map((r) => [r.id, r.at])).toEqual([
-      ['pass-end-early-3', local(2026, 3, 10)],
-      ['pass-end-early-4', local(2026, 3, 11)],
-      ['pass-end-last-3', local(2026, 3, 13)],
-      ['pass-end-last-4', local(2026, 3, 14)],
-    ]);
-
-    expect(await setReminders(false)).toBe(false);
-    expect(recorded.scheduled.size).toBe(0);
-
-    for (const reason of ['signedOut', 'accountDeleted'] as const) {
-      expect(await setReminders(true)).toBe(true);
-      await garageLoaded(garage);
-      expect(recorded.scheduled.size).toBeGreaterThan(0);
-      await endSession(reason, resetAppStore());
-      expect(recorded.scheduled.size).toBe(0);
-      expect(await remindersOn()).toBe(false);
+  recordedTasks.registered.clear();
+  cars = [];
+  notes = [];
+  refuse = false;
+  nextId = 100;
+  checkAnswer = { found: false, source: 'mock', records: [] };
+  server.respond((req, res) => {
+    if (refuse) return { status: 401, body: { error: 'unauthorized', message: '' } };
+    if (req.method === 'GET' && req.url === VEHICLES) return { status: 200, body: cars };
+    if (req.method === 'GET' && req.url === NOTIFICATIONS) return { status: 200, body: notes };
+    if (req.method === 'POST' && req.url === VEHICLES) {
+      const { plate } = req.body as { plate: string };
+      const stored = { ...car((nextId += 1), null, 'notFound'), plate };
+      cars.push(stored);
+      return { status: 200, body: stored };
     }
+    if (req.method === 'DELETE' && req.url.startsWith(`${VEHICLES}/`)) {
+      cars = cars.filter((c) => c.id !== req.url.slice(VEHICLES.length + 1));
+      return sendJson(res, 200, { ok: true });
+    }
+    if (req.url.startsWith('/api/v1/mobile/pass/check')) return { status: 200, body: checkAnswer };
+    return { status: 404, body: { error: 'not_found', message: '' } };
+  });
+  store = resetAppStore();
+  provideApiClient(store, server.client());
+  await signIn({ accessToken: 'access-1', refreshToken: 'refresh-1' }, store);
+});
+
+test('the switch asks for the permission once; a refusal keeps it off', async () => {
+  recorded.answer = 'denied';
+  expect(await setReminders(true)).toBe(false);
+  // Android asks only once the app has a channel.
+  expect(recorded.channels).toEqual(Platform.OS === 'android' ? ['pass-reminders'] : []);
+  expect(await remindersOn()).toBe(false);
+  expect(PERMISSION_REFUSED).toBe('Разрешите уведомления в настройках телефона');
+  // Refused for good: the phone's settings are the only way now.
+  expect(await setReminders(true)).toBe(false);
+  expect(recorded.requests).toBe(1);
+  expect(recordedTasks.registered.size).toBe(0);
+});
+
+test('the plan follows every change of the garage; sign-out cancels it all', async () => {
+  cars = [car(1, inDays(1)), car(2, inDays(200)), car(3, null, 'notFound')];
+  // On before the garage was opened in this run: the garage is loaded for the plan.
+  expect(await setReminders(true)).toBe(true);
+  expect(await getPref(PREF_PASS_REMINDERS)).toBe('on');
+  expect(scheduledIds()).toEqual([dayId(1), dayId(197), dayId(200)]);
+  expect(recordedTasks.registered.get(CHECK_TASK)).toBe(180);
+
+  const notifier = vehiclesProvider.of(store);
+  await until(() => notifier.value.status === 'value');
+
+  // A re-check renews the pass of vehicle 1 until day 10.
+  const end = inDays(10).split('-').reverse().join('.');
+  checkAnswer = { found: true, source: 'mock', records: [{ status: 'Выдан', endDate: end }] };
+  await notifier.checkNow('v1');
+  await until(() => recorded.scheduled.has(dayId(7)));
+  expect(scheduledIds()).toEqual([dayId(10), dayId(197), dayId(200), dayId(7)].sort());
+
+  // Removal.
+  await notifier.remove('v2');
+  await until(() => !recorded.scheduled.has(dayId(200)));
+  expect(scheduledIds()).toEqual([dayId(10), dayId(7)].sort());
+
+  // A list added one by one, then re-checked: both end on day 10 with vehicle 1.
+  await Promise.all(['В004ОР77', 'Е005КХ77'].map((plate) => notifier.add(plate, null)));
+  await notifier.checkNow('v101');
+  await notifier.checkNow('v102');
+  await until(
+    () => recorded.scheduled.get(dayId(10))?.content.title === 'Заканчиваются пропуска у 3 авто',
+  );
+  expect(recorded.scheduled.get(dayId(10))).toMatchObject({
+    content: { body: 'А001ВС77, В004ОР77, Е005КХ77', data: { attention: '1' } },
+    trigger: { channelId: 'pass-reminders' },
   });
 
-  test('a load that finds a pass newly cancelled tells at once', async () => {
-    recorded.permission = 'granted';
-    await setReminders(true);
-    await garageLoaded([vehicle('1', 'active', '2026-05-01'), vehicle('5', 'cancelled')]);
-    // Nothing known before the first load, and 5 was cancelled already.
-    expect(recorded.shown).toEqual([]);
-    await garageLoaded([
-      vehicle('1', 'cancelled', '2026-05-01'),
-      vehicle('5', 'cancelled'),
-      vehicle('8', 'cancelled'), // added meanwhile: its status is on the card
+  await endSession('signedOut', store);
+  expect(recorded.scheduled.size).toBe(0);
+  expect(recordedTasks.registered.size).toBe(0);
+  expect(await remindersOn()).toBe(false);
+});
+
+describe('the check while the app is closed', () => {
+  beforeEach(async () => {
+    cars = [car(1, inDays(30)), car(2, inDays(30))];
+    notes = [note('n1', 'ISSUED', 'А001ВС77')];
+    expect(await setReminders(true)).toBe(true);
+  });
+
+  test('new notifications are told once, annulments first', async () => {
+    cars = [car(1, inDays(30), 'cancelled'), car(2, inDays(5))];
+    notes = [note('n3', 'info'), note('n2', 'CANCELLED', 'А001ВС77'), ...notes];
+    await recordedTasks.run(CHECK_TASK);
+    expect(recorded.posted).toEqual([
+      { title: 'Пропуск А001ВС77 аннулирован', data: { vehicleId: 'v1' } },
+      { title: 'Событие n3', body: 'Подробности n3', data: { attention: '1' } },
     ]);
-    expect(recorded.shown).toEqual(['Пропуск А001ВС77 аннулирован']);
-    await garageLoaded([vehicle('1', 'cancelled', '2026-05-01')]);
-    expect(recorded.shown).toHaveLength(1);
+    // The plan follows the garage the check loaded.
+    expect(scheduledIds()).toEqual([dayId(2), dayId(5)]);
+
+    await recordedTasks.run(CHECK_TASK);
+    expect(recorded.posted).toHaveLength(2);
+  });
+
+  test('a network failure changes nothing', async () => {
+    const before = scheduledIds();
+    await server.stop();
+    try {
+      await expect(recordedTasks.run(CHECK_TASK)).resolves.toBe(1);
+    } finally {
+      await server.start();
+    }
+    expect(recorded.posted).toEqual([]);
+    expect(scheduledIds()).toEqual(before);
+    expect(await getPref(PREF_ACCESS_TOKEN)).toBe('access-1');
+  });
+
+  test('a refused session is ended as in the app', async () => {
+    refuse = true;
+    await recordedTasks.run(CHECK_TASK);
+    expect(await getPref(PREF_ACCESS_TOKEN)).toBeNull();
+    expect(recorded.scheduled.size).toBe(0);
+    expect(recordedTasks.registered.size).toBe(0);
+    expect(recorded.posted).toEqual([]);
   });
 });

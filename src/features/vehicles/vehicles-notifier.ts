@@ -24,6 +24,12 @@ function afterLoad(vehicles: readonly Vehicle[]): void {
   loadReminders().then((reminders) => reminders.garageLoaded(vehicles), reportFault);
 }
 
+/** And every addition, removal and re-check. */
+function afterChange(vehicles: readonly Vehicle[] | undefined): void {
+  if (!vehicles) return;
+  loadReminders().then((reminders) => reminders.garageChanged(vehicles), reportFault);
+}
+
 /** A copy of the vehicle, so that lists published earlier never change. */
 function copyOf(vehicle: Vehicle): Vehicle {
   return Object.assign(Object.create(Object.getPrototypeOf(vehicle) as object) as Vehicle, vehicle);
@@ -145,6 +151,7 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
     const list = current.status === 'value' ? current.value : [];
     this.publish({ status: 'value', value: [...list, stored] });
     this.save();
+    afterChange(this.list);
     return stored;
   }
 
@@ -163,6 +170,7 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
     const list = current.status === 'value' ? current.value : [];
     this.publish({ status: 'value', value: list.filter((vehicle) => vehicle.id !== id) });
     this.save();
+    afterChange(this.list);
   }
 
   async checkNow(id: string): Promise<void> {
@@ -193,6 +201,7 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
       vehicle.checking = false;
     });
     this.save();
+    afterChange(this.list);
   }
 
   /** Changes a copy of the vehicle in the list held now; nothing when it is gone. */

@@ -1,5 +1,6 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { atom, useAtom } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   LayoutAnimation,
   Platform,
@@ -144,6 +145,24 @@ export function VehiclesScreen() {
   const [query, setQuery] = useState('');
   const today = useToday();
   const mounted = useMounted();
+  // A tapped alert opens the garage on its vehicle, or on the attention list.
+  const params = useLocalSearchParams<{ vehicle?: string; filter?: string }>();
+  const router = useRouter();
+  const [focus, setFocus] = useState<{ id: string; n: number } | null>(null);
+  const [asked, setAsked] = useState<string | undefined>(undefined);
+  if (params.vehicle !== asked) {
+    setAsked(params.vehicle);
+    if (params.vehicle) {
+      const id = params.vehicle;
+      setQuery('');
+      setFocus((was) => ({ id, n: (was?.n ?? 0) + 1 }));
+    }
+  }
+  useEffect(() => {
+    if (params.vehicle === undefined && params.filter === undefined) return;
+    setFilter(!params.vehicle && params.filter === 'attention' ? 'attention' : 'all');
+    router.setParams({ vehicle: undefined, filter: undefined });
+  }, [params.vehicle, params.filter, router, setFilter]);
 
   const showAddDialog = useCallback(() => {
     setSheetOpening((n) => n + 1);
@@ -233,6 +252,8 @@ export function VehiclesScreen() {
     return searchable ? searchVehicles(base, query) : base;
   }, [showAttention, attention, shown, searchable, query]);
 
+  const focusIndex = focus === null ? -1 : visible.findIndex((v) => v.id === focus.id);
+
   const filled = state.status === 'value' && state.value.length > 0;
   let body: React.ReactNode;
   if (state.status === 'loading') {
@@ -295,6 +316,9 @@ export function VehiclesScreen() {
           </View>
         ) : (
           <GarageList
+            // A new focus draws the list again, starting at its vehicle.
+            key={focusIndex > 0 ? `focus-${focus?.n}` : 'list'}
+            initialScrollIndex={focusIndex > 0 ? focusIndex : undefined}
             testID="vehicles-list"
             vehicles={visible}
             renderCard={renderCard}
