@@ -86,7 +86,12 @@ function permissionsIn(xml) {
   return { granted, removed };
 }
 
-/** Permissions that the linked libraries' manifests merge in. */
+/**
+ * Permissions that the linked libraries' manifests merge in. Gradle merges
+ * more from Maven libraries, which this check cannot see: WorkManager (under
+ * the background check) adds WAKE_LOCK, ACCESS_NETWORK_STATE and
+ * FOREGROUND_SERVICE.
+ */
 function libraryPermissions() {
   const found = new Set();
   const manifests = [];
@@ -194,6 +199,27 @@ function checkProjects(root) {
       ),
     'Android runs the legacy Hermes engine, React Native built from source',
   );
+  // Alerts: the status bar icon in the accent colour, for local notifications.
+  const metaData = (name) =>
+    new RegExp(
+      `<meta-data android:name="${name.replace(/\./g, '\\.')}" android:resource="([^"]+)"`,
+    ).exec(manifest)?.[1];
+  check(
+    metaData('expo.modules.notifications.default_notification_icon') ===
+      '@drawable/notification_icon' &&
+      existsSync(
+        path.join(root, 'android/app/src/main/res/drawable-xxxhdpi/notification_icon.png'),
+      ),
+    'Android notification icon: the monochrome one, in every density',
+  );
+  check(
+    metaData('expo.modules.notifications.default_notification_color') ===
+      '@color/notification_icon_color' &&
+      /name="notification_icon_color">#C17F3E</i.test(
+        read(root, 'android/app/src/main/res/values/colors.xml'),
+      ),
+    'Android notification colour: the accent',
+  );
   for (const family of ['pt_sans', 'pt_serif', 'roboto_mono']) {
     const xml = read(root, `android/app/src/main/res/font/xml_${family}.xml`);
     check(
@@ -227,6 +253,20 @@ function checkProjects(root) {
     existsSync(path.join(root, `ios/${name}/Images.xcassets/SplashScreenLogo.imageset`)) &&
       read(root, `ios/${name}/SplashScreen.storyboard`).includes('SplashScreenLogo'),
     'iOS launch image',
+  );
+  const modes = plist.get('UIBackgroundModes') ?? [];
+  const tasks = plist.get('BGTaskSchedulerPermittedIdentifiers') ?? [];
+  check(
+    Array.isArray(modes) &&
+      modes.includes('processing') &&
+      Array.isArray(tasks) &&
+      tasks.includes('com.expo.modules.backgroundtask.processing'),
+    `iOS background check: processing mode and its task identifier (modes: ${JSON.stringify(modes)}, tasks: ${JSON.stringify(tasks)})`,
+  );
+  const entitlements = read(root, `ios/${name}/${name}.entitlements`);
+  check(
+    !entitlements.includes('aps-environment') && !modes.includes('remote-notification'),
+    'iOS local notifications only: no aps-environment entitlement, no remote-notification mode',
   );
   const podProps = JSON.parse(read(root, 'ios/Podfile.properties.json') || '{}');
   check(
