@@ -100,7 +100,7 @@ test('an update is demanded with a store link', async () => {
   await page.context().close();
 });
 
-test('features switched off hide their tab and the chat button; routes stay', async () => {
+test('features switched off hide their tab and the chat button; a hidden tab leads to "/check"', async () => {
   await setConfig({ features: { garage: false, chat: false, check: null, order: 0 } });
   const page = await openApp(browser, '/check');
   await tabs(page).getByRole('tab', { name: 'Проверить' }).waitFor();
@@ -112,10 +112,13 @@ test('features switched off hide their tab and the chat button; routes stay', as
   const labels = await tabs(page).getByRole('tab').allTextContents();
   assert.deepEqual(labels, ['Проверить', 'Заказать', 'События', 'Профиль']);
   assert.equal(await page.getByTestId('shell-chat').count(), 0);
-  for (const path of ['/vehicles', '/chat']) {
+  for (const [path, shown] of [
+    ['/vehicles', '/check'],
+    ['/chat', '/chat'],
+  ]) {
     await page.goto(`${webUrl()}${path}`);
     await tabs(page).waitFor();
-    assert.equal(new URL(page.url()).pathname, path);
+    await page.waitForURL((url) => url.pathname === shown);
   }
   await page.context().close();
 });

@@ -144,12 +144,12 @@ describe('shell', () => {
     }
   });
 
-  test('a page opened by its address is shown in the shell; the index starts at 0', async () => {
+  test('a page opened by its address is shown in the shell with its tab highlighted', async () => {
     const page = await open('/vehicles');
     try {
       await tabBar(page).waitFor();
       assert.equal(await pathOf(page), '/vehicles');
-      assert.equal(await selectedTab(page), 'Проверить');
+      assert.equal(await selectedTab(page), 'Гараж');
     } finally {
       await close(page);
     }

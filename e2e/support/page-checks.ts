@@ -13,9 +13,6 @@ import type { ConsoleMessage, Page } from 'playwright-core';
  */
 const AXE_RULES_OFF: Readonly<Record<string, string>> = {};
 
-/** Impacts that fail a test. */
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
 /** Each watched page and what it reported since the last check. */
 const watches = new Map<Page, string[]>();
 
@@ -125,13 +122,14 @@ function describe(violations: AxeViolation[]): string {
     .join('\n');
 }
 
-/** "enforce": serious or critical violations fail the test; "report": they are printed. */
+/** "enforce": violations of any impact fail the test; "report": they are printed. */
 const AXE_MODE = process.env.E2E_AXE === 'report' ? 'report' : 'enforce';
 
 /**
- * Runs axe on the page as it is, then with the other colour scheme; serious or
- * critical violations fail the test (see AXE_MODE). E2E_AXE_LOG=<file> also
- * appends every finding (any impact) there as JSON lines.
+ * Runs axe on the page as it is, then with the other colour scheme; a
+ * violation of any impact (minor and moderate ones such as `region` too)
+ * fails the test (see AXE_MODE). E2E_AXE_LOG=<file> also appends every
+ * finding there as JSON lines.
  */
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   const current = await page.evaluate(() =>
@@ -154,13 +152,12 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
         );
       }
     }
-    const serious = violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
-    if (serious.length > 0) failures.push(`${name} (${scheme}):\n${describe(serious)}`);
+    if (violations.length > 0) failures.push(`${name} (${scheme}):\n${describe(violations)}`);
   }
   await page.emulateMedia({ colorScheme: current });
   await settle(page);
   if (failures.length === 0) return;
-  const report = `axe found serious or critical violations:\n${failures.join('\n')}`;
+  const report = `axe found violations:\n${failures.join('\n')}`;
   if (AXE_MODE === 'enforce') throw new Error(report);
   console.log(report);
 }

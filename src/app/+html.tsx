@@ -66,9 +66,12 @@ const FONT_STYLE = WEB_FONT_FACES.map(
     `font-display:swap;unicode-range:${WEB_FONT_RANGE}}`,
 ).join('\n');
 
-// Dark systems see nothing of the light copy while the page is parsed.
+// Dark systems see nothing of the light copy while the page is parsed. The
+// keyboard's focus ring is drawn inside its control, where no rounded or
+// clipping parent cuts it.
 const PAGE_STYLE = `
 body { background-color: ${buildTokens(false).page}; }
+:focus-visible:not(input):not(textarea) { outline-offset: -3px; }
 @media (prefers-color-scheme: dark) {
   body { background-color: ${buildTokens(true).page}; }
   html:not(.scheme-ready) #root { visibility: hidden; }

@@ -216,6 +216,8 @@ function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
     },
     textButton: {
       foreground: tokens.accentText,
+      // The smallest target a finger is given.
+      minHeight: 44,
       label: { ...font('sans', 600), fontSize: 14 },
     },
     navigationBar: {

@@ -28,7 +28,8 @@ export function useButtonLook(kind: ButtonKind): ButtonLook {
     style.borderColor = tokens.borderColor;
     style.borderWidth = tokens.borderWidth ?? 1;
   }
-  if (tokens.minHeight !== undefined) style.alignSelf = 'stretch';
+  // Filled and outlined buttons span their column; a text button keeps its label's width.
+  if (tokens.minHeight !== undefined && kind !== 'text') style.alignSelf = 'stretch';
   return {
     mode: kind === 'filled' ? 'contained' : kind,
     buttonColor: tokens.background,

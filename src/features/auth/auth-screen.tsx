@@ -243,7 +243,11 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       <View style={styles.screen}>
         <LinearGradient colors={lightTheme.tokens.heroGradient} style={styles.header}>
           {compact ? null : <AuthLogo />}
-          <Text style={[styles.title, compact && styles.compactTitle]} role="heading">
+          <Text
+            style={[styles.title, compact && styles.compactTitle]}
+            role="heading"
+            aria-level={2}
+          >
             {onCodeStep ? 'Введите код' : 'Личный кабинет'}
           </Text>
           {compact ? null : (

@@ -46,7 +46,11 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
   );
 
   return (
-    <View style={[styles.row, own ? styles.right : styles.left]} testID="chat-bubble">
+    <View
+      style={[styles.row, own ? styles.right : styles.left]}
+      aria-live={own ? 'off' : undefined}
+      testID="chat-bubble"
+    >
       {failed ? (
         <Pressable
           onPress={() => onRetry?.(message)}

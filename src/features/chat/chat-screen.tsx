@@ -17,6 +17,8 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
+import { useAnnounce } from '@/shared/components/live-region';
+import { IconAction } from '@/shared/components/icon-action';
 import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
@@ -55,7 +57,9 @@ function ChatTitle({ color, online }: { color: string; online: string }) {
     <View style={styles.titleRow}>
       <View style={styles.dot} />
       <View>
-        <Text style={[styles.title, { color }]}>Поддержка</Text>
+        <Text style={[styles.title, { color }]} role="heading" aria-level={2}>
+          Поддержка
+        </Text>
         <Text style={[styles.online, { color: online }]}>Онлайн</Text>
       </View>
     </View>
@@ -79,6 +83,9 @@ export function ChatScreen() {
   // New messages arrived while the reader was further up.
   const [unread, setUnread] = useState(false);
   const seenCount = useRef(lines.length);
+  // iOS has no live regions: the support's replies that arrive while the chat is open are spoken.
+  const [replies, setReplies] = useState('');
+  useAnnounce(replies);
 
   const atEnd = useCallback(() => {
     const { offset, content, viewport } = metrics.current;
@@ -125,6 +132,13 @@ export function ChatScreen() {
       notifier.subscribe(() => {
         const count = notifier.value.length;
         const added = count > seenCount.current;
+        // The first load is what the reader opened, not news.
+        if (added && seenCount.current > 0) {
+          const fresh = notifier.value.slice(seenCount.current).filter((l) => !l.message.fromUser);
+          if (fresh.length > 0) {
+            setReplies(fresh.map((l) => `Поддержка: ${l.message.text}`).join('\n'));
+          }
+        }
         seenCount.current = count;
         if (animation.current !== null || atEnd()) scheduleScroll();
         else if (added) setUnread(true);
@@ -195,10 +209,12 @@ export function ChatScreen() {
   return (
     <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
       <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
-        <Appbar.BackAction
-          aria-label="Назад"
+        <IconAction
+          icon="arrow_back"
           color={tokens.text}
+          label="Назад"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/check'))}
+          style={styles.back}
         />
         <Appbar.Content
           title={<ChatTitle color={tokens.text} online={tokens.statusText.green} />}
@@ -213,6 +229,8 @@ export function ChatScreen() {
           // Reachable from the keyboard, so that it can be scrolled without a pointer.
           tabIndex={0}
           aria-label="Сообщения"
+          // New rows are read out; the reader's own are marked off in their bubbles.
+          aria-live="polite"
           style={styles.list}
           contentContainerStyle={styles.listContent}
           data={lines}
@@ -297,6 +315,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: statusColors.green },
   title: { ...font('serif', 700), fontSize: 18, lineHeight: 22 },
   online: { ...font('sans'), fontSize: 11, lineHeight: 14 },
+  back: { marginLeft: 4 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingVertical: 12 },
   bar: {

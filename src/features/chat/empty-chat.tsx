@@ -13,7 +13,9 @@ export function EmptyChat() {
       <View style={styles.circle}>
         <MaterialIcon name="support_agent" variant="outlined" size={36} color={palette.accent} />
       </View>
-      <Text style={[styles.title, { color: tokens.text }]}>Чат с поддержкой</Text>
+      <Text style={[styles.title, { color: tokens.text }]} role="heading" aria-level={3}>
+        Чат с поддержкой
+      </Text>
       <Text style={[styles.line, { color: tokens.textFaint }]}>
         Наши специалисты ответят на все вопросы по оформлению пропусков
       </Text>

@@ -10,6 +10,14 @@ export function checkLink(plate: string, foreign: boolean): string {
   return `${WEB_APP_ORIGIN}/check?${query}`;
 }
 
+/**
+ * The result page's address for the check of `plate`: the plate rides in the
+ * query, so a reload of the page can show that plate's saved result.
+ */
+export function resultPath(plate: string, foreign: boolean): string {
+  return `/check/result?plate=${encodeURIComponent(plate)}${foreign ? '&foreign=1' : ''}`;
+}
+
 export interface LinkedCheck {
   plate: string;
   foreign: boolean;

@@ -9,11 +9,16 @@ import { renderWithApp } from '@test/render';
 import { resetAppStore } from '@/core/state/store';
 
 import { CheckResultRoute, CheckResultScreen } from './check-result-screen';
+import { resultPath } from './check-link';
 import { checkHandoffProvider } from './check-state';
+import { rememberCheck } from './saved-checks';
 
 // Display only: the router is not part of what is looked at here.
+// The route's query: what a reload of the result page finds in its address.
+let mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => ({
   router: { back: jest.fn(), canGoBack: () => true, replace: jest.fn(), canDismiss: () => false },
+  useLocalSearchParams: () => mockParams,
 }));
 
 const RECORD = {
@@ -188,6 +193,33 @@ describe('the other records of the answer', () => {
 });
 
 describe('CheckResultRoute', () => {
+  beforeEach(() => {
+    mockParams = {};
+  });
+
+  it('reloaded, shows the saved result of the plate in its address, in its layout', async () => {
+    const store = resetAppStore();
+    const checkedAt = new Date('2025-02-03T10:20:00');
+    const found = result({ found: true, records: [{ ...RECORD, status: 'Выдан' }] });
+    await rememberCheck({ plate: 'А123ВС77', foreign: false, result: found, checkedAt }, store);
+    await rememberCheck(
+      { plate: 'А123ВС77', foreign: true, result: result({ found: false }), checkedAt },
+      store,
+    );
+    const query = new URLSearchParams(resultPath('А123ВС77', false).split('?')[1]);
+    mockParams = Object.fromEntries(query);
+    await renderWithApp(<CheckResultRoute />, { store });
+    expect(await screen.findByText('Действует')).toBeTruthy();
+    expect(screen.getByTestId('result-saved-banner')).toBeTruthy();
+    expect(screen.getByText('БА 0123456')).toBeTruthy();
+  });
+
+  it('reloaded with a plate the device has no result of: the notice', async () => {
+    mockParams = { plate: 'В456ОР99' };
+    await renderWithApp(<CheckResultRoute />, { store: resetAppStore() });
+    expect(await screen.findByText('Результат недоступен')).toBeTruthy();
+  });
+
   it('without a handed-over check (a reload) shows a notice and the way back', async () => {
     await renderWithApp(<CheckResultRoute />);
     expect(screen.getByText('Результат недоступен')).toBeTruthy();

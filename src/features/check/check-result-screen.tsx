@@ -1,6 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { router } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,9 @@ import { Snack } from '@/shared/components/live-region';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { isIssued, type PassRecord, type PassResult } from '@/shared/models/models';
 import { checkLink } from './check-link';
-import { checkHandoffProvider } from './check-state';
+import { checkHandoffProvider, type CheckHandoff } from './check-state';
+import { savedCheckOf } from './saved-checks';
+import { reportFault } from '@/core/errors/report-fault';
 import { useGarageAdd } from './garage-add';
 import { activeOtherText, recordStatus, resultStatus, shareText } from './result-status';
 import { shareCheck } from './share-check';
@@ -34,10 +36,42 @@ function back() {
   else router.replace('/check');
 }
 
-/** The result route: shows the check handed over by the check screen. */
+type Param = string | string[] | undefined;
+const first = (value: Param): string | undefined => (Array.isArray(value) ? value[0] : value);
+
+/**
+ * The result route: shows the check handed over by the check screen, or,
+ * opened afresh (a reload), the saved result of the plate in its address.
+ */
 export function CheckResultRoute() {
+  const params = useLocalSearchParams<{ plate?: string; foreign?: string }>();
+  const plate = first(params.plate);
+  const foreign = first(params.foreign) === '1';
   // Captured once: the screen's inputs are fixed for its life.
-  const [handoff] = useState(() => appStore().get(checkHandoffProvider));
+  const [handedOver] = useState(() => appStore().get(checkHandoffProvider));
+  const [saved, setSaved] = useState<CheckHandoff | null | 'loading'>(() =>
+    handedOver === null && plate !== undefined ? 'loading' : null,
+  );
+  const looking = saved === 'loading';
+  useEffect(() => {
+    if (!looking || plate === undefined) return;
+    let live = true;
+    savedCheckOf(plate, foreign).then(
+      (check) => {
+        if (!live) return;
+        setSaved(check && { ...check, savedAt: check.checkedAt });
+      },
+      (error: unknown) => {
+        reportFault(error);
+        if (live) setSaved(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [looking, plate, foreign]);
+  if (saved === 'loading') return <Page title={plate ?? ''} />;
+  const handoff = handedOver ?? saved;
   if (handoff === null) return <MissingResult />;
   return (
     <CheckResultScreen
@@ -239,7 +273,7 @@ function Page({
   footer,
 }: {
   title: string;
-  children: ReactNode;
+  children?: ReactNode;
   onShare?: () => void;
   footer?: ReactNode;
 }) {
@@ -258,7 +292,13 @@ function Page({
         >
           <MaterialIcon name="arrow_back" size={24} color={ink} />
         </Pressable>
-        <Text style={[styles.barTitle, { color: ink }]} numberOfLines={1} testID="result-title">
+        <Text
+          style={[styles.barTitle, { color: ink }]}
+          numberOfLines={1}
+          role="heading"
+          aria-level={2}
+          testID="result-title"
+        >
           {title}
         </Text>
         <Pressable
@@ -304,7 +344,7 @@ function Card({
       <Text
         style={[styles.cardTitle, { color: tokens.text }]}
         role={heading ? 'heading' : undefined}
-        aria-level={heading ? 2 : undefined}
+        aria-level={heading ? 3 : undefined}
       >
         {title}
       </Text>

@@ -25,7 +25,7 @@ import { DiagonalGradient } from '@/shared/components/diagonal-gradient';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { linkedCheck } from './check-link';
+import { linkedCheck, resultPath } from './check-link';
 import {
   check,
   checkHandoffProvider,
@@ -101,7 +101,7 @@ const CheckPage = memo(function CheckPage({
         if (mounted.current) setValidation(message);
       },
       isShown: () => mounted.current && navigation.current.isFocused(),
-      openResult: () => router.push('/check/result'),
+      openResult: (handoff) => router.push(resultPath(handoff.plate, handoff.foreign)),
     };
     void check(host, store);
   }, [store, mounted, navigation]);
@@ -179,7 +179,7 @@ const CheckPage = memo(function CheckPage({
                 МКАД · ТТК · СК · СПб
               </Text>
             </View>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" aria-level={2}>
               {'Проверьте\nгрузовой пропуск'}
             </Text>
             <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
@@ -256,7 +256,7 @@ function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: 
     if (saved === null) return;
     const { plate, foreign, result, checkedAt } = saved;
     store.set(checkHandoffProvider, { plate, foreign, result, savedAt: checkedAt });
-    router.push('/check/result');
+    router.push(resultPath(plate, foreign));
   };
   return (
     <View

@@ -56,7 +56,7 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
   return (
     <View style={styles.root} testID="recent-checks">
       <View style={styles.head}>
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={3}>
           Недавние проверки
         </Text>
         <Pressable

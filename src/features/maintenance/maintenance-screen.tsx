@@ -24,11 +24,11 @@ function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps)
   return (
     <SafeAreaView style={styles.page}>
       <StatusBar style="light" />
-      <View style={styles.column}>
+      <View style={styles.column} role="main">
         <View style={styles.circle}>
           <MaterialIcon name={icon} variant="round" size={36} color={palette.accent} />
         </View>
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={1}>
           {heading}
         </Text>
         <Text style={styles.paragraph}>{paragraph}</Text>

@@ -1,12 +1,12 @@
 import { useStore } from 'jotai';
 import { useCallback, useState } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
-import { MaterialIcon } from '@/shared/components/icon';
+import { IconAction } from '@/shared/components/icon-action';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { fmtDate } from '@/shared/format/date-time';
 
@@ -93,7 +93,13 @@ export function NotificationsScreen() {
   return (
     <View style={[styles.root, { backgroundColor: page }]} testID="notifications-screen">
       <Appbar.Header statusBarHeight={0} elevated={false} style={{ backgroundColor: page }}>
-        <Appbar.Content title="Уведомления" titleStyle={[styles.title, { color: ink }]} />
+        <Appbar.Content
+          title={
+            <Text style={[styles.title, { color: ink }]} role="heading" aria-level={2}>
+              Уведомления
+            </Text>
+          }
+        />
         {/* The web's pull gesture does not refresh, so a mouse gets a button. */}
         {Platform.OS === 'web' && list !== null ? (
           refreshing ? (
@@ -104,11 +110,12 @@ export function NotificationsScreen() {
               aria-label="Обновление"
             />
           ) : (
-            <Appbar.Action
-              icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
+            <IconAction
+              icon="refresh"
               color={palette.accent}
+              label="Обновить"
               onPress={refresh}
-              aria-label="Обновить"
+              style={styles.reload}
               testID="notifications-reload"
             />
           )
@@ -138,5 +145,6 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 16 },
   gap: { height: 10 },
   banner: { paddingHorizontal: 16, paddingBottom: 8 },
-  spinner: { marginHorizontal: 14 },
+  spinner: { marginHorizontal: 20 },
+  reload: { marginRight: 6 },
 });

@@ -95,7 +95,7 @@ function OrderPage() {
       >
         <View style={styles.headline}>
           <View style={styles.bar} />
-          <Text style={[styles.display, { color: tones.text }]} role="heading">
+          <Text style={[styles.display, { color: tones.text }]} role="heading" aria-level={2}>
             Заказать
           </Text>
         </View>

@@ -26,7 +26,7 @@ export function ThankYouScreen({ onDone }: { onDone: () => void }) {
       <View style={styles.circle}>
         <MaterialIcon name="check_circle" variant="round" size={44} color={statusColors.green} />
       </View>
-      <Text style={[styles.title, { color: tones.text }]} role="heading">
+      <Text style={[styles.title, { color: tones.text }]} role="heading" aria-level={2}>
         Заявка принята!
       </Text>
       <Text style={[styles.body, { color: tones.textMuted }]}>

@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
@@ -22,6 +21,7 @@ import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
 import { signInRequestedProvider } from './sign-in-prompt';
 import { SectionCard } from '@/shared/components/section-card';
 import { Tile } from './tile';
+import { DeleteDialog } from './delete-dialog';
 
 const ReminderSwitch = lazy(() =>
   loadReminders().then((reminders) => ({ default: reminders.ReminderSwitch })),
@@ -247,57 +247,12 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
           onPress={confirmDelete}
         />
       </SectionCard>
-      <Portal>
-        <Dialog
-          visible={dialogOpen}
-          dismissable={!deleting}
-          onDismiss={() => setDialogOpen(false)}
-          style={[styles.dialog, { backgroundColor: tokens.surface }]}
-        >
-          <Dialog.Title style={[styles.dialogTitle, { color: text }]}>
-            Удалить аккаунт?
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: tokens.textMuted }]}>
-              Все данные будут удалены безвозвратно.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button
-              disabled={deleting}
-              onPress={() => setDialogOpen(false)}
-              textColor={tokens.accentText}
-              labelStyle={styles.dialogButton}
-            >
-              Отмена
-            </Button>
-            {deleting ? (
-              <View
-                role="button"
-                aria-label="Удалить"
-                aria-disabled
-                aria-busy
-                style={styles.deleting}
-              >
-                <ActivityIndicator
-                  color={tokens.statusText.red}
-                  size={20}
-                  aria-label="Удаление аккаунта"
-                />
-              </View>
-            ) : (
-              <Button
-                onPress={() => void deleteAccount()}
-                textColor={tokens.statusText.red}
-                labelStyle={styles.dialogButton}
-                aria-label="Удалить"
-              >
-                Удалить
-              </Button>
-            )}
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <DeleteDialog
+        visible={dialogOpen}
+        deleting={deleting}
+        onCancel={() => setDialogOpen(false)}
+        onDelete={() => void deleteAccount()}
+      />
     </ScrollView>
   );
 }
@@ -340,10 +295,5 @@ const styles = StyleSheet.create({
   personText: { flex: 1 },
   personTitle: { ...font('serif', 700), fontSize: 18 },
   personLine: { ...font('sans'), fontSize: 13, marginTop: 2 },
-  dialog: { borderRadius: 20 },
-  dialogTitle: { ...font('serif', 700), fontSize: 20 },
-  dialogText: { ...font('sans'), fontSize: 15, lineHeight: 21 },
-  dialogButton: { ...font('sans', 600), fontSize: 14 },
-  deleting: { minWidth: 64, height: 40, alignItems: 'center', justifyContent: 'center' },
   snack: { backgroundColor: palette.ink },
 });

@@ -66,7 +66,7 @@ export function SignedOutView({ text, testID }: SignedOutViewProps) {
   return (
     <View style={styles.centre} testID={testID}>
       <MaterialIcon name="lock_outline" size={56} color={muted} />
-      <Text style={[styles.title, { color: tokens.text }]} role="heading">
+      <Text style={[styles.title, { color: tokens.text }]} role="heading" aria-level={3}>
         Войдите в профиль
       </Text>
       <Text style={[styles.text, { color: muted }]}>{text}</Text>

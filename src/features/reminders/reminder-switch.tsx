@@ -7,6 +7,7 @@ import { font } from '@/core/theme/fonts';
 import { closedAppAlerts } from './periodic-sync';
 import { PERMISSION_REFUSED, remindersOn, remindersSupported, setReminders } from './reminders';
 import { MaterialIcon } from '@/shared/components/icon';
+import { pressOnSpace } from '@/shared/components/space-key';
 
 const LABEL = 'Напоминать об окончании пропусков';
 /** Where alerts cannot reach a closed app (a browser without background sync). */
@@ -74,6 +75,7 @@ export function ReminderSwitch({
       aria-label={LABEL}
       disabled={on === null}
       onPress={() => void toggle()}
+      onKeyDown={(e) => pressOnSpace(e, () => void toggle())}
       testID="reminders-switch"
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: tokens.rowTintPressed }]}
     >

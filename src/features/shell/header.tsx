@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette } from '@/core/theme/palette';
-import { MaterialIcon } from '@/shared/components/icon';
+import { IconAction } from '@/shared/components/icon-action';
 
 import { LogoBadge } from './logo-badge';
 
@@ -32,7 +31,7 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
           zIndex: 1,
         },
       ]}
-      role="heading"
+      role="banner"
       testID="shell-header"
     >
       <LogoBadge />
@@ -40,6 +39,8 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
         <Text
           style={[styles.title, theme.fonts.titleLarge, { fontSize: 16, lineHeight: 20 }]}
           numberOfLines={1}
+          role="heading"
+          aria-level={1}
         >
           Трассолит
         </Text>
@@ -48,16 +49,13 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
         </Text>
       </View>
       {showChat ? (
-        <Tooltip title={CHAT_TOOLTIP}>
-          <IconButton
-            icon={({ size }) => (
-              <MaterialIcon name="chat_bubble_outline" size={size} color={palette.accent} />
-            )}
-            onPress={onChat}
-            aria-label={CHAT_TOOLTIP}
-            testID="shell-chat"
-          />
-        </Tooltip>
+        <IconAction
+          icon="chat_bubble_outline"
+          color={palette.accent}
+          label={CHAT_TOOLTIP}
+          onPress={onChat}
+          testID="shell-chat"
+        />
       ) : null}
     </View>
   );
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
-    paddingRight: 4,
+    paddingRight: 6,
     gap: 12,
   },
   titles: { flex: 1, justifyContent: 'center' },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { MaterialIcon } from '@/shared/components/icon';
+import { pressOnSpace } from '@/shared/components/space-key';
 
 import type { Tab } from './tabs';
 
@@ -17,24 +18,26 @@ export interface NavBarProps {
 export function NavBar({ tabs, selected, onSelect, bottomInset = 0 }: NavBarProps) {
   const bar = useAppTheme().components.navigationBar;
   return (
-    <View
-      style={[
-        styles.bar,
-        { backgroundColor: bar.background, borderTopColor: bar.separator },
-        { paddingBottom: bottomInset },
-      ]}
-      role="tablist"
-      testID="shell-tabs"
-    >
-      {tabs.map((tab, index) => (
-        <NavItem
-          key={tab.path}
-          tab={tab}
-          index={index}
-          active={index === selected}
-          onSelect={onSelect}
-        />
-      ))}
+    <View role="navigation" aria-label="Разделы">
+      <View
+        style={[
+          styles.bar,
+          { backgroundColor: bar.background, borderTopColor: bar.separator },
+          { paddingBottom: bottomInset },
+        ]}
+        role="tablist"
+        testID="shell-tabs"
+      >
+        {tabs.map((tab, index) => (
+          <NavItem
+            key={tab.path}
+            tab={tab}
+            index={index}
+            active={index === selected}
+            onSelect={onSelect}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -53,10 +56,12 @@ const NavItem = memo(function NavItem({
 }) {
   const bar = useAppTheme().components.navigationBar;
   const icon = active ? tab.selectedIcon : tab.icon;
+  const select = () => onSelect(index);
   return (
     <Pressable
       style={styles.item}
-      onPress={() => onSelect(index)}
+      onPress={select}
+      onKeyDown={(e) => pressOnSpace(e, select)}
       role="tab"
       aria-selected={active}
       aria-label={tab.label}

@@ -106,10 +106,26 @@ it('hides the flagged tab and the chat button; a tap selects by visible index an
   expect(shell.getPathname()).toBe('/notifications');
   expect(selectedLabel()).toEqual(['События']);
 
-  // Hidden tabs keep their routes.
+  // The page of a hidden tab is not shown: the start page is, with its tab.
   await act(async () => router.push('/vehicles'));
+  await waitFor(() => expect(shell.getPathname()).toBe('/check'));
+  expect(await screen.findByText('screen:check')).toBeTruthy();
+  expect(screen.queryByText('screen:vehicles')).toBeNull();
+  expect(selectedLabel()).toEqual(['Проверить']);
+});
+
+it('a page opened by its address highlights its tab; later only a tab tap moves it', async () => {
+  const shell = await renderShell('/vehicles');
+  expect(selectedLabel()).toEqual(['Гараж']);
   expect(await screen.findByText('screen:vehicles')).toBeTruthy();
-  expect(selectedLabel()).toEqual(['События']);
+  await fireEvent.press(screen.getByLabelText('Чат с поддержкой'));
+  expect(await screen.findByText('screen:chat')).toBeTruthy();
+  await act(async () => router.replace('/order'));
+  await waitFor(() => expect(shell.getPathname()).toBe('/order'));
+  expect(selectedLabel()).toEqual(['Гараж']);
+  await fireEvent.press(screen.getByLabelText('Профиль'));
+  expect(await screen.findByText('screen:profile')).toBeTruthy();
+  expect(selectedLabel()).toEqual(['Профиль']);
 });
 
 it('the chat button pushes "/chat"; back returns and the tab stays highlighted', async () => {

@@ -1,7 +1,8 @@
-import { useAtom } from 'jotai';
+import { useAtom, useStore } from 'jotai';
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -13,6 +14,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeatures } from '@/core/config/app-config-provider';
+import { perStore } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { Header as HeaderView } from './header';
@@ -21,7 +23,7 @@ import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
 import { nextTask } from './next-task';
-import { selectedIndex, visibleTabs } from './tabs';
+import { isHiddenTabPage, selectedIndex, START_PATH, tabIndexOf, visibleTabs } from './tabs';
 import { UpdatePrompt } from './update-prompt';
 
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
@@ -32,16 +34,37 @@ const openChat = () => push(CHAT_PATH);
 // On the chat itself the chat button stays put instead of stacking another chat.
 const stayOnChat = () => {};
 
+/** Whether the shell has taken the highlighted tab from the path it was first drawn on. */
+const startedFromPath = perStore(() => ({ done: false }));
+
 /** The frame around every screen: header on top, navigation bar below. */
 export function Shell({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
   // The configuration's flags hide tabs and the chat button.
   const features = useFeatures();
+  const store = useStore();
+  const pathname = usePathname();
+  const tabs = useMemo(() => visibleTabs(features), [features]);
+  // A reload or an opened link highlights the tab of its page; later only a tab tap does.
+  const start = startedFromPath.of(store);
+  if (!start.done) {
+    const index = tabIndexOf(pathname, tabs);
+    // The static web render draws every page in one store: each starts from its own path.
+    const staticRender = typeof window === 'undefined';
+    if (index !== null || staticRender) store.set(navIndexProvider, index ?? 0);
+    start.done = !staticRender;
+  }
   const [navIndex, setNavIndex] = useAtom(navIndexProvider);
   const insets = useSafeAreaInsets();
-  const tabs = useMemo(() => visibleTabs(features), [features]);
   const selected = selectedIndex(navIndex, tabs.length);
-  const pathname = usePathname();
+  // The page of a tab the flags hide is not shown: the start page is.
+  const hiddenPage = isHiddenTabPage(pathname, features);
+  useEffect(() => {
+    if (!hiddenPage) return;
+    const index = tabIndexOf(START_PATH, tabs);
+    if (index !== null) setNavIndex(index);
+    go(START_PATH);
+  }, [hiddenPage, tabs, setNavIndex]);
   // Which page scrolled content under the header; another page starts unscrolled.
   const [scrolledPath, setScrolledPath] = useState<string | null>(null);
   // One setter for the life of the shell: a new one would re-render every screen reading it.
@@ -72,7 +95,7 @@ export function Shell({ children }: { children: ReactNode }) {
         scrolled={scrolledPath === pathname}
       />
       <HeaderScrollContext.Provider value={setScrolled}>
-        <View style={styles.body}>
+        <View style={[styles.body, hiddenPage && styles.hidden]} role="main">
           {children}
           <UpdatePrompt />
         </View>
@@ -85,4 +108,5 @@ export function Shell({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
 });

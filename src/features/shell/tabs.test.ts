@@ -1,7 +1,14 @@
 import { ALL_FEATURES } from '@/core/config/app-config';
 import { GLYPHS } from '@/shared/components/icons/glyphs.generated';
 
-import { selectedIndex, TABS, visibleTabs, type TabFlags } from './tabs';
+import {
+  isHiddenTabPage,
+  selectedIndex,
+  tabIndexOf,
+  TABS,
+  visibleTabs,
+  type TabFlags,
+} from './tabs';
 
 const flags = (off: (keyof TabFlags)[]): TabFlags => {
   const result: TabFlags = { ...ALL_FEATURES };
@@ -61,4 +68,22 @@ describe('tab icons', () => {
       expect((GLYPHS[icon.name] as Set)[icon.variant]?.[0]).toMatch(/^[Mm]/);
     },
   );
+});
+
+describe('tabIndexOf and isHiddenTabPage', () => {
+  it.each<[string, (keyof TabFlags)[], number | null, boolean]>([
+    ['/vehicles', [], 2, false],
+    ['/check/result', [], 0, false],
+    ['/chat', [], null, false],
+    ['/vehicle', [], null, false],
+    ['/profile', ['garage'], 3, false],
+    ['/vehicles', ['garage'], null, true],
+    ['/notifications', ['order', 'notifications'], null, true],
+    // The start page stays even when its tab is hidden.
+    ['/check', ['check'], null, false],
+    ['/check/result', ['check'], null, false],
+  ])('%s with %j off', (path, off, index, hidden) => {
+    expect(tabIndexOf(path, visibleTabs(flags(off)))).toBe(index);
+    expect(isHiddenTabPage(path, flags(off))).toBe(hidden);
+  });
 });

@@ -78,3 +78,22 @@ export function selectedIndex(index: number, count: number): number {
   if (count <= 0) return 0;
   return Math.min(Math.max(Math.trunc(index) || 0, 0), count - 1);
 }
+
+/** The index among `tabs` of the tab whose page `path` is (or lies under); null for none. */
+export function tabIndexOf(path: string, tabs: readonly Tab[]): number | null {
+  const index = tabs.findIndex((tab) => path === tab.path || path.startsWith(`${tab.path}/`));
+  return index < 0 ? null : index;
+}
+
+/** The start page: shown even when the flags hide its tab. */
+export const START_PATH = '/check';
+
+/**
+ * Whether `path` is the page of a tab the flags hide (the start page aside):
+ * such a page is not shown, the shell leads to the start page instead.
+ */
+export function isHiddenTabPage(path: string, flags: TabFlags): boolean {
+  const index = tabIndexOf(path, TABS);
+  if (index === null || TABS[index]!.path === START_PATH) return false;
+  return !isShown(TABS[index]!, flags);
+}

@@ -70,7 +70,7 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
       testID="add-vehicle-sheet"
     >
       <KeyboardScrollView keepVisible={action} contentContainerStyle={styles.body}>
-        <Text style={[styles.title, { color: tokens.text }]} role="heading">
+        <Text style={[styles.title, { color: tokens.text }]} role="heading" aria-level={2}>
           Добавить автомобиль
         </Text>
         {listMode ? (

@@ -9,13 +9,14 @@ import {
   type AccessibilityActionEvent,
 } from 'react-native';
 import { Gesture, GestureDetector } from '@/shared/components/gestures';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
+import { IconAction } from '@/shared/components/icon-action';
 import { fmtDate } from '@/shared/format/date-time';
 import type { Vehicle } from '@/shared/models/models';
 
@@ -32,11 +33,6 @@ export interface VehicleCardProps {
   /** Shown from the saved copy: no re-check and no removal until a load succeeds. */
   offline?: boolean;
 }
-
-// Stable, so that Paper does not cross-fade the icon on every redraw.
-const CheckGlyph = () => (
-  <MaterialIcon name="refresh" variant="round" size={24} color={palette.accent} />
-);
 
 function DeleteBackground() {
   return (
@@ -220,15 +216,15 @@ export function VehicleCard({
                 />
               </View>
             ) : (
-              <Tooltip title="Проверить сейчас">
-                <IconButton
-                  icon={CheckGlyph}
-                  aria-label="Проверить сейчас"
-                  onPress={check}
-                  disabled={offline}
-                  style={[styles.action, offline && styles.disabled]}
-                />
-              </Tooltip>
+              <IconAction
+                icon="refresh"
+                variant="round"
+                color={palette.accent}
+                label="Проверить сейчас"
+                onPress={check}
+                disabled={offline}
+                style={offline && styles.disabled}
+              />
             )}
             <Pressable
               onPress={remove}
@@ -282,7 +278,6 @@ const styles = StyleSheet.create({
   ending: { ...font('sans', 600), fontSize: 11 },
   checked: { marginTop: 4 },
   progress: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  action: { margin: 0 },
   remove: {
     width: 48,
     height: 48,

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
@@ -19,6 +19,8 @@ import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { IconAction } from '@/shared/components/icon-action';
+import { pressOnSpace } from '@/shared/components/space-key';
 import { SignedOutView, useSignedOut } from '@/features/profile';
 import { Snack } from '@/shared/components/live-region';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
@@ -89,10 +91,6 @@ function ErrorView({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-// Stable icon renderers: Paper cross-fades (and turns) an icon whose renderer changes.
-const RefreshGlyph = () => <MaterialIcon name="refresh" size={24} color={palette.accent} />;
-const AddGlyph = () => <MaterialIcon name="add_circle_outline" size={24} color={palette.accent} />;
-
 /** The garage's chip choice, kept while the app runs. */
 const garageFilterAtom = atom<GarageFilter>('all');
 
@@ -114,18 +112,26 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
+      onKeyDown={(e) =>
+        pressOnSpace(e, () => {
+          if (!disabled) onPress();
+        })
+      }
       testID={testID}
-      style={({ pressed }) => [
-        styles.chip,
-        {
-          borderColor: selected ? palette.accent : tokens.chipBorder,
-          backgroundColor: selected ? tokens.chipSelected : 'transparent',
-        },
-        disabled && styles.chipDisabled,
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.chipTarget, pressed && styles.pressed]}
     >
-      <Text style={[styles.chipText, { color: text }]}>{label}</Text>
+      <View
+        style={[
+          styles.chip,
+          {
+            borderColor: selected ? palette.accent : tokens.chipBorder,
+            backgroundColor: selected ? tokens.chipSelected : 'transparent',
+          },
+          disabled && styles.chipDisabled,
+        ]}
+      >
+        <Text style={[styles.chipText, { color: text }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -343,24 +349,29 @@ export function VehiclesScreen() {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
         <Appbar.Content
-          title="Мои автомобили"
-          titleStyle={[styles.title, { color: theme.tokens.text }]}
+          title={
+            <Text
+              style={[styles.title, { color: theme.tokens.text }]}
+              numberOfLines={1}
+              role="heading"
+              aria-level={2}
+            >
+              Мои автомобили
+            </Text>
+          }
         />
         {Platform.OS === 'web' && (filled || offline) ? (
-          <Tooltip title="Обновить">
-            <Appbar.Action icon={RefreshGlyph} aria-label="Обновить" onPress={reload} />
-          </Tooltip>
+          <IconAction icon="refresh" color={palette.accent} label="Обновить" onPress={reload} />
         ) : null}
         {/* Signed out nothing can be added: the prompt's "Войти" is the way on. */}
         {signedOut ? null : (
-          <Tooltip title="Добавить">
-            <Appbar.Action
-              icon={AddGlyph}
-              aria-label="Добавить"
-              onPress={showAddDialog}
-              testID="vehicles-add"
-            />
-          </Tooltip>
+          <IconAction
+            icon="add_circle_outline"
+            color={palette.accent}
+            label="Добавить"
+            onPress={showAddDialog}
+            testID="vehicles-add"
+          />
         )}
       </Appbar>
       {offline ? (
@@ -419,13 +430,15 @@ export function VehiclesScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appbar: { elevation: 0 },
+  appbar: { elevation: 0, paddingRight: 6 },
   title: { ...font('serif', 700), fontSize: 18 },
   body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   tools: { paddingHorizontal: 16, paddingBottom: 8 },
   search: { marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  // 44 high to the finger around the 36 high chip it draws.
+  chipTarget: { minHeight: 44, justifyContent: 'center' },
   chip: {
     minHeight: 36,
     borderRadius: 18,

@@ -17,15 +17,15 @@ import {
   type ColorValue,
 } from 'react-native';
 import { Gesture, GestureDetector } from './gestures';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { fixedColors } from '@/core/theme/tokens';
 import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
 
+import { useBackCloses } from './back-closes';
 import { GestureRoot } from './gesture-root';
-import { MaterialIcon } from './icon';
+import { IconAction } from './icon-action';
 
 /** Drags start in the sheet's top part, so the body below keeps its own scrolling. */
 const DRAG_ZONE = 240;
@@ -170,6 +170,7 @@ export function BottomSheet({
   const closeButton = useRef<View>(null);
 
   useEffect(() => motion.update(stops, onClose));
+  useBackCloses(motion.close);
 
   useEffect(() => {
     motion.open();
@@ -232,13 +233,12 @@ export function BottomSheet({
               style={[styles.grip, { backgroundColor: tokens.sheetHandle }]}
               pointerEvents="none"
             />
-            <IconButton
+            <IconAction
               ref={closeButton}
-              icon={({ size }) => (
-                <MaterialIcon name="close" size={size} color={closeColor ?? tokens.text} />
-              )}
+              icon="close"
+              color={closeColor ?? tokens.text}
+              label="Закрыть"
               onPress={motion.close}
-              aria-label="Закрыть"
               style={styles.close}
               testID="sheet-close"
             />
@@ -266,5 +266,5 @@ const styles = StyleSheet.create({
     height: 4,
     borderRadius: 2,
   },
-  close: { position: 'absolute', top: 4, right: 4, margin: 0 },
+  close: { position: 'absolute', top: 2, right: 2 },
 });

@@ -10,7 +10,7 @@ export function SectionCard({ title, children }: { title?: string; children: Rea
   return (
     <View style={styles.section}>
       {title ? (
-        <Text style={[styles.title, { color: tokens.textFaint }]} role="heading">
+        <Text style={[styles.title, { color: tokens.textFaint }]} role="heading" aria-level={2}>
           {title}
         </Text>
       ) : null}
