@@ -14,7 +14,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { MaterialIcon, type IconName, type IconVariant } from './icon';
 
 /** The side of the square a finger can hit. */
-export const TARGET = 48;
+const TARGET = 48;
 
 export interface IconActionProps {
   icon: IconName;
