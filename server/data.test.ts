@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { openDb } from './db';
 import { eventually } from './raw-http';
 import { startTestBackend, type TestBackend } from './test-client';
 
@@ -196,6 +197,16 @@ describe('plates', () => {
     ['a no-break space', 'А123ВС\u00a077'],
     ['a soft hyphen', 'А123\u00adВС77'],
     ['a byte-order mark', 'А123\ufeffВС77'],
+    ['a grapheme joiner', 'А123\u034fВС77'],
+    ['a variation selector', 'А123ВС\ufe0f77'],
+    ['a supplementary variation selector', 'А\u{e0100}123ВС77'],
+    ['a Hangul filler', 'А123\u3164ВС77'],
+    ['a Hangul choseong filler', '\u115fА123ВС77'],
+    ['a blank Braille pattern', 'А123ВС\u280077'],
+    ['a combining dot', 'А\u0307123ВС77'],
+    ['a Khmer inherent vowel', 'А123\u17b4ВС77'],
+    ['Latin look-alikes', 'A123BC77'],
+    ['lower-case Latin look-alikes', 'a123bc 77'],
   ])('a plate with %s is the same plate as written plainly', async (_what, plate) => {
     const { accessToken: token } = await b.signIn();
     expect(
@@ -219,5 +230,40 @@ describe('plates', () => {
       body: { plate: 'Е777\u0007КХ77' },
     });
     expect(bad.status).toBe(400);
+  });
+
+  it('keys the plates of a database written before, keeping an old duplicate listed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'plates-'));
+    const file = path.join(dir, 'db.sqlite');
+    try {
+      const old = openDb(file);
+      old
+        .prepare("INSERT INTO users (id, phone, created_at) VALUES ('u', '+79990000000', '')")
+        .run();
+      const insert = old.prepare(
+        'INSERT INTO vehicles (id, user_id, plate, plate_norm) VALUES (?, ?, ?, ?)',
+      );
+      // Keys as the earlier rule made them: Latin letters kept, marks kept.
+      insert.run('v1', 'u', 'A123BC77', 'A123BC77');
+      insert.run('v2', 'u', 'А123ВС77', 'А123ВС77');
+      insert.run('v3', 'u', 'Е777КХ\u030777', 'Е777КХ\u030777');
+      old.prepare("INSERT INTO registry (plate_norm, is_foreign) VALUES ('O000OO77', 0)").run();
+      old.pragma('user_version = 0');
+      old.close();
+
+      const db = openDb(file);
+      const keys = db.prepare('SELECT id, plate_norm FROM vehicles ORDER BY id').all();
+      expect(keys).toEqual([
+        { id: 'v1', plate_norm: 'A123BC77' },
+        { id: 'v2', plate_norm: 'А123ВС77' },
+        { id: 'v3', plate_norm: 'Е777КХ77' },
+      ]);
+      expect(db.prepare('SELECT plate_norm FROM registry').all()).toEqual([
+        { plate_norm: 'О000ОО77' },
+      ]);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,7 @@
 import Database from 'better-sqlite3';
 
+import { plateKey } from '../src/core/plate/plate-text';
+
 export type Db = Database.Database;
 
 const SCHEMA = `
@@ -127,6 +129,43 @@ function migrate(db: Db): void {
   db.exec(`CREATE INDEX IF NOT EXISTS tokens_family ON tokens(family);
     CREATE INDEX IF NOT EXISTS tokens_expiry ON tokens(expires_at);
     CREATE INDEX IF NOT EXISTS tokens_spent ON tokens(used_at) WHERE used = 1;`);
+  if ((db.pragma('user_version', { simple: true }) as number) < PLATE_KEY_VERSION) {
+    db.transaction(() => {
+      rekeyPlates(db);
+      db.pragma(`user_version = ${PLATE_KEY_VERSION}`);
+    })();
+  }
+}
+
+/** The version of the plate key the stored `plate_norm` columns hold. */
+const PLATE_KEY_VERSION = 1;
+
+/**
+ * Stored plates keyed again after the plate key changed. A vehicle whose new
+ * key another vehicle of its garage already holds keeps its old key, so it
+ * stays listed and can be removed.
+ */
+function rekeyPlates(db: Db): void {
+  const vehicles = db.prepare('SELECT seq, user_id, plate, plate_norm FROM vehicles').all() as {
+    seq: number;
+    user_id: string;
+    plate: string;
+    plate_norm: string;
+  }[];
+  const taken = db.prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate_norm = ?');
+  const setVehicle = db.prepare('UPDATE vehicles SET plate_norm = ? WHERE seq = ?');
+  for (const v of vehicles) {
+    const key = plateKey(v.plate);
+    if (key !== v.plate_norm && !taken.get(v.user_id, key)) setVehicle.run(key, v.seq);
+  }
+  const records = db.prepare('SELECT DISTINCT plate_norm FROM registry').all() as {
+    plate_norm: string;
+  }[];
+  const setRecord = db.prepare('UPDATE registry SET plate_norm = ? WHERE plate_norm = ?');
+  for (const r of records) {
+    const key = plateKey(r.plate_norm);
+    if (key !== r.plate_norm) setRecord.run(key, r.plate_norm);
+  }
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();

@@ -1,3 +1,5 @@
+import { cleanPlateText, plateKey } from '../src/core/plate/plate-text';
+
 /**
  * Phone numbers arrive masked ("+7 (999) 123-45-67") or as bare digits;
  * both become "+7XXXXXXXXXX". Anything else is null.
@@ -16,21 +18,19 @@ export function normalizePhone(input: string): string | null {
   return null;
 }
 
-// Invisible format characters (zero-width, bidi controls, soft hyphen, BOM).
-const INVISIBLE = /\p{Cf}/gu;
 const CONTROL = /\p{Cc}/u;
 
 /**
- * A plate as typed, made comparable: compatibility forms folded (NBSP and other
- * spaces become plain spaces, full-width letters plain ones) and invisible
- * characters dropped. Null when it holds control characters.
+ * A plate as typed, made comparable by the app's own normaliser (compatibility
+ * forms folded, invisible and combining characters dropped, blanks plain
+ * spaces), spaces collapsed and trimmed. Null when it holds control characters.
  */
 export function cleanPlate(input: string): string | null {
   if (CONTROL.test(input)) return null;
-  return input.normalize('NFKC').replace(INVISIBLE, '').replace(/\s+/g, ' ').trim();
+  return cleanPlateText(input).replace(/ +/g, ' ').trim();
 }
 
-/** Plates are matched with spaces removed and upper-cased, as the app validates them. */
+/** Plates are matched by the app's plate key: spaces removed, upper case, look-alikes folded. */
 export function normalizePlate(input: string): string {
-  return (cleanPlate(input) ?? input).replace(/ /g, '').toUpperCase();
+  return plateKey(input);
 }

@@ -1,12 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
+import { CHAT_TEXT_MAX_LENGTH, PLATE_MAX_LENGTH } from '../../src/core/api/wire';
 import type { Auth } from '../auth';
 import { badRequest, requireText, type JsonRecord } from '../http-util';
 import { normalizePhone } from '../normalize';
 
 export const MAX_NICKNAME = 60;
-export const MAX_PLATE = 20;
-export const MAX_CHAT_TEXT = 2000;
+export const MAX_PLATE = PLATE_MAX_LENGTH;
+export const MAX_CHAT_TEXT = CHAT_TEXT_MAX_LENGTH;
 export const MAX_NAME = 100;
 /** A plate as typed, inner spaces included. */
 export const MAX_PLATE_TEXT = 40;

@@ -3,6 +3,11 @@
 
 export const API_PREFIX = '/api/v1';
 
+/** Longest plate the backend takes, spaces removed. */
+export const PLATE_MAX_LENGTH = 20;
+/** Longest chat message the backend stores. */
+export const CHAT_TEXT_MAX_LENGTH = 2000;
+
 /**
  * Encodes a value as exactly one path segment. Dots are encoded as well; a
  * value of only one or two dots is encoded twice, because URL parsers resolve

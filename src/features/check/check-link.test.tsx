@@ -27,6 +27,12 @@ describe('the app link opening the app on native', () => {
     ['trassolit://check?plate=%D0%B0123%D0%B2%D1%81%2077', { plate: 'А123ВС 77', foreign: false }],
     ['trassolit://check?plate=ABC-1234&foreign=1', { plate: 'ABC-1234', foreign: true }],
     ['trassolit://check?plate=12', { plate: '12', foreign: false }],
+    // A right-to-left override would draw the plate reversed; Latin look-alikes fold.
+    [
+      'trassolit://check?plate=%E2%80%AE77%D0%A1%D0%92321A&foreign=1',
+      { plate: '77СВ321A', foreign: true },
+    ],
+    ['trassolit://check?plate=A123BC%E2%80%8B77', { plate: 'А123ВС77', foreign: false }],
     ['trassolit://check', null],
   ])('%s', async (url, linked) => {
     expect(Platform.OS).not.toBe('web');

@@ -1,5 +1,5 @@
 import { WEB_APP_ORIGIN } from '@/core/config/config';
-import { filterPlateChars, upperCasePlate } from '@/shared/components/validate-plate';
+import { platePlainText } from '@/shared/components/validate-plate';
 
 /** The longest plate text a link may put into the field. */
 const LINK_PLATE_MAX = 32;
@@ -29,13 +29,12 @@ const first = (value: Param): string | undefined => (Array.isArray(value) ? valu
 
 /**
  * The check a link asks for, from the route's query ("plate", "foreign"), or
- * null without a plate. A Russian plate goes through the field's own filter.
+ * null without a plate. The plate is normalised as the field would hold it.
  */
 export function linkedCheck(params: { plate?: Param; foreign?: Param }): LinkedCheck | null {
   const plate = first(params.plate);
   if (plate === undefined) return null;
   const flag = first(params.foreign);
   const foreign = flag === '1' || flag === 'true';
-  const text = plate.slice(0, LINK_PLATE_MAX);
-  return { plate: foreign ? text : upperCasePlate(filterPlateChars(text)), foreign };
+  return { plate: platePlainText(plate, foreign).slice(0, LINK_PLATE_MAX), foreign };
 }

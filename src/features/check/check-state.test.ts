@@ -125,22 +125,23 @@ describe('check', () => {
     },
   );
 
-  it('clears both messages, sends the plate as typed and opens the result', async () => {
+  it('clears both messages, sends the plate normalised and opens the result', async () => {
     store.set(errorProvider, MESSAGE_GENERIC);
-    const h = host('  а123аа 77 ');
+    // Latin a, a zero-width space and a right-to-left override among the Cyrillic.
+    const h = host('  \u202eа123a\u200bа 77 ');
     const running = check(h, store);
     const request = await next();
     expect(h.validation).toBeNull();
     expect(store.get(errorProvider)).toBeNull();
     expect(store.get(loadingProvider)).toBe(true);
     expect(request.url.pathname).toBe('/api/v1/mobile/pass/check');
-    expect(request.url.searchParams.get('plate')).toBe('а123аа 77');
+    expect(request.url.searchParams.get('plate')).toBe('А123АА 77');
     expect(request.url.searchParams.has('foreign')).toBe(false);
     request.answer(200, { found: true, source: 'real', records: [{ status: 'Выдан' }] });
     await running;
     expect(store.get(loadingProvider)).toBe(false);
     expect(h.opened).toHaveLength(1);
-    expect(h.opened[0]?.plate).toBe('а123аа 77');
+    expect(h.opened[0]?.plate).toBe('А123АА 77');
     expect(h.opened[0]?.result).toBeInstanceOf(PassResult);
     expect(h.opened[0]?.result.isActive).toBe(true);
     expect(store.get(checkHandoffProvider)).toEqual(h.opened[0]);

@@ -5,7 +5,7 @@ import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
 import { appStore, type AppStore } from '@/core/state/store';
-import { validatePlate } from '@/shared/components/validate-plate';
+import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
 
 import { rememberCheck, savedCheckOf, type SavedCheck } from './saved-checks';
@@ -60,7 +60,7 @@ export interface CheckHost {
 /** Runs one pass check for the host's current text, with the store's backend client. */
 export async function check(host: CheckHost, store: AppStore = appStore()): Promise<void> {
   const foreign = store.get(foreignProvider);
-  const plate = host.plateText().trim();
+  const plate = platePlainText(host.plateText(), foreign);
   const message = validatePlate(plate, foreign);
   host.setValidation(message);
   if (message !== null) return;

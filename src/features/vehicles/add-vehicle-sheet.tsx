@@ -8,7 +8,7 @@ import { font } from '@/core/theme/fonts';
 import { BottomSheet } from '@/shared/components/bottom-sheet';
 import { TextField } from '@/shared/components/text-field';
 import { PlateInput } from '@/shared/components/plate-input';
-import { validatePlate } from '@/shared/components/validate-plate';
+import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import type { PlateListAdd } from './plate-list';
@@ -28,7 +28,7 @@ export function submitAddVehicle(
   nicknameText: string,
   foreign: boolean,
 ): { error: string } | { add: AddVehicleRequest } {
-  const plate = plateText.trim();
+  const plate = platePlainText(plateText, foreign);
   const error = validatePlate(plate, foreign);
   if (error != null) return { error };
   const nickname = nicknameText.trim();

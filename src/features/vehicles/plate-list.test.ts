@@ -15,10 +15,10 @@ describe('reading a typed list', () => {
       [],
     ],
     [
-      'entries the Russian rule refuses, as typed',
-      'A123BC77\nА12ВС77\nАБВ\nН250ТУ150',
-      ['Н250ТУ150'],
-      ['A123BC77', 'А12ВС77', 'АБВ'],
+      'entries the Russian rule refuses, as typed; Latin look-alikes become Cyrillic',
+      'A201BC77\nА12ВС77\nАБВ\nН250ТУ150\nа201\u200bвс77',
+      ['А201ВС77', 'Н250ТУ150'],
+      ['А12ВС77', 'АБВ'],
     ],
     ['nothing but separators', ' ,;\n ', [], []],
   ])('%s', (_name, text, send, invalid) => {

@@ -1,4 +1,4 @@
-import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
+import { comparablePlate, platePlainText, validatePlate } from '@/shared/components/validate-plate';
 
 /** Requests a list addition keeps in flight at once. */
 const LIST_ADD_PARALLEL = 4;
@@ -6,7 +6,7 @@ const LIST_ADD_PARALLEL = 4;
 export const EMPTY_LIST_MESSAGE = 'Введите хотя бы один номер';
 
 export interface PlateListPlan {
-  /** Plates to send: upper-cased, inner spaces as typed, each once. */
+  /** Plates to send: normalised (upper case, Cyrillic), inner spaces as typed, each once. */
   send: string[];
   /** Entries refused by the plate rule, as typed. */
   invalid: string[];
@@ -14,21 +14,21 @@ export interface PlateListPlan {
 
 /**
  * Reads a typed list: one plate a line (commas and semicolons also
- * separate), each checked by the Russian plate rule. Entries the rule
- * compares as equal (spaces removed, upper-cased) are sent once.
+ * separate), each normalised and checked by the Russian plate rule.
+ * Entries with the same plate key are sent once.
  */
 export function planPlateList(text: string): PlateListPlan {
   const send: string[] = [];
   const invalid: string[] = [];
   const seen = new Set<string>();
   for (const raw of text.split(/[\n\r,;]+/)) {
-    const entry = raw.trim();
-    if (entry === '') continue;
-    if (validatePlate(entry, false) !== null) {
-      invalid.push(entry);
+    const typed = raw.trim();
+    if (typed === '') continue;
+    const plate = platePlainText(typed, false);
+    if (validatePlate(plate, false) !== null) {
+      invalid.push(typed);
       continue;
     }
-    const plate = entry.toUpperCase();
     const key = comparablePlate(plate);
     if (seen.has(key)) continue;
     seen.add(key);

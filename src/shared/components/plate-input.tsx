@@ -11,6 +11,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { PLATE_MAX_LENGTH } from '@/core/api/wire';
 import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { borderOf } from '@/core/theme/border';
 import { palette, statusColors } from '@/core/theme/palette';
@@ -236,6 +237,7 @@ function ForeignField({
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           placeholder="ABC-1234 / 123-ABC"
+          maxLength={PLATE_MAX_LENGTH}
           placeholderTextColor={tokens.placeholder}
           autoCapitalize="characters"
           autoCorrect={false}

@@ -2,8 +2,8 @@ import {
   PLATE_BAD_FORMAT,
   PLATE_EMPTY,
   PLATE_TOO_SHORT,
-  filterPlateChars,
   formatRussianEdit,
+  platePlainText,
   validatePlate,
 } from './validate-plate';
 
@@ -47,31 +47,46 @@ describe('validatePlate', () => {
 });
 
 describe('Russian field formatters', () => {
-  it.each<[string, string, string]>([
+  it.each<[string, string, boolean, string]>([
     [
-      'keeps the twelve letters in both cases, digits and the space',
+      'keeps the twelve letters, digits and the space, upper case',
       'АВЕКМНОРСТУХ авекмнорстух 0123456789',
-      'АВЕКМНОРСТУХ авекмнорстух 0123456789',
+      false,
+      'АВЕКМНОРСТУХ АВЕКМНОРСТУХ 0123456789',
     ],
-    ['drops Latin look-alikes', 'ABEKMHOPCTYX abekmhopctyx', ' '],
-    ['drops other Cyrillic letters', 'БГДЖЗИЙЛПФЦЧШЩЪЫЬЭЮЯЁбё', ''],
-    ['drops other whitespace and punctuation', 'А\t1\u00A02-3_\n', 'А123'],
-    ['drops non-ASCII digits', '١٢٣', ''],
-  ])('filter: %s', (_name, input, expected) => {
-    expect(filterPlateChars(input)).toBe(expected);
+    [
+      'turns Latin look-alikes into Cyrillic',
+      'ABEKMHOPCTYX abekmhopctyx',
+      false,
+      'АВЕКМНОРСТУХ АВЕКМНОРСТУХ',
+    ],
+    ['drops other Cyrillic letters, marks first', 'БГДЖЗИЛПФЦЧШЩЪЫЬЭЮЯбЙЁ', false, 'Е'],
+    ['blanks become spaces, punctuation goes', 'А\t1\u00A02-3_\n', false, 'А 1 23'],
+    ['drops non-ASCII digits', '١٢٣', false, ''],
+    ['a reversing control is removed', '\u202E77СВ321А', true, '77СВ321А'],
+    ['foreign text keeps its letters and case', ' ab-1\u200B ', true, 'ab-1'],
+  ])('outside text: %s', (_name, input, foreign, expected) => {
+    expect(platePlainText(input, foreign)).toBe(expected);
   });
 
   it.each<[string, string, string, { start: number; end: number } | undefined, string, number]>([
     ['typing а upper-cases it, caret after', '', 'а', { start: 0, end: 0 }, 'А', 1],
     [
-      'pasted mix: Latin a and б dropped, в upper-cased',
+      'pasted mix: Latin a folded, б dropped, в upper-cased',
       '',
       'a1б2 в',
       { start: 0, end: 0 },
-      '12 В',
+      'А12 В',
+      5,
+    ],
+    [
+      'a Latin look-alike typed at the end turns Cyrillic',
+      'А12',
+      'А12a',
+      { start: 3, end: 3 },
+      'А12А',
       4,
     ],
-    ['a Latin letter typed at the end is dropped', 'А12', 'А12a', { start: 3, end: 3 }, 'А12', 3],
     [
       'a letter typed in the middle keeps the caret there',
       'А1',
@@ -90,7 +105,7 @@ describe('Russian field formatters', () => {
     ],
     ['pasting over a selection', 'А123АА', 'Аq9в3АА', { start: 1, end: 3 }, 'А9В3АА', 3],
     ['deleting a character', 'А123', 'А13', { start: 3, end: 3 }, 'А13', 2],
-    ['no known selection falls back to the changed span', 'АВ', 'АxвВ', undefined, 'АВВ', 2],
+    ['no known selection falls back to the changed span', 'АВ', 'АxвВ', undefined, 'АХВВ', 3],
     // Text left from the foreign layout stays (upper-cased) until edited away.
     [
       'earlier Latin text is kept, only the new part filtered',

@@ -1,13 +1,16 @@
 // The one plate rule and the Russian field's input filter.
+import {
+  cleanPlateText,
+  PLATE_LETTERS,
+  plateKey,
+  RUSSIAN_PLATE,
+  russianPlateText,
+} from '@/core/plate/plate-text';
 
 export const PLATE_EMPTY = 'Введите номер автомобиля';
 export const PLATE_TOO_SHORT = 'Слишком короткий номер';
 export const PLATE_BAD_FORMAT = 'Проверьте формат: А123АА 77';
 
-/** The twelve Cyrillic letters of Russian plates (capitals). */
-const PLATE_LETTERS = 'АВЕКМНОРСТУХ';
-
-const RUSSIAN_PLATE = new RegExp(`^[${PLATE_LETTERS}][0-9]{3}[${PLATE_LETTERS}]{2}[0-9]{2,3}$`);
 const ALLOWED_CHAR = new RegExp(`^[${PLATE_LETTERS}${PLATE_LETTERS.toLowerCase()}0-9 ]$`);
 
 /** Leading and trailing whitespace removed (the same set as `String.prototype.trim`). */
@@ -27,16 +30,25 @@ export function validatePlate(text: string, foreign: boolean): string | null {
   return RUSSIAN_PLATE.test(compact) ? null : PLATE_BAD_FORMAT;
 }
 
-/** A plate as the rule compares it: spaces removed, upper-cased. */
+/** A plate as plates are compared, here and by the backend (the plate key). */
 export function comparablePlate(text: string): string {
-  return text.replace(/\s+/g, '').toUpperCase();
+  return plateKey(text);
 }
 
 /** Keeps only plate letters (either case), ASCII digits and U+0020. */
-export function filterPlateChars(text: string): string {
+function filterPlateChars(text: string): string {
   let kept = '';
   for (const ch of text) if (ALLOWED_CHAR.test(ch)) kept += ch;
   return kept;
+}
+
+/**
+ * Text that arrives from outside the field (a link, a paste, a list) as the
+ * field would hold it: normalised, look-alikes folded, then only the plate's
+ * characters kept in the Russian layout; trimmed.
+ */
+export function platePlainText(text: string, foreign: boolean): string {
+  return (foreign ? cleanPlateText(text) : filterPlateChars(russianPlateText(text))).trim();
 }
 
 export function upperCasePlate(text: string): string {
@@ -88,7 +100,7 @@ function insertedSpan(
 
 /**
  * The Russian field's formatters applied to one edit: the characters the edit
- * brought in pass the allow-list (text already in the field is left alone),
+ * brought in are normalised (Latin look-alikes become Cyrillic) and pass the allow-list (text already in the field is left alone),
  * then the whole text is upper-cased. The caret lands after what was kept.
  */
 export function formatRussianEdit(
@@ -98,7 +110,7 @@ export function formatRussianEdit(
 ): PlateEdit {
   const { head, tail } = insertedSpan(prev, next, selection);
   const before = next.slice(0, head);
-  const kept = filterPlateChars(next.slice(head, next.length - tail));
+  const kept = filterPlateChars(russianPlateText(next.slice(head, next.length - tail)));
   const after = next.slice(next.length - tail);
   const upToCaret = upperCasePlate(before + kept);
   return { text: upToCaret + upperCasePlate(after), caret: upToCaret.length };
