@@ -51,7 +51,7 @@ export function platePlainText(text: string, foreign: boolean): string {
   return (foreign ? cleanPlateText(text) : filterPlateChars(russianPlateText(text))).trim();
 }
 
-export function upperCasePlate(text: string): string {
+function upperCasePlate(text: string): string {
   return text.toUpperCase();
 }
 
