@@ -182,16 +182,17 @@ describe('a check that fails', () => {
   });
 });
 
-test('one plate spaced or cased otherwise is one row and one saved result', async () => {
+test('one plate spaced, cased or spelt in look-alikes otherwise is one row and one saved result', async () => {
   const api = online();
-  for (const plate of ['А123ВС77', 'М001ММ97', 'А123 ВС 77', 'а123вс77']) {
+  for (const plate of ['А123ВС77', 'М001ММ97', 'A123BC 77', 'а123 вс77']) {
     await checkWith(api, plate);
   }
+  // The check sends the plate normalised: upper case, Cyrillic, spaces as typed.
   expect(rows()).toEqual([
-    ['а123вс77', false, 'active'],
+    ['А123 ВС77', false, 'active'],
     ['М001ММ97', false, 'active'],
   ]);
-  expect(await savedPlates()).toEqual(['а123вс77', 'М001ММ97']);
+  expect(await savedPlates()).toEqual(['А123 ВС77', 'М001ММ97']);
 
   // A list written before rows were matched this way is read with one row per plate.
   const at = new Date();
