@@ -44,6 +44,8 @@ describe('pass check', () => {
     ['Р808СТ50', '', 'Приостановлен'],
     ['abc-1234', '&foreign=true', 'Выдан'],
     ['А123ВС77', '&foreign=true', 'Выдан'],
+    // Latin look-alikes of a Russian plate are the same plate.
+    ['A123BC77', '', 'Выдан'],
   ])('%s%s is found with status %s', async (plate, extra, status) => {
     const answer = await check(q(plate, extra));
     expect(answer.status).toBe(200);
@@ -66,8 +68,6 @@ describe('pass check', () => {
     ['ABC-1234', ''],
     ['ABC-1234', '&foreign=false'],
     ['ABC-1234', '&foreign=1'],
-    // Latin look-alikes of a demo plate are a different plate.
-    ['A123BC77', ''],
   ])('%s%s is not found', async (plate, extra) => {
     const answer = await check(q(plate, extra));
     expect(answer.status).toBe(200);

@@ -33,8 +33,9 @@ describe('PlateInput', () => {
     await fireEvent.changeText(field(), 'а');
     expect(field().props.value).toBe('А');
     expect(screen.getByTestId('plate-clear')).toBeTruthy();
+    // A Latin look-alike turns Cyrillic; other letters are dropped.
     await fireEvent.changeText(field(), 'Аa1б2 в');
-    expect(field().props.value).toBe('А12 В');
+    expect(field().props.value).toBe('АА12 В');
     await fireEvent.press(screen.getByTestId('plate-clear'));
     expect(field().props.value).toBe('');
     expect(screen.queryByTestId('plate-clear')).toBeNull();
