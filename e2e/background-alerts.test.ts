@@ -164,10 +164,28 @@ test('a periodic sync posts an annulment once; a refused session is dropped', as
     [{ title: `Пропуск ${PLATE} аннулирован`, path: '/vehicles' }],
   );
 
-  // Shown once: the next check posts nothing again.
-  await page.evaluate(async () => {
-    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  // A tap on it opens its page in the open tab.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    const Tap = (
+      globalThis as unknown as { NotificationEvent: new (type: string, init: object) => Event }
+    ).NotificationEvent;
+    try {
+      scope.dispatchEvent(new Tap('notificationclick', { notification }));
+    } catch {
+      // A made-up event cannot extend its lifetime; the tap's work has started.
+    }
   });
+  await page.waitForURL((url) => url.pathname === '/vehicles');
+  await page.getByText(PLATE, { exact: true }).first().waitFor();
+  assert.deepEqual(await shown(page), [], 'the tapped alert is closed');
+
+  // Shown once: the next check posts nothing again.
   await sync();
   await new Promise((resolve) => setTimeout(resolve, 500));
   assert.deepEqual(await shown(page), []);

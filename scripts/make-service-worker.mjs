@@ -141,11 +141,12 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((keys) =>
-        Promise.all(
-          keys.filter((key) => key.startsWith('trassolit-') && key !== CACHE).map((key) => caches.delete(key)),
-        ),
-      ),
+      .then((keys) => {
+        // The build before this one stays for the tabs still running it (they
+        // may yet load a file of theirs); older ones go. Names list oldest first.
+        const before = keys.filter((key) => key.startsWith('trassolit-') && key !== CACHE);
+        return Promise.all(before.slice(0, -1).map((key) => caches.delete(key)));
+      }),
   );
 });
 
@@ -161,7 +162,13 @@ self.addEventListener('fetch', (event) => {
   // Only this build's own files; the backend (its own origin or /api/) always goes to the network.
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   const key = request.mode === 'navigate' ? pageFor(url) : OWN.has(url.pathname) ? url.pathname : null;
-  if (key === null) return;
+  if (key === null) {
+    // A file of the build before, for a tab that has not switched yet.
+    if (request.mode !== 'navigate') {
+      event.respondWith(caches.match(url.pathname).then((kept) => kept ?? fetch(request)));
+    }
+    return;
+  }
   event.respondWith(
     caches.open(CACHE).then(async (cache) => (await cache.match(key)) ?? fetch(request)),
   );

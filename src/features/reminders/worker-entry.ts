@@ -69,8 +69,8 @@ scope.addEventListener('notificationclick', (event) => {
       const open = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const own = open.find((client) => new URL(client.url).origin === scope.location.origin);
       if (own) {
-        await own.focus();
         own.postMessage({ type: 'open', path });
+        await own.focus();
       } else {
         await scope.clients.openWindow(path);
       }

@@ -17,6 +17,7 @@ import { useFeatures } from '@/core/config/app-config-provider';
 import { perStore } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 
+import { useAlertTaps } from './alert-taps';
 import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
@@ -86,6 +87,14 @@ export function Shell({ children }: { children: ReactNode }) {
     },
     [tabs, setNavIndex],
   );
+  const openTab = useCallback(
+    (path: string) => {
+      const index = tabs.findIndex((tab) => tab.path === path);
+      if (index >= 0) onSelect(index);
+    },
+    [tabs, onSelect],
+  );
+  useAlertTaps(openTab);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
