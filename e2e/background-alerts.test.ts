@@ -109,7 +109,7 @@ test('a periodic sync posts an annulment once; a refused session is dropped', as
     refreshToken: localStorage.getItem('refresh_token'),
   }))) as Tokens;
   assert.deepEqual(await kept(page, 'session'), { ...tokens, base: tokens.refreshToken });
-  await addVehicle(backend, tokens, PLATE);
+  const { id: vehicleId } = await addVehicle(backend, tokens, PLATE);
 
   const reminders = page.getByTestId('reminders-switch');
   await reminders.click();
@@ -161,7 +161,7 @@ test('a periodic sync posts an annulment once; a refused session is dropped', as
   );
   assert.deepEqual(
     alerts.map(({ title, path }) => ({ title, path })),
-    [{ title: `Пропуск ${PLATE} аннулирован`, path: '/vehicles' }],
+    [{ title: `Пропуск ${PLATE} аннулирован`, path: `/vehicles?vehicle=${vehicleId}` }],
   );
 
   // A tap on it opens its page in the open tab.

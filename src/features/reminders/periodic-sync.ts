@@ -6,3 +6,5 @@ export async function closedAppAlerts(): Promise<boolean> {
 }
 
 export async function syncBackgroundCheck(_on: boolean): Promise<void> {}
+
+export async function shareSeen(_ids: readonly string[]): Promise<void> {}

@@ -7,7 +7,7 @@ import { apiClientOf } from '@/core/state/api-scope';
 import { appStore } from '@/core/state/store';
 import { getPref, PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN } from '@/core/storage/preferences';
 import { ensureMirrored } from '@/core/storage/session-mirror';
-import { read, SEEN_KEY, update } from '@/core/storage/worker-db';
+import { read, SEEN_KEY, SESSION_KEY, update } from '@/core/storage/worker-db';
 import { AppNotification } from '@/shared/models/models';
 
 import { BACKGROUND_CHECK_TAG } from './worker-check';
@@ -54,6 +54,17 @@ async function seedSeen(): Promise<void> {
   const answer = await apiClientOf(appStore()).getNotifications();
   const ids = answer.map((n) => AppNotification.fromJson(n).id);
   await update<string[]>(SEEN_KEY, (current) => current ?? ids);
+}
+
+/** What the page has listed counts as seen for the worker too, while it keeps a session. */
+export async function shareSeen(ids: readonly string[]): Promise<void> {
+  if (typeof indexedDB === 'undefined') return;
+  try {
+    if ((await read(SESSION_KEY)) === undefined) return;
+    await update<string[]>(SEEN_KEY, () => [...ids]);
+  } catch {
+    // Without the shared database there is no background check to tell.
+  }
 }
 
 /** Starts the background check (reminders on, notifications allowed) or stops it. */

@@ -14,7 +14,7 @@ import { AppNotification, Vehicle } from '@/shared/models/models';
 
 import * as alerts from './alerts';
 import * as background from './background';
-import { syncBackgroundCheck } from './periodic-sync';
+import { shareSeen, syncBackgroundCheck } from './periodic-sync';
 import { newsAlerts, planReminders, statusesOf, type KnownStatuses } from './reminder-plan';
 
 export const PERMISSION_REFUSED = 'Разрешите уведомления в настройках телефона';
@@ -80,6 +80,7 @@ async function unseen(items: readonly AppNotification[]): Promise<AppNotificatio
   const seen = await readJson(PREF_SEEN_NOTIFICATIONS, isIds);
   // The backend's list is the whole record: what left it need not be kept.
   await setPref(PREF_SEEN_NOTIFICATIONS, JSON.stringify(items.map((n) => n.id)));
+  void shareSeen(items.map((n) => n.id));
   if (!seen) return [];
   const old = new Set(seen);
   return items.filter((n) => !old.has(n.id));

@@ -36,6 +36,17 @@ const notice = (id: string, type: string, plate: string | null, title = `${type}
   createdAt: '2026-12-20T10:00:00Z',
 });
 
+const vehicle = (id: string, plate: string) => ({
+  id,
+  plate,
+  nickname: null,
+  brand: null,
+  passStatus: 'cancelled',
+  passEndDate: null,
+  passZone: null,
+  lastChecked: null,
+});
+
 /** A backend of one user: `valid` access tokens, refresh r1 → a2/r2, the notifications, newest first. */
 function account(server: FakeBackend) {
   const state = {
@@ -45,6 +56,7 @@ function account(server: FakeBackend) {
       body: { accessToken: 'a2', refreshToken: 'r2' },
     }),
     notifications: [notice('n1', 'ISSUED', 'А123ВС77')] as object[],
+    garage: [] as object[],
   };
   server.respond((request) => {
     if (request.path === '/api/v1/mobile/auth/refresh') {
@@ -55,7 +67,7 @@ function account(server: FakeBackend) {
     const token = request.authorization?.replace(/^Bearer /, '') ?? '';
     if (!state.valid.has(token))
       return { status: 401, body: { error: 'unauthorized', message: '' } };
-    if (request.path === '/api/v1/mobile/vehicles') return { status: 200, body: [] };
+    if (request.path === '/api/v1/mobile/vehicles') return { status: 200, body: state.garage };
     if (request.path === '/api/v1/mobile/notifications') {
       return { status: 200, body: state.notifications };
     }
@@ -82,7 +94,8 @@ function run(kv: SharedKv) {
   return outcome.then((result) => ({ result, shown }));
 }
 
-const texts = (alerts: Alert[]) => alerts.map(({ title, body }) => ({ title, body }));
+const texts = (alerts: Alert[]) =>
+  alerts.map(({ title, body }) => (body === undefined ? { title } : { title, body }));
 
 it('posts each notification once, the annulments first and as one alert', async () => {
   const backend = account(server);
@@ -101,17 +114,23 @@ it('posts each notification once, the annulments first and as one alert', async 
     notice('n2', 'CANCELLED', 'М001ММ97'),
     ...backend.notifications,
   ];
+  backend.garage = [vehicle('v1', 'А123ВС77'), vehicle('v3', 'Е777КХ77')];
   const second = await run(kv);
   expect(second.result).toEqual({ kind: 'checked', shown: 2 });
   expect(texts(second.shown)).toEqual([
     { title: 'Аннулированы пропуска у 2 авто', body: 'В456ОР799, М001ММ97' },
     { title: 'Пропуск скоро истекает', body: 'body n3' },
   ]);
-  expect(second.shown.map((a) => a.path)).toEqual(['/vehicles', '/notifications']);
+  // A tap opens the garage: on the attention list, or on the one vehicle.
+  expect(second.shown.map((a) => a.path)).toEqual([
+    '/vehicles?filter=attention',
+    '/vehicles?vehicle=v3',
+  ]);
 
   backend.notifications = [notice('n5', 'CANCELLED', 'А123ВС77'), ...backend.notifications];
   const third = await run(kv);
-  expect(texts(third.shown)).toEqual([{ title: 'Пропуск А123ВС77 аннулирован', body: undefined }]);
+  expect(texts(third.shown)).toEqual([{ title: 'Пропуск А123ВС77 аннулирован' }]);
+  expect(third.shown[0]!.path).toBe('/vehicles?vehicle=v1');
 
   // Seen ones never again.
   expect((await run(kv)).shown).toEqual([]);

@@ -4,9 +4,10 @@
 // Plain TypeScript on fetch: it runs in the worker, away from the app.
 import { paths } from '@/core/api/wire';
 import { SEEN_KEY, SESSION_KEY, type WorkerSession } from '@/core/storage/worker-db';
-import { AppNotification } from '@/shared/models/models';
+import { AppNotification, Vehicle } from '@/shared/models/models';
 
-import { annulmentAlert, type AlertText } from './alert-texts';
+import type { AlertText } from './alert-texts';
+import { newsAlerts, type AlertTarget } from './reminder-plan';
 
 /** The periodic background sync the check runs on. */
 export const BACKGROUND_CHECK_TAG = 'pass-alerts';
@@ -58,7 +59,7 @@ export function sharedCheckStore(kv: SharedKv): CheckStore {
   };
 }
 
-/** A notification to post; `tag` keeps a repeat from stacking. */
+/** A notification to post; `tag` keeps a repeat of the same one from stacking. */
 export interface Alert extends AlertText {
   tag: string;
   /** The app's path a tap opens. */
@@ -111,30 +112,11 @@ async function isRefusal(response: Response): Promise<boolean> {
   );
 }
 
-const CANCELLED = 'CANCELLED';
-
-/** The alerts for `fresh` notifications: the annulments as one, then each other one, oldest first. */
-function alertsFor(fresh: readonly AppNotification[]): Alert[] {
-  const annulled = fresh.filter((n) => n.type === CANCELLED);
-  const alerts: Alert[] = [];
-  if (annulled.length > 0) {
-    const plates = [...new Set(annulled.map((n) => n.plate ?? n.title))];
-    alerts.push({
-      ...annulmentAlert(plates),
-      tag: `annulled-${annulled.map((n) => n.id).join(',')}`,
-      path: '/vehicles',
-    });
-  }
-  for (const n of fresh.filter((x) => x.type !== CANCELLED).reverse()) {
-    alerts.push({
-      title: n.title,
-      body: n.body || undefined,
-      tag: `event-${n.id}`,
-      path: '/notifications',
-    });
-  }
-  return alerts;
-}
+/** The garage's address for a tapped alert, as on the phone: its vehicle in view, or the attention list. */
+const pathOf = (target: AlertTarget): string =>
+  'vehicleId' in target
+    ? `/vehicles?vehicle=${encodeURIComponent(target.vehicleId)}`
+    : '/vehicles?filter=attention';
 
 /** Runs one check. Never raises: every outcome is one of `CheckOutcome`. */
 export async function backgroundCheck({
@@ -195,20 +177,27 @@ export async function backgroundCheck({
     // The garage first: loading it has the backend re-read its passes, which
     // writes the notifications of any change.
     const garage = await get(paths.vehicles);
-    if (!Array.isArray(garage)) throw new Failed('garage: not a list');
     const answer = await get(paths.notifications);
-    if (!Array.isArray(answer)) throw new Failed('notifications: not a list');
+    if (!Array.isArray(garage) || !Array.isArray(answer)) throw new Failed('not a list');
+    let vehicles: Vehicle[];
     let notifications: AppNotification[];
     try {
+      vehicles = garage.map((v) => Vehicle.fromJson(v));
       notifications = answer.map((n) => AppNotification.fromJson(n));
     } catch {
-      throw new Failed('notifications: unexpected shape');
+      throw new Failed('unexpected shape');
     }
     const seen = await store.seen();
     const ids = notifications.map((n) => n.id);
     // The first check of a session only learns what is there already.
     const known = new Set(seen ?? ids);
-    const alerts = alertsFor(notifications.filter((n) => !known.has(n.id)));
+    const fresh = notifications.filter((n) => !known.has(n.id));
+    // A changed pass status reaches the worker as the backend's notification of it.
+    const alerts: Alert[] = newsAlerts(null, vehicles, fresh).map(({ target, ...text }) => ({
+      ...text,
+      tag: `${text.title}\n${text.body ?? ''}`,
+      path: pathOf(target),
+    }));
     let shown = 0;
     for (const alert of alerts) {
       try {

@@ -1,8 +1,11 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-/** A tap on a pass alert of the browser's service worker opens `path` in this tab. */
-export function useAlertTaps(open: (path: string) => void): void {
+/**
+ * A tap on a pass alert of the browser's service worker: its address
+ * ("/vehicles?vehicle=…") goes to `open` in the tab that is open.
+ */
+export function useWorkerAlertTaps(open: (path: string) => void): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof navigator === 'undefined') return;
     const workers = navigator.serviceWorker;

@@ -17,7 +17,7 @@ import { useFeatures } from '@/core/config/app-config-provider';
 import { perStore } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 
-import { useAlertTaps } from './alert-taps';
+import { useWorkerAlertTaps } from './alert-taps';
 import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
@@ -87,14 +87,16 @@ export function Shell({ children }: { children: ReactNode }) {
     },
     [tabs, setNavIndex],
   );
-  const openTab = useCallback(
+  const openAlert = useCallback(
     (path: string) => {
-      const index = tabs.findIndex((tab) => tab.path === path);
-      if (index >= 0) onSelect(index);
+      const index = tabs.findIndex((tab) => tab.path === path.split('?')[0]);
+      if (index < 0) return;
+      setNavIndex(index);
+      nextTask(() => go(path));
     },
-    [tabs, onSelect],
+    [tabs, setNavIndex],
   );
-  useAlertTaps(openTab);
+  useWorkerAlertTaps(openAlert);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
