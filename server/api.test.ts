@@ -359,6 +359,27 @@ describe('garage', () => {
     expect(await list()).toEqual([{ ...kept, lastChecked: expect.any(String) }]);
   });
 
+  it('a listed garage follows the registry and is checked at each listing', async () => {
+    await add({ plate: 'Р808СТ50' });
+    await add({ plate: 'М001ММ97' });
+    const first = await list();
+    expect(first.map((v) => v.passStatus)).toEqual(['expired', 'cancelled']);
+    await b.call('PUT', `/__test/registry/${encodeURIComponent('Р808СТ50')}`, {
+      body: { status: 'Выдан', endDate: '31.12.2030' },
+    });
+    b.advance(5 * 60_000);
+    const second = await list();
+    expect(second.map((v) => [v.passStatus, v.passEndDate])).toEqual([
+      ['active', '31.12.2030'],
+      ['cancelled', first[1]!.passEndDate],
+    ]);
+    for (const v of second) {
+      expect(Date.parse(v.lastChecked!) - Date.parse(first[0]!.lastChecked!)).toBeGreaterThan(
+        299_000,
+      );
+    }
+  });
+
   it("deletes one's own vehicle only", async () => {
     const mine = (await add({ plate: 'А123ВС77', nickname: null })).body as Vehicle;
     const second = (await add({ plate: 'М001ММ97', nickname: null })).body as Vehicle;

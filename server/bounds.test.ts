@@ -1,6 +1,7 @@
 // Denial of service and resource bounds: sockets, per-number and per-address
 // state, garage size, anonymous writes and text lengths.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -138,7 +139,7 @@ describe('garage size', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('caps a garage at 10,000 vehicles and lists a full one quickly', async () => {
+  it('caps a garage at 10,000 vehicles and lists a full one without holding up others', async () => {
     let b = await startTestBackend({ memory: false, dataDir: dir });
     const { accessToken: token } = await b.signIn();
     await b.call('POST', '/mobile/vehicles', { token, body: { plate: 'А123ВС77' } });
@@ -173,6 +174,41 @@ describe('garage size', () => {
       expect(list.body).toHaveLength(10_000);
       expect((list.body as { passStatus: string | null }[])[0]!.passStatus).toBe('active');
       expect(elapsed).toBeLessThan(1500);
+
+      // Four loops reading it hold up another client's pass check only briefly.
+      const readGarage = () =>
+        new Promise<void>((resolve, reject) => {
+          http
+            .get(
+              `${b.server.url}/api/v1/mobile/vehicles`,
+              { headers: { Authorization: `Bearer ${token}` } },
+              (res) => {
+                res.resume();
+                res.on('end', resolve);
+              },
+            )
+            .on('error', reject);
+        });
+      let reading = true;
+      const checks: number[] = [];
+      const checker = (async () => {
+        while (reading) {
+          const t0 = performance.now();
+          await b.call('GET', `/mobile/pass/check?plate=${encodeURIComponent('В456ОР799')}`);
+          checks.push(performance.now() - t0);
+        }
+      })();
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          for (let i = 0; i < 5; i++) await readGarage();
+        }),
+      );
+      reading = false;
+      await checker;
+      expect(checks.length).toBeGreaterThan(10);
+      // The slowest tenth is left to the machine (the tests run beside others).
+      checks.sort((x, y) => x - y);
+      expect(checks[Math.floor(checks.length * 0.9)]).toBeLessThan(100);
     } finally {
       await b.close();
     }

@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS vehicles (
   UNIQUE (user_id, plate_norm)
 );
 CREATE INDEX IF NOT EXISTS vehicles_plate ON vehicles(plate_norm);
+CREATE INDEX IF NOT EXISTS vehicles_user ON vehicles(user_id, seq);
 CREATE TABLE IF NOT EXISTS notifications (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,

@@ -56,12 +56,12 @@ export function sendJson(
   sendJsonText(req, res, status, JSON.stringify(body), headers);
 }
 
-/** Sends text that already is JSON. */
+/** Sends text that already is JSON (or its UTF-8 bytes). */
 export function sendJsonText(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  text: string,
+  text: string | Buffer,
   headers: Record<string, string> = {},
 ): void {
   if (res.headersSent || res.destroyed) return;

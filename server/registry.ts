@@ -149,9 +149,51 @@ export function demoPlates(): DemoPlate[] {
 /** A plate that is never in the registry, for the "not found" answer. */
 export const NOT_FOUND_PLATE = 'О000ОО77';
 
+// Every change of the registry gets a version; the plates of recent changes are
+// kept, so a garage synced at an older version re-reads only what changed since.
+const CHANGES_KEPT = 1000;
+const changeLogs = new WeakMap<Db, { version: number; since: number; plates: string[] }>();
+
+function changeLog(db: Db) {
+  let log = changeLogs.get(db);
+  if (!log) {
+    log = { version: 0, since: 0, plates: [] };
+    changeLogs.set(db, log);
+  }
+  return log;
+}
+
+/** The version of the registry: it grows with every change. */
+export function registryVersion(db: Db): number {
+  return changeLog(db).version;
+}
+
+/** Plates changed after `version`, or null when that is not known (a reseed, or too long ago). */
+export function changedSince(db: Db, version: number): Set<string> | null {
+  const log = changeLog(db);
+  if (version < log.since) return null;
+  return new Set(log.plates.slice(version - log.since));
+}
+
+function logChange(db: Db, plateNorm: string | null): void {
+  const log = changeLog(db);
+  log.version += 1;
+  if (plateNorm === null) {
+    log.since = log.version;
+    log.plates = [];
+    return;
+  }
+  log.plates.push(plateNorm);
+  if (log.plates.length > CHANGES_KEPT) {
+    log.plates.shift();
+    log.since += 1;
+  }
+}
+
 /** Writes the demo registry afresh, so its dates stay relative to today. */
 export function seedRegistry(db: Db): void {
   snapshots.delete(db);
+  logChange(db, null);
   db.transaction(() => {
     prepared(db, 'DELETE FROM registry').run();
     for (const demo of demoPlates()) {
@@ -189,6 +231,7 @@ export function replaceRecords(
 ): void {
   const plateNorm = normalizePlate(plate);
   snapshots.delete(db);
+  logChange(db, plateNorm);
   db.transaction(() => {
     prepared(db, 'DELETE FROM registry WHERE plate_norm = ?').run(plateNorm);
     for (const r of records) insertRecord(db, plateNorm, foreign, r);

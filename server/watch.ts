@@ -6,9 +6,11 @@ import type { NotificationJson, VehicleJson } from '../src/core/api/wire';
 import { prepared, type Db } from './db';
 import { normalizePlate } from './normalize';
 import {
+  changedSince,
   dropRegistryCache,
   lookup,
   passStatusOf,
+  registryVersion,
   replaceRecords,
   type RegistryRecord,
 } from './registry';
@@ -16,6 +18,29 @@ import {
 const EXPIRING_DAYS = 30;
 /** Notifications kept per account: the newest. */
 const MAX_NOTIFICATIONS = 500;
+/** Rows read between two yields to the event loop while a garage is synced or listed. */
+const PAGE = 100;
+/** Bytes of garage answers kept for reuse (each with its last stamped copy), all garages together. */
+const CACHE_BYTES = 32 * 1024 * 1024;
+/** Garages whose versions are tracked; the least recently used is forgotten. */
+const TRACKED_GARAGES = 100_000;
+
+const nextTick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+// Each vehicle's "lastChecked" is the time of the listing: the answer is kept as
+// bytes with a stand-in of the same length there, written over in a copy.
+const STAMP_STAND_IN = JSON.stringify(new Date(0).toISOString());
+/** Listings this close together share one check time, and so one answer. */
+const STAMP_REUSE_MS = 1000;
+
+/** A garage's answer as UTF-8, and where in it each "lastChecked" value starts. */
+interface GarageText {
+  version: number;
+  body: Buffer;
+  stamps: number[];
+  /** The last answer stamped, shared by the listings of the same second. */
+  stamped?: { at: number; answer: Buffer };
+}
 
 export interface VehicleRow {
   id: string;
@@ -63,6 +88,37 @@ function daysWord(n: number): string {
 export type VehicleWatch = ReturnType<typeof createWatch>;
 
 export function createWatch(db: Db, now: () => number) {
+  // A garage's version grows with every write to its vehicles; the registry version
+  // it was last synced at says which registry changes it has not seen yet.
+  const versions = new Map<string, number>();
+  const syncedAt = new Map<string, number>();
+  const texts = new Map<string, GarageText>();
+  const building = new Map<string, Promise<GarageText>>();
+  let cachedBytes = 0;
+  let versionSeq = 0;
+
+  const remember = <V>(map: Map<string, V>, key: string, value: V): void => {
+    map.delete(key);
+    if (map.size >= TRACKED_GARAGES) {
+      const oldest = map.keys().next();
+      if (!oldest.done) map.delete(oldest.value);
+    }
+    map.set(key, value);
+  };
+
+  const dropText = (userId: string): void => {
+    const old = texts.get(userId);
+    if (old) cachedBytes -= 2 * old.body.length;
+    texts.delete(userId);
+  };
+
+  /** Marks a garage as changed: its cached answer is gone. */
+  const touch = (userId: string): void => {
+    versionSeq += 1;
+    remember(versions, userId, versionSeq);
+    dropText(userId);
+  };
+  const versionOf = (userId: string): number => versions.get(userId) ?? 0;
   const insertNotification = (
     userId: string,
     n: { title: string; body: string; type: string; plate: string | null; read?: boolean },
@@ -209,6 +265,7 @@ export function createWatch(db: Db, now: () => number) {
       next.last_checked,
       v.id,
     );
+    touch(v.user_id);
     const changed =
       passStatusOf(v.pass_status) !== passStatusOf(next.pass_status) ||
       (next.pass_status !== v.pass_status && next.pass_status !== null);
@@ -224,20 +281,122 @@ export function createWatch(db: Db, now: () => number) {
   };
 
   /**
-   * Brings a whole garage up to date: rows whose pass changed are written one by
-   * one (with their notifications), the check time of all in one statement.
+   * Brings a garage up to date with the registry changes it has not seen (all of
+   * it after a restart): rows whose pass changed are written (with their
+   * notifications), a page at a time, yielding between pages.
    */
-  const syncGarage = (userId: string): VehicleRow[] =>
-    db.transaction(() => {
-      const checked = new Date(now()).toISOString();
-      const list = vehicleRows(userId).map((v) => {
-        const { first, next } = current(v, checked);
-        if (differs(v, next)) store(v, next, first, true);
-        return next;
-      });
-      prepared(db, 'UPDATE vehicles SET last_checked = ? WHERE user_id = ?').run(checked, userId);
-      return list;
-    })();
+  const syncGarage = async (userId: string): Promise<void> => {
+    const target = registryVersion(db);
+    const seen = syncedAt.get(userId);
+    if (seen === target) return;
+    const plates = seen === undefined ? null : changedSince(db, seen);
+    const checked = new Date(now()).toISOString();
+    const syncRows = (rows: VehicleRow[]): void =>
+      db.transaction(() => {
+        for (const row of rows) {
+          const { first, next } = current(row, checked);
+          if (differs(row, next)) store(row, next, first, true);
+        }
+      })();
+    if (plates !== null) {
+      const byPlate = prepared(db, 'SELECT * FROM vehicles WHERE user_id = ? AND plate_norm = ?');
+      syncRows([...plates].flatMap((plate) => byPlate.all(userId, plate) as VehicleRow[]));
+    } else {
+      for (let after = -1; ;) {
+        const page = vehiclePage(userId, after);
+        syncRows(page);
+        if (page.length < PAGE) break;
+        after = page[page.length - 1]!.seq;
+        await nextTick();
+      }
+    }
+    remember(syncedAt, userId, target);
+  };
+
+  const vehiclePage = (userId: string, after: number): (VehicleRow & { seq: number })[] =>
+    prepared(
+      db,
+      `SELECT * FROM vehicles WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ${PAGE}`,
+    ).all(userId, after) as (VehicleRow & { seq: number })[];
+
+  /** Reads a garage a page at a time into its answer's pieces. */
+  const buildText = async (userId: string): Promise<GarageText> => {
+    for (let attempt = 0; ; attempt++) {
+      await syncGarage(userId);
+      const version = versionOf(userId);
+      const kept = texts.get(userId);
+      if (kept && kept.version === version) return kept;
+      const pages: Buffer[] = [Buffer.from('[')];
+      const stamps: number[] = [];
+      let bytes = 1;
+      let after = -1;
+      for (;;) {
+        const page = vehiclePage(userId, after);
+        let piece = '';
+        for (const row of page) {
+          const { lastChecked: _, ...rest } = vehicleJson(row);
+          const head = `${bytes > 1 || piece !== '' ? ',' : ''}${JSON.stringify(rest).slice(0, -1)},"lastChecked":`;
+          bytes += Buffer.byteLength(head);
+          stamps.push(bytes);
+          bytes += STAMP_STAND_IN.length + 1;
+          piece += `${head}${STAMP_STAND_IN}}`;
+        }
+        pages.push(Buffer.from(piece));
+        if (page.length < PAGE) break;
+        after = page[page.length - 1]!.seq;
+        await nextTick();
+      }
+      pages.push(Buffer.from(']'));
+      const text = { version, body: Buffer.concat(pages), stamps };
+      // Written to while it was read: read again (a garage written without pause is answered as read).
+      if (versionOf(userId) !== version && attempt < 2) continue;
+      if (versionOf(userId) === version && registryVersion(db) === syncedAt.get(userId)) {
+        dropText(userId);
+        texts.set(userId, text);
+        cachedBytes += 2 * text.body.length;
+        for (const key of texts.keys()) {
+          if (cachedBytes <= CACHE_BYTES) break;
+          if (key !== userId) dropText(key);
+        }
+      }
+      return text;
+    }
+  };
+
+  /**
+   * The garage's answer as JSON text: pass fields as the registry has them now,
+   * every vehicle checked at this moment. Built a page at a time and kept until
+   * the garage or the registry changes, so a big garage never holds up others.
+   */
+  const garageText = async (userId: string): Promise<Buffer> => {
+    let text = texts.get(userId);
+    if (
+      !text ||
+      text.version !== versionOf(userId) ||
+      syncedAt.get(userId) !== registryVersion(db)
+    ) {
+      let pending = building.get(userId);
+      if (!pending) {
+        pending = buildText(userId).finally(() => building.delete(userId));
+        building.set(userId, pending);
+      }
+      text = await pending;
+    } else {
+      // Most recently used last.
+      texts.delete(userId);
+      texts.set(userId, text);
+    }
+    const at = now();
+    if (text.stamped && at >= text.stamped.at && at - text.stamped.at < STAMP_REUSE_MS) {
+      return text.stamped.answer;
+    }
+    const answer = Buffer.allocUnsafe(text.body.length);
+    text.body.copy(answer);
+    const stamp = Buffer.from(JSON.stringify(new Date(at).toISOString()));
+    for (const offset of text.stamps) stamp.copy(answer, offset);
+    text.stamped = { at, answer };
+    return answer;
+  };
 
   /** Vehicles in a garage. */
   const countVehicles = (userId: string): number =>
@@ -260,11 +419,6 @@ export function createWatch(db: Db, now: () => number) {
       plate: v.plate,
     });
   };
-
-  const vehicleRows = (userId: string): VehicleRow[] =>
-    prepared(db, 'SELECT * FROM vehicles WHERE user_id = ? ORDER BY seq').all(
-      userId,
-    ) as VehicleRow[];
 
   /** Replaces a plate's registry records and re-checks every garage vehicle with it. */
   const changeRegistry = (plate: string, foreign: boolean, records: RegistryRecord[]): number => {
@@ -311,10 +465,10 @@ export function createWatch(db: Db, now: () => number) {
     insertNotification,
     seedNotifications,
     syncVehicle,
-    syncGarage,
+    garageText,
+    touch,
     countVehicles,
     announceExpiring,
-    vehicleRows,
     changeRegistry,
     notificationsOf,
   };

@@ -9,6 +9,7 @@ import {
   requireText,
   sendEmpty,
   sendJson,
+  sendJsonText,
 } from '../http-util';
 import { cleanPlate, normalizePlate } from '../normalize';
 import { route, withParam } from '../router';
@@ -17,9 +18,9 @@ import { vehicleJson, type VehicleRow } from '../watch';
 import { MAX_NICKNAME, MAX_PLATE, MAX_PLATE_TEXT, MAX_VEHICLES } from './fields';
 
 export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
-  route('GET', paths.vehicles, ({ req, res }) => {
+  route('GET', paths.vehicles, async ({ req, res }) => {
     const userId = auth.requireUser(req);
-    sendJson(req, res, 200, watch.syncGarage(userId).map(vehicleJson));
+    sendJsonText(req, res, 200, await watch.garageText(userId));
   }),
 
   route('POST', paths.vehicles, async ({ req, res, body }) => {
@@ -69,6 +70,7 @@ export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
       watch.announceExpiring(synced);
       return synced;
     })();
+    watch.touch(userId);
     sendJson(req, res, 201, vehicleJson(row));
   }),
 
@@ -79,6 +81,7 @@ export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
       userId,
     );
     if (result.changes === 0) throw new HttpError(404, 'not_found', 'Автомобиль не найден');
+    watch.touch(userId);
     sendEmpty(req, res, 204);
   }),
 ];
