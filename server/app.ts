@@ -8,6 +8,7 @@ import { API_PREFIX } from '../src/core/api/wire';
 import { ADDRESS_WINDOW_MS, Auth, MAX_TRACKED_NUMBERS } from './auth';
 import { createChat } from './chat';
 import { ConfigStore } from './config-store';
+import { capConnections } from './connections';
 import { openDb, type Db } from './db';
 import { FaultTable, type Fault } from './faults';
 import { hostAllowed, hostName } from './hosts';
@@ -61,6 +62,16 @@ export interface ServerOptions {
   allowedHosts?: string[];
   /** How long a just-rotated refresh token still answers its new pair, ms. */
   refreshGraceMs?: number;
+  /** Longest wait for a request's headers, ms (408 after). */
+  headersTimeoutMs?: number;
+  /** Longest wait for a whole request, body included, ms (408 after). */
+  requestTimeoutMs?: number;
+  /** How long a keep-alive connection may wait for its next request, ms. */
+  keepAliveTimeoutMs?: number;
+  /** Open connections in all. */
+  maxConnections?: number;
+  /** Open connections of one client address (an IPv6 one by its /64). */
+  maxConnectionsPerAddress?: number;
 }
 
 export interface RunningServer {
@@ -76,6 +87,11 @@ const MESSAGES_PER_ADDRESS = 120;
 const LEADS_PER_ADDRESS = 20;
 /** Longest wait for a client-error answer to leave before the socket is destroyed. */
 const CLIENT_ERROR_LINGER_MS = 2000;
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const MAX_CONNECTIONS = 8192;
+const MAX_CONNECTIONS_PER_ADDRESS = 128;
 
 /** The answer to a request node could not parse, as raw HTTP. */
 function rawAnswer(code: string | undefined): string {
@@ -285,8 +301,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   };
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  const keepAliveTimeout = options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS;
+  const server = http.createServer(
+    {
+      headersTimeout,
+      requestTimeout,
+      // How often node looks at the time-outs (an idle keep-alive one too).
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(1000, Math.ceil(headersTimeout / 4), Math.ceil(keepAliveTimeout / 2)),
+      ),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
+  server.keepAliveTimeout = keepAliveTimeout;
+  capConnections(server, {
+    total: options.maxConnections ?? MAX_CONNECTIONS,
+    perAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
   });
   // A request node could not parse: answer once, then let the socket go even when
   // the client neither reads nor closes.

@@ -2,12 +2,13 @@
 // state, garage size, anonymous writes and text lengths.
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { eventually, postJson, request, silentClient } from './raw-http';
+import { eventually, postJson, request, silentClient, sleep } from './raw-http';
 import { freshPhone, startTestBackend, type TestBackend } from './test-client';
 
 describe('malformed requests', () => {
@@ -31,6 +32,92 @@ describe('malformed requests', () => {
     } finally {
       for (const c of clients) c.destroy();
     }
+  });
+});
+
+describe('slow and many clients', () => {
+  let b: TestBackend;
+  afterEach(() => b.close());
+
+  /** A connection from `from` that records when the server closes it. */
+  const connect = (from: string) =>
+    new Promise<{ socket: net.Socket; closed: () => boolean; text: () => string }>(
+      (resolve, reject) => {
+        let closed = false;
+        let text = '';
+        const socket = net.connect({ port: b.server.port, host: '127.0.0.1', localAddress: from });
+        socket.on('data', (c: Buffer) => (text += c.toString()));
+        socket.on('close', () => (closed = true));
+        socket.on('error', () => undefined);
+        socket.once('connect', () => resolve({ socket, closed: () => closed, text: () => text }));
+        socket.once('error', reject);
+      },
+    );
+
+  it('answer a client that trickles its headers with 408 and let it go', async () => {
+    b = await startTestBackend({ headersTimeoutMs: 300, requestTimeoutMs: 600 });
+    const slow = await connect('127.0.7.1');
+    slow.socket.write('GET /api/v1/mobile/config HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const trickle = setInterval(() => slow.socket.write('X-A: b\r\n'), 50);
+    try {
+      await eventually(async () => slow.closed(), Boolean, 3000);
+    } finally {
+      clearInterval(trickle);
+    }
+    expect(slow.closed()).toBe(true);
+    expect(slow.text()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('close a keep-alive connection that stays idle past its time-out', async () => {
+    b = await startTestBackend({ keepAliveTimeoutMs: 200 });
+    const client = await connect('127.0.7.2');
+    client.socket.write('GET /api/v1/mobile/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await eventually(
+      async () => client.text(),
+      (t) => t.includes('\r\n\r\n'),
+    );
+    expect(client.text()).toMatch(/^HTTP\/1\.1 200 /);
+    await sleep(100);
+    expect(client.closed()).toBe(false);
+    // Node keeps an idle socket one second past the time-out.
+    expect(await eventually(async () => client.closed(), Boolean, 2000)).toBe(true);
+  });
+
+  it('cap open connections per address and in all, closing the oldest idle one', async () => {
+    b = await startTestBackend({ maxConnections: 6, maxConnectionsPerAddress: 3 });
+    const api = (method: string, path: string, body?: unknown, from = '127.0.8.9') =>
+      request(`${b.server.url}${path}`, {
+        method,
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+        from,
+      });
+    // A request being answered (it hangs) is never the one closed.
+    await api('POST', '/__test/faults', { route: 'GET /mobile/config', hang: true, times: 1 });
+    const busy = await connect('127.0.8.1');
+    busy.socket.write('GET /api/v1/mobile/config HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    const taken = await eventually(
+      async () => (await api('GET', '/__test/faults')).body,
+      (f) => Array.isArray(f) && f.length === 0,
+    );
+    expect(taken).toEqual([]);
+    await eventually(
+      () => b.server.connections(),
+      (n) => n === 1,
+    );
+
+    const own: Awaited<ReturnType<typeof connect>>[] = [];
+    for (let i = 0; i < 3; i++) own.push(await connect('127.0.8.1'));
+    await eventually(async () => own[0]!.closed(), Boolean);
+    expect([busy, ...own].map((c) => c.closed())).toEqual([false, true, false, false]);
+
+    for (let i = 0; i < 3; i++) await connect('127.0.8.2');
+    expect(await b.server.connections()).toBe(6);
+    // Full: a new client is answered; the oldest idle connection made room.
+    expect(
+      (await api('GET', '/api/v1/mobile/pass/check?plate=1', undefined, '127.0.8.3')).status,
+    ).toBe(200);
+    expect([busy, ...own].map((c) => c.closed())).toEqual([false, true, true, false]);
   });
 });
 

@@ -140,7 +140,12 @@ export class ExpiringMap<V> {
 
 /** The client's address as limits count it: IPv4 as is, IPv6 by its /64 network. */
 export function clientKey(req: IncomingMessage): string {
-  let address = req.socket.remoteAddress ?? 'unknown';
+  return addressKey(req.socket.remoteAddress);
+}
+
+/** An address as limits count it: IPv4 as is, IPv6 by its /64 network. */
+export function addressKey(remote: string | undefined): string {
+  let address = remote ?? 'unknown';
   if (address.startsWith('::ffff:') && address.includes('.')) address = address.slice(7);
   if (!isIPv6(address)) return address;
   const [head = ''] = address.split('::');
