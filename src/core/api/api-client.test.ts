@@ -217,12 +217,20 @@ describe('operations', () => {
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer']);
   });
 
-  it('hands over text when the answer is not declared JSON, and fails an object operation on it', async () => {
+  it('a 200 page that is not JSON (a captive portal) is a connection failure', async () => {
     server.respond((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'text/plain' }).end('{"maintenance":true}');
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html>Войдите в сеть</html>');
     });
-    await expect(client.requestCode('+7')).resolves.toBeUndefined();
-    await expect(client.getConfig()).rejects.toBeInstanceOf(ShapeError);
+    const calls = [
+      () => client.getConfig(),
+      () => client.requestCode('+7'),
+      () => client.checkPass('А1'),
+    ];
+    for (const call of calls) {
+      const error = await failure(call());
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'connectFailed' });
+    }
   });
 
   it.each([
@@ -428,6 +436,39 @@ describe('renewal on 401', () => {
     expect(error).toMatchObject({ kind: 'badStatus', statusCode: 401 });
     expect(server.requests.filter(isRefresh)).toHaveLength(0);
     expect(await stored()).toEqual({ access: null, refresh: null, chat: null });
+  });
+
+  it.each([
+    ['a page', 'text/html', '<html>Авторизация в сети</html>'],
+    ['JSON that is no object', 'application/json', '"denied"'],
+    ['JSON that does not parse', 'application/json', '<html>'],
+  ])(
+    'a 401 with %s is not the backend: a connection failure, no renewal, nothing cleared',
+    async (_what, type, text) => {
+      await storeTokens('a0', 'r1');
+      await setPref(PREF_CHAT_SESSION_ID, 'chat-1');
+      server.respond((_req, res) => {
+        res.writeHead(401, { 'Content-Type': type }).end(text);
+      });
+      const error = await failure(client.getVehicles());
+      expect(error).toMatchObject({ kind: 'connectFailed' });
+      expect(server.requests.filter(isRefresh)).toHaveLength(0);
+      expect(await stored()).toEqual({ access: 'a0', refresh: 'r1', chat: 'chat-1' });
+    },
+  );
+
+  it('a renewal answered 401 by a proxy keeps the session', async () => {
+    await storeTokens('a0', 'r1');
+    server.respond((req, res) => {
+      if (isRefresh(req)) {
+        res.writeHead(401, { 'Content-Type': 'text/html' }).end('<html>proxy</html>');
+      } else {
+        sendJson(res, 401, { error: 'expired', message: 'Токен истёк' });
+      }
+    });
+    const error = await failure(client.getVehicles());
+    expect(error).toMatchObject({ kind: 'badStatus', statusCode: 401 });
+    expect(await stored()).toMatchObject({ access: 'a0', refresh: 'r1' });
   });
 
   it('renews once and repeats the request unchanged but for the bearer header', async () => {

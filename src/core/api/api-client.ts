@@ -95,6 +95,40 @@ function tooLarge(max: number): ApiError {
   return ApiError.other(`the answer is larger than ${max} bytes`);
 }
 
+/** Statuses that refuse a session: only the backend's own JSON answer counts as one. */
+const REFUSALS: ReadonlySet<number> = new Set([400, 401, 403]);
+/** The most of an error answer read to tell the backend's from another's. */
+const ERROR_BODY_MAX = 64 * 1024;
+
+function release(response: Response): void {
+  try {
+    response.body?.cancel().catch(() => undefined);
+  } catch {
+    // Nothing to release where the platform has no body stream.
+  }
+}
+
+/** Whether an error answer is the backend's: declared JSON and a JSON object. */
+async function isBackendError(response: Response): Promise<boolean> {
+  if (!isJsonContentType(response.headers.get('content-type'))) {
+    release(response);
+    return false;
+  }
+  try {
+    return isJsonObject(JSON.parse(await readText(response, ERROR_BODY_MAX)) as JsonValue);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An answer that did not come from the backend (a portal's or a proxy's page):
+ * the backend was not reached, so it is a failure of the connection.
+ */
+function notFromBackend(status: number): ApiError {
+  return ApiError.connectFailed(`the answer (status ${status}) is not the backend's`);
+}
+
 function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';')[0]!.trim().toLowerCase();
@@ -381,10 +415,12 @@ export class ApiClient {
         timeout,
       ]);
       if (response.status < 200 || response.status > 299) {
-        try {
-          response.body?.cancel().catch(() => undefined);
-        } catch {
-          // Nothing to release where the platform has no body stream.
+        if (REFUSALS.has(response.status)) {
+          arm(receiveTimeoutMs);
+          const fromBackend = await Promise.race([isBackendError(response), timeout]);
+          if (!fromBackend) throw notFromBackend(response.status);
+        } else {
+          release(response);
         }
         throw ApiError.badStatus(response.status);
       }
@@ -392,7 +428,10 @@ export class ApiClient {
       const text = await Promise.race([readText(response, this.settings.maxAnswerBytes), timeout]);
       clearTimeout(timer);
       if (text.length === 0) return null;
-      if (!isJsonContentType(response.headers.get('content-type'))) return text;
+      // A page of a captive portal or a proxy, not the backend's answer.
+      if (!isJsonContentType(response.headers.get('content-type'))) {
+        throw notFromBackend(response.status);
+      }
       try {
         return JSON.parse(text) as JsonValue;
       } catch (error) {

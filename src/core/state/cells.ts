@@ -25,6 +25,7 @@
 import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 import { useEffect } from 'react';
 
+import { Newest } from './newest';
 import type { AppStore } from './store';
 
 /** One object per app store, made on first use and kept while the store lives. */
@@ -90,7 +91,7 @@ export type AsyncState<T> =
   | { readonly status: 'error'; readonly error: unknown };
 
 interface Run {
-  generation: number;
+  readonly newest: Newest;
   started: boolean;
 }
 
@@ -101,7 +102,7 @@ interface Run {
  */
 export class AsyncCell<T> {
   readonly state: PrimitiveAtom<AsyncState<T>> = atom<AsyncState<T>>({ status: 'loading' });
-  private readonly runs = perStore<Run>(() => ({ generation: 0, started: false }));
+  private readonly runs = perStore<Run>(() => ({ newest: new Newest(), started: false }));
 
   /** `compute` reads what it needs (the backend client) from the store it runs for. */
   constructor(private readonly compute: (store: AppStore) => Promise<T>) {}
@@ -126,21 +127,21 @@ export class AsyncCell<T> {
   publish(store: AppStore, value: T): void {
     const run = this.runs.of(store);
     run.started = true;
-    run.generation++;
+    run.newest.supersede();
     store.set(this.state, { status: 'value', value });
   }
 
   private async start(store: AppStore): Promise<void> {
     const run = this.runs.of(store);
     run.started = true;
-    const generation = ++run.generation;
+    const isNewest = run.newest.begin();
     let next: AsyncState<T>;
     try {
       next = { status: 'value', value: await this.compute(store) };
     } catch (error) {
       next = { status: 'error', error };
     }
-    if (generation === run.generation) store.set(this.state, next);
+    if (isNewest()) store.set(this.state, next);
   }
 }
 

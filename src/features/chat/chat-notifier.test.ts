@@ -5,6 +5,7 @@ import { clearPrefs, getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/stora
 
 import { chatProvider, POLL_INTERVAL_MS, type ChatNotifier } from './chat-notifier';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
+import { startFakeBackend } from '@test/fake-backend';
 
 // Timers are fake; sockets and the loop's I/O phases stay real.
 jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
@@ -173,6 +174,37 @@ test('without a session a send is kept as not delivered and its retry starts one
   expect(notifier.session).toBe('s1');
   expect(await getPref(PREF_CHAT_SESSION_ID)).toBe('s1');
   expect(texts()).toEqual([['Алло', 'stored']]);
+});
+
+test('a poll begun before a send and answered after its reload does not take the message away', async () => {
+  const held = await startFakeBackend();
+  held.hold();
+  const heldStore = resetAppStore();
+  provideApiClient(heldStore, held.client());
+  const chat = chatProvider.of(heldStore);
+  try {
+    await setPref(PREF_CHAT_SESSION_ID, 'k');
+    const opening = chat.init();
+    (await held.next()).answer(200, []);
+    await opening;
+
+    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+    const poll = await held.next();
+    const sending = chat.send('Привет');
+    const post = await held.next();
+    expect(post.method).toBe('POST');
+    const sent = { id: 'm1', text: 'Привет', fromUser: true, sentAt: '2026-03-10T09:00:00Z' };
+    post.answer(200, sent);
+    (await held.next()).answer(200, [sent]);
+    await sending;
+    // The older answer lands last.
+    poll.answer(200, []);
+    await realDelay(100);
+    expect(chat.value.map((l) => [l.message.text, l.delivery])).toEqual([['Привет', 'stored']]);
+  } finally {
+    chat.dispose();
+    await held.close();
+  }
 });
 
 test('an empty list from the backend empties the shown list', async () => {

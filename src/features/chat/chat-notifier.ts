@@ -2,6 +2,7 @@ import { ShapeError } from '@/core/api/json';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder } from '@/core/state/cells';
+import { Newest } from '@/core/state/newest';
 import type { AppStore } from '@/core/state/store';
 import { getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
 import { ChatMessage } from '@/shared/models/models';
@@ -59,6 +60,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private remote: readonly ChatMessage[] = [];
   private outgoing: Outgoing[] = [];
   private starting: Promise<void> | null = null;
+  /** Loads overlap (polls, the load after a send): the one begun last wins. */
+  private readonly loads = new Newest();
 
   /** Reach the store's holder through `chatProvider`. */
   constructor(store: AppStore) {
@@ -103,8 +106,11 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private async load(): Promise<boolean> {
     const sessionId = this.sessionId;
     if (sessionId === null) return false;
+    const isNewest = this.loads.begin();
     try {
       const messages = readMessages(await this.api.getChatMessages(sessionId));
+      // An older load ending late would bring back a list without what came since.
+      if (!isNewest()) return true;
       this.remote = messages;
       this.show();
       return true;
@@ -200,6 +206,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
       offline = isConnectionFailure(error);
     }
     if (accepted) {
+      // Loads begun before the backend stored it do not have it.
+      this.loads.supersede();
       this.outgoing = this.outgoing.filter((e) => e !== entry);
       if (stored) this.remote = [...this.remote, stored];
       this.show();

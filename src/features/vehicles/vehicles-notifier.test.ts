@@ -187,6 +187,19 @@ describe('addVehicle', () => {
     expect(byId('2')?.nickname).toBe('Газель');
   });
 
+  test('a load that read after the insert and ended before the answer shows it once', async () => {
+    await loaded('1');
+    const load = notifier.load();
+    const listRequest = await expectRequest('GET', VEHICLES);
+    const adding = notifier.addVehicle('В456ЕК 199', null);
+    const addRequest = await expectRequest('POST', VEHICLES);
+    listRequest.answer(200, [vehicleJson('1'), vehicleJson('2')]);
+    await load;
+    addRequest.answer(201, vehicleJson('2'));
+    await adding;
+    expect(ids()).toEqual(['1', '2']);
+  });
+
   test('a refusal leaves the list as it was and does not escape', async () => {
     await loaded('1');
     published = [];

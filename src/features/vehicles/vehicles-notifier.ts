@@ -5,6 +5,7 @@ import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
+import { Newest } from '@/core/state/newest';
 import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
@@ -66,7 +67,7 @@ function statusOf(result: PassResult): PassStatus {
 export class VehiclesNotifier extends StateHolder<VehiclesState> {
   /** When the list on show was loaded, if it is the saved copy (no connection); else null. */
   readonly savedAt: PrimitiveAtom<Date | null> = atom<Date | null>(null);
-  private loadGeneration = 0;
+  private readonly loads = new Newest();
   /** The last successful load: its time, and the saved copy's epoch when it began. */
   private loaded: { at: Date; epoch: number } | null = null;
   /** Additions and removals since the newest load began; none while no load runs. */
@@ -94,7 +95,7 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
   }
 
   async load(): Promise<void> {
-    const generation = ++this.loadGeneration;
+    const isNewest = this.loads.begin();
     const epoch = savedVehicles.epoch;
     this.edits = [];
     if (this.value.status !== 'loading') this.publish({ status: 'loading' });
@@ -108,13 +109,13 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
       next = { status: 'error', error };
       // Without a connection the last loaded list stands in.
       const saved = isConnectionFailure(error) ? await savedVehicles.read() : null;
-      if (saved && generation === this.loadGeneration) {
+      if (saved && isNewest()) {
         next = { status: 'value', value: saved.value };
         savedAt = saved.savedAt;
       }
     }
     // A newer load owns the state now.
-    if (generation !== this.loadGeneration) return;
+    if (!isNewest()) return;
     this.store.set(this.savedAt, savedAt);
     if (next.status === 'value' && savedAt === null) this.loaded = { at: new Date(), epoch };
     // The answer may predate an addition or removal made while it was on its way.
@@ -149,6 +150,8 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
     const current = this.value;
     if (current.status === 'error') return stored;
     const list = current.status === 'value' ? current.value : [];
+    // A load that read after the insert may have brought it already.
+    if (list.some((vehicle) => vehicle.id === stored.id)) return stored;
     this.publish({ status: 'value', value: [...list, stored] });
     this.save();
     afterChange(this.list);
