@@ -12,6 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { reportFault } from '@/core/errors/report-fault';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
+import { followOtherTabs } from '@/core/session';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
@@ -26,6 +27,7 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 removeSavedDataWithSession();
 startAlerts();
+followOtherTabs();
 
 // The native splash (brand background and logo) stays up until the first
 // screen has been laid out, so the app never shows an empty frame.

@@ -9,6 +9,7 @@ import {
   PREF_REFRESH_TOKEN,
   refreshTokenIs,
   rotateTokens,
+  sessionIsCurrent,
 } from '@/core/storage/preferences';
 import { workerRenewal } from '@/core/storage/session-mirror';
 
@@ -45,6 +46,8 @@ interface RequestSpec {
   readonly query?: readonly (readonly [string, string])[];
   /** Encoded once, so a repeat sends the same bytes. */
   readonly body?: string;
+  /** Changes the backend for the session: not sent once another tab changed the session. */
+  readonly bound?: true;
 }
 
 /** "superseded": the stored session changed while the renewal was out; its outcome was dropped. */
@@ -129,6 +132,11 @@ function notFromBackend(status: number): ApiError {
   return ApiError.connectFailed(`the answer (status ${status}) is not the backend's`);
 }
 
+/** A change made under one session is not sent once another tab has changed it. */
+function sessionChanged(): ApiError {
+  return ApiError.other('the session changed in another tab; the change was not sent');
+}
+
 function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
   const mime = contentType.split(';')[0]!.trim().toLowerCase();
@@ -208,17 +216,22 @@ export class ApiClient {
 
   async addVehicle(body: VehicleBody): Promise<JsonObject> {
     return expectObject(
-      await this.call({ method: 'POST', path: paths.vehicles, body: encodeBody(body) }),
+      await this.call({
+        method: 'POST',
+        path: paths.vehicles,
+        body: encodeBody(body),
+        bound: true,
+      }),
       'addVehicle',
     );
   }
 
   async deleteVehicle(id: string): Promise<void> {
-    await this.call({ method: 'DELETE', path: paths.vehicle(id) });
+    await this.call({ method: 'DELETE', path: paths.vehicle(id), bound: true });
   }
 
   async deleteAccount(): Promise<void> {
-    await this.call({ method: 'DELETE', path: paths.account });
+    await this.call({ method: 'DELETE', path: paths.account, bound: true });
   }
 
   async getNotifications(): Promise<JsonValue[]> {
@@ -230,7 +243,7 @@ export class ApiClient {
 
   async startChatSession(): Promise<JsonObject> {
     return expectObject(
-      await this.call({ method: 'POST', path: paths.chatStart }),
+      await this.call({ method: 'POST', path: paths.chatStart, bound: true }),
       'startChatSession',
     );
   }
@@ -245,13 +258,13 @@ export class ApiClient {
   async sendChatMessage(sessionId: string, text: string): Promise<JsonObject> {
     const body = encodeBody({ text });
     return expectObject(
-      await this.call({ method: 'POST', path: paths.chatMessages(sessionId), body }),
+      await this.call({ method: 'POST', path: paths.chatMessages(sessionId), body, bound: true }),
       'sendChatMessage',
     );
   }
 
   async sendLead(body: LeadBody): Promise<void> {
-    await this.call({ method: 'POST', path: paths.leads, body: encodeBody(body) });
+    await this.call({ method: 'POST', path: paths.leads, body: encodeBody(body), bound: true });
   }
 
   /** Renews the tokens; true when new ones were stored. Never raises. */
@@ -284,6 +297,7 @@ export class ApiClient {
 
   /** One call: the request, and on a 401 one renewal and one repeat. */
   private async call(request: RequestSpec): Promise<JsonValue | string | null> {
+    if (request.bound && !(await sessionIsCurrent())) throw sessionChanged();
     const sentToken = await getPref(PREF_ACCESS_TOKEN);
     try {
       return await this.exchange(request, sentToken);

@@ -4,7 +4,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JsonValue } from '@/core/api/json';
+import { reportFault } from '@/core/errors/report-fault';
 import { onSessionEnd } from '@/core/session';
+import { sessionIsCurrent } from '@/core/storage/preferences';
 
 /**
  * `account`: data of the signed-in account, removed whenever the session ends.
@@ -58,9 +60,16 @@ export class SavedCopy<T> {
 
   /** The saved copy, or null when there is none or it cannot be read. */
   async read(): Promise<Saved<T> | null> {
+    let text: string | null;
     try {
-      const text = await AsyncStorage.getItem(this.key);
-      if (text === null) return null;
+      text = await AsyncStorage.getItem(this.key);
+    } catch (fault) {
+      // A store that cannot be read counts as empty.
+      reportFault(fault);
+      return null;
+    }
+    if (text === null) return null;
+    try {
       const envelope = JSON.parse(text) as Envelope;
       const savedAt = new Date(envelope.savedAt);
       if (Number.isNaN(savedAt.getTime())) return null;
@@ -70,14 +79,19 @@ export class SavedCopy<T> {
     }
   }
 
-  /** Saves the value; never fails (a full or broken store keeps the old copy). */
+  /**
+   * Saves the value; never fails (a full or broken store keeps the old copy).
+   * Dropped when the copy was removed since `epoch`, or another tab changed the session.
+   */
   async write(value: T, savedAt: Date, epoch: number = this.epoch): Promise<void> {
     if (epoch !== this.epoch) return;
+    if (!(await sessionIsCurrent()) || epoch !== this.epoch) return;
     const envelope: Envelope = { savedAt: savedAt.toISOString(), value: this.encode(value) };
     try {
       await AsyncStorage.setItem(this.key, JSON.stringify(envelope));
-    } catch {
+    } catch (fault) {
       // The previous copy stays.
+      reportFault(fault);
     }
   }
 
@@ -106,7 +120,12 @@ let unregister: (() => void) | undefined;
  * account deletion, the account's after a refused renewal. Idempotent.
  */
 export function removeSavedDataWithSession(): void {
-  unregister ??= onSessionEnd((reason) =>
-    removeSaved(reason === 'refused' ? ['account'] : ['account', 'device']),
-  );
+  unregister ??= onSessionEnd((reason) => {
+    if (reason === 'elsewhere') {
+      // The other tab removed what it had to; writes begun here are dropped.
+      for (const { key } of Object.values(SAVED_KEYS)) epochs.set(key, epochOf(key) + 1);
+      return;
+    }
+    return removeSaved(reason === 'refused' ? ['account'] : ['account', 'device']);
+  });
 }

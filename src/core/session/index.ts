@@ -1,7 +1,9 @@
 export {
   endSession,
+  followOtherTabs,
   isAuthedProvider,
   isSignedIn,
+  onSessionChange,
   onSessionEnd,
   signIn,
   TokenWriteError,

@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/core/api/api-client';
 import { sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { onFault } from '@/core/errors/report-fault';
+import { SavedCopy } from '@/core/offline/saved-data';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -10,12 +12,14 @@ import {
   PREF_ACCESS_TOKEN,
   PREF_CHAT_SESSION_ID,
   PREF_REFRESH_TOKEN,
+  PREF_SESSION_ID,
   setPref,
 } from '@/core/storage/preferences';
 
 import {
   endSession,
   isAuthedProvider,
+  onSessionChange,
   onSessionEnd,
   signIn,
   TokenWriteError,
@@ -124,5 +128,56 @@ describe('a refused token renewal', () => {
     expect(ended).toEqual(['refused']);
     expect(await allPrefs()).toEqual([null, null, null]);
     expect(authed()).toEqual({ status: 'value', value: false });
+  });
+});
+
+test('sign-in, sign-out and a refusal while signed out: each change of session is told once, a non-change never', async () => {
+  const changes: boolean[] = [];
+  const stop = onSessionChange((s) => {
+    const state = s.get(isAuthedProvider.state);
+    changes.push(state.status === 'value' && state.value);
+  });
+  try {
+    await signedIn();
+    await endSession('signedOut', store);
+    // Signed out already: a refused call clears the store but changes no session.
+    await endSession('refused', store);
+    expect(changes).toEqual([true, false]);
+  } finally {
+    stop();
+  }
+});
+
+describe('a session another tab changed', () => {
+  let server: FakeBackend;
+  beforeEach(async () => {
+    server = await startFakeBackend();
+    server.respond((_req, res) => sendJson(res, 201, { id: 'v1', plate: 'А123ВС77' }));
+  });
+  afterEach(() => server.close());
+
+  test("drops this run's backend writes and saved copies until it takes the new session", async () => {
+    await signedIn();
+    const copy = new SavedCopy<string>(
+      'vehicles',
+      (v) => v,
+      (v) => String(v),
+    );
+    const client = ApiClient.create({ baseUrl: server.baseUrl });
+    // The other tab signed in as someone else: the stored session is no longer this run's.
+    await AsyncStorage.setItem(PREF_SESSION_ID, 'other-tab');
+
+    await expect(client.addVehicle({ plate: 'А123ВС77', nickname: null })).rejects.toMatchObject({
+      kind: 'other',
+    });
+    await expect(
+      client.sendLead({ name: null, phone: '+7', source: 'android_app', type: 'CALLBACK' }),
+    ).rejects.toMatchObject({ kind: 'other' });
+    expect(server.count).toBe(0);
+    await copy.write('first driver', new Date());
+    expect(await copy.read()).toBeNull();
+    // Reads are not bound: a check still goes out.
+    await client.checkPass('А123ВС77');
+    expect(server.count).toBe(1);
   });
 });

@@ -2,20 +2,28 @@
 // account deletion and a refused token renewal end the session here, which is the
 // only place that clears the preference store. Features that keep data of the
 // signed-in user register their own clean-up with `onSessionEnd`.
+import { Platform } from 'react-native';
+
 import { reportFault } from '@/core/errors/report-fault';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import { appStore, type AppStore } from '@/core/state/store';
 import {
+  adoptSession,
   clearPrefs,
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
+  PREF_SESSION_ID,
+  sessionOfThisRun,
   setPref,
 } from '@/core/storage/preferences';
 import { dropMirroredSession, mirrorSession } from '@/core/storage/session-mirror';
 
-/** Why a session ended. */
-export type SessionEndReason = 'signedOut' | 'accountDeleted' | 'refused';
+/**
+ * Why a session ended. "elsewhere": another tab signed out or in; that tab
+ * has dealt with the stored data, this one drops what it holds in memory.
+ */
+export type SessionEndReason = 'signedOut' | 'accountDeleted' | 'refused' | 'elsewhere';
 
 type SessionCleanup = (reason: SessionEndReason) => void | Promise<void>;
 
@@ -56,6 +64,35 @@ export function onSessionEnd(cleanup: SessionCleanup): () => void {
   };
 }
 
+type SessionChange = (store: AppStore) => void;
+const changes = new Set<SessionChange>();
+
+/**
+ * Runs `listener` after every change of session (a sign-in, an end, either in
+ * another tab too), once what the session owns is cleared: holders of a
+ * user's data load what belongs to the session now. Returns the unregistration.
+ */
+export function onSessionChange(listener: SessionChange): () => void {
+  changes.add(listener);
+  return () => {
+    changes.delete(listener);
+  };
+}
+
+function sessionChanged(store: AppStore): void {
+  for (const listener of changes) {
+    try {
+      listener(store);
+    } catch (fault) {
+      reportFault(fault);
+    }
+  }
+}
+
+function newSessionId(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 12)}`;
+}
+
 /** Stores both tokens; on a failed write the session stays signed out. */
 export async function signIn(tokens: SessionTokens, store: AppStore = appStore()): Promise<void> {
   try {
@@ -71,7 +108,10 @@ export async function signIn(tokens: SessionTokens, store: AppStore = appStore()
     throw new TokenWriteError();
   }
   await mirrorSession(tokens, true);
+  // Written last: other tabs take the new session once its tokens are there.
+  await setPref(PREF_SESSION_ID, newSessionId()).catch(() => undefined);
   isAuthedProvider.publish(store, true);
+  sessionChanged(store);
 }
 
 /**
@@ -81,17 +121,25 @@ export async function signIn(tokens: SessionTokens, store: AppStore = appStore()
  * gets the backend's failure anyway. Ends that overlap share one clearing.
  */
 export function endSession(reason: SessionEndReason, store: AppStore = appStore()): Promise<void> {
-  const run = (ending ??= clearAll(reason).finally(() => {
+  return (ending ??= endAll(reason, store).finally(() => {
     ending = undefined;
   }));
-  return run.then(async (cleared) => {
-    // A store that could not be cleared may still hold the token: read it again.
-    if (cleared) isAuthedProvider.publish(store, false);
-    else await isAuthedProvider.refresh(store);
-  });
 }
 
-let ending: Promise<boolean> | undefined;
+let ending: Promise<void> | undefined;
+
+async function endAll(reason: SessionEndReason, store: AppStore): Promise<void> {
+  // A refusal met while signed out (a wrong code) changes no session.
+  const wasOn =
+    (await sessionOfThisRun()) !== null ||
+    (await getPref(PREF_ACCESS_TOKEN)) !== null ||
+    (await getPref(PREF_REFRESH_TOKEN)) !== null;
+  const cleared = await clearAll(reason);
+  // A store that could not be cleared may still hold the token: read it again.
+  if (cleared) isAuthedProvider.publish(store, false);
+  else await isAuthedProvider.refresh(store);
+  if (wasOn) sessionChanged(store);
+}
 
 /** True when the store was cleared. */
 async function clearAll(reason: SessionEndReason): Promise<boolean> {
@@ -104,9 +152,49 @@ async function clearAll(reason: SessionEndReason): Promise<boolean> {
     if (reason !== 'refused') reportFault(error);
   }
   await dropped;
+  await runCleanups(reason);
+  return cleared;
+}
+
+async function runCleanups(reason: SessionEndReason): Promise<void> {
   const outcomes = await Promise.allSettled([...cleanups].map(async (cleanup) => cleanup(reason)));
   for (const outcome of outcomes) {
     if (outcome.status === 'rejected') reportFault(outcome.reason);
   }
-  return cleared;
+}
+
+/**
+ * Follows the session of the other tabs of this browser (web only): when one
+ * signs out or in, this run drops the previous user's data from memory and
+ * shows what the session now is. Returns the unsubscription.
+ */
+export function followOtherTabs(store: AppStore = appStore()): () => void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.addEventListener) {
+    return () => undefined;
+  }
+  const onStorage = (event: StorageEvent) => {
+    const { key } = event;
+    if (key !== null && key !== PREF_SESSION_ID && key !== PREF_ACCESS_TOKEN) return;
+    // A renewal replaces the token; only its coming and going tells a session.
+    if (key === PREF_ACCESS_TOKEN && (event.oldValue === null) === (event.newValue === null)) {
+      return;
+    }
+    void takeStoredSession(store, key === PREF_ACCESS_TOKEN && event.newValue === null);
+  };
+  window.addEventListener('storage', onStorage);
+  return () => window.removeEventListener('storage', onStorage);
+}
+
+/** Takes over the session another tab stored; `tokenGone`: its token was removed. */
+async function takeStoredSession(store: AppStore, tokenGone: boolean): Promise<void> {
+  const mine = await sessionOfThisRun();
+  const stored = await getPref(PREF_SESSION_ID);
+  const authed = store.get(isAuthedProvider.state);
+  // A session signed in before ids were stored has none: its end shows as the token going.
+  const legacyEnd = tokenGone && stored === null && authed.status === 'value' && authed.value;
+  if (stored === mine && !legacyEnd) return;
+  adoptSession(stored);
+  if (mine !== null || legacyEnd) await runCleanups('elsewhere');
+  await isAuthedProvider.refresh(store);
+  sessionChanged(store);
 }

@@ -31,6 +31,8 @@ import type { AppStore } from './store';
 /** One object per app store, made on first use and kept while the store lives. */
 export interface PerStore<T> {
   of(store: AppStore): T;
+  /** The object of `store` if it was made; never makes one. */
+  peek(store: AppStore): T | undefined;
 }
 
 export function perStore<T>(create: (store: AppStore) => T): PerStore<T> {
@@ -43,6 +45,9 @@ export function perStore<T>(create: (store: AppStore) => T): PerStore<T> {
         kept.set(store, entry);
       }
       return entry.value;
+    },
+    peek(store) {
+      return kept.get(store)?.value;
     },
   };
 }
@@ -121,6 +126,11 @@ export class AsyncCell<T> {
   invalidate(store: AppStore): Promise<void> {
     store.set(this.state, { status: 'loading' });
     return this.start(store);
+  }
+
+  /** Discards the value and computes again, if it was ever computed in `store`. */
+  restart(store: AppStore): void {
+    if (this.runs.of(store).started) void this.invalidate(store);
   }
 
   /** Shows a value known without computing; a computation still running is superseded. */

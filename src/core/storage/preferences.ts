@@ -19,8 +19,12 @@ export const PREF_PASS_STATUSES = 'pass_statuses';
 /** Identifiers of the notifications already seen, to alert only of new ones. */
 export const PREF_SEEN_NOTIFICATIONS = 'seen_notifications';
 
-/** Every key the app writes. */
+/** A random id of one sign-in, the same across renewals of its tokens. */
+export const PREF_SESSION_ID = 'session_id';
+
+/** Every key the app writes; the session id goes first and comes back last. */
 const APP_PREF_KEYS: readonly string[] = [
+  PREF_SESSION_ID,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
   PREF_CHAT_SESSION_ID,
@@ -87,8 +91,21 @@ function prefs(): PrefStore {
   return (store ??= createPrefStore(Platform.OS !== 'web'));
 }
 
+/**
+ * Reads one preference. A store that cannot be read (a browser's strict
+ * privacy mode blocks it) counts as empty; the failure goes to the fault handler.
+ */
+async function readPref(key: string): Promise<string | null> {
+  try {
+    return await prefs().get(key);
+  } catch (fault) {
+    reportFault(fault);
+    return null;
+  }
+}
+
 export async function getPref(key: string): Promise<string | null> {
-  return prefs().get(key);
+  return readPref(key);
 }
 
 // Writes run one after another, so a compare-and-set of the tokens sees no
@@ -100,13 +117,51 @@ function serialised<T>(write: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Stores one preference; a store that cannot be written is reported, and the caller told. */
 export async function setPref(key: string, value: string): Promise<void> {
-  return serialised(() => prefs().set(key, value));
+  return serialised(async () => {
+    try {
+      await prefs().set(key, value);
+    } catch (fault) {
+      reportFault(fault);
+      throw fault;
+    }
+    if (key === PREF_SESSION_ID) ownSession = value;
+  });
 }
 
 /** Removes every key of the app, tokens and chat session included. */
 export async function clearPrefs(): Promise<void> {
-  return serialised(() => prefs().clear());
+  return serialised(async () => {
+    await prefs().clear();
+    ownSession = null;
+  });
+}
+
+// The session this run of the app works for: the id it stored or took over
+// last (null: signed out); read from the store on first use.
+let ownSession: string | null | undefined;
+
+/** The session this run works for; another tab may have stored another since. */
+export function sessionOfThisRun(): Promise<string | null> {
+  return serialised(async () => (ownSession ??= await readPref(PREF_SESSION_ID)));
+}
+
+/** This run now works for the session stored by another tab. */
+export function adoptSession(id: string | null): void {
+  ownSession = id;
+}
+
+/**
+ * Whether the stored session is still the one this run works for. Writes of
+ * this run's data (saved copies, requests that change the backend) are
+ * dropped when it is not: another tab signed out or in meanwhile.
+ */
+export function sessionIsCurrent(): Promise<boolean> {
+  return serialised(async () => {
+    ownSession ??= await readPref(PREF_SESSION_ID);
+    return (await readPref(PREF_SESSION_ID)) === ownSession;
+  });
 }
 
 export interface TokenPair {
@@ -121,7 +176,7 @@ export interface TokenPair {
  */
 export function rotateTokens(sent: string, next: TokenPair): Promise<boolean> {
   return serialised(async () => {
-    if ((await prefs().get(PREF_REFRESH_TOKEN)) !== sent) return false;
+    if ((await readPref(PREF_REFRESH_TOKEN)) !== sent) return false;
     await prefs().set(PREF_ACCESS_TOKEN, next.accessToken);
     await prefs().set(PREF_REFRESH_TOKEN, next.refreshToken);
     await mirrorSession(next, false);
@@ -131,5 +186,5 @@ export function rotateTokens(sent: string, next: TokenPair): Promise<boolean> {
 
 /** Whether the stored refresh token is `sent` (null: none stored), after pending writes. */
 export function refreshTokenIs(sent: string | null): Promise<boolean> {
-  return serialised(async () => (await prefs().get(PREF_REFRESH_TOKEN)) === sent);
+  return serialised(async () => (await readPref(PREF_REFRESH_TOKEN)) === sent);
 }

@@ -1,5 +1,6 @@
 import { ShapeError } from '@/core/api/json';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
@@ -60,6 +61,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private remote: readonly ChatMessage[] = [];
   private outgoing: Outgoing[] = [];
   private starting: Promise<void> | null = null;
+  /** Bumped by `reset`: an answer for the session before is dropped. */
+  private era = 0;
   /** Loads overlap (polls, the load after a send): the one begun last wins. */
   private readonly loads = new Newest();
 
@@ -156,6 +159,21 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     await this.deliver(entry);
   }
 
+  /**
+   * Forgets the conversation of the session that ended: its id, messages and
+   * unsent lines. An open chat starts over for the session now.
+   */
+  reset(): void {
+    this.era++;
+    this.starting = null;
+    this.sessionId = null;
+    this.remote = [];
+    this.outgoing = [];
+    this.loads.supersede();
+    this.show();
+    if (this.polling) void this.init();
+  }
+
   /** Cancels the poll timer; the holder ends with the app's state. */
   override dispose(): void {
     this.stopPolling();
@@ -174,10 +192,11 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   }
 
   private async requestSession(): Promise<void> {
+    const era = this.era;
     try {
       const answer = await this.api.startChatSession();
       const id = answer.id;
-      if (typeof id !== 'string') return;
+      if (typeof id !== 'string' || era !== this.era) return;
       this.sessionId = id;
       await setPref(PREF_CHAT_SESSION_ID, id);
     } catch {
@@ -197,6 +216,7 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     let stored: ChatMessage | null = null;
     let accepted = false;
     let offline = false;
+    const era = this.era;
     try {
       const answer = await this.api.sendChatMessage(sessionId, entry.message.text);
       accepted = true;
@@ -205,6 +225,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
       // Not accepted: the message stays, marked as not delivered.
       offline = isConnectionFailure(error);
     }
+    // The session changed meanwhile: its conversation is gone from here.
+    if (era !== this.era) return accepted;
     if (accepted) {
       // Loads begun before the backend stored it do not have it.
       this.loads.supersede();
@@ -243,6 +265,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
 
 /** The support chat's cell: one holder per app store, created on first use. */
 export const chatProvider = perStore((store) => new ChatNotifier(store));
+
+onSessionChange((store) => chatProvider.peek(store)?.reset());
 
 /** Watches the conversation; creates the holder on first use. */
 export function useChat(): [readonly ChatLine[], ChatNotifier] {

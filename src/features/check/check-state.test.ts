@@ -162,7 +162,13 @@ describe('check', () => {
   it.each<[string, number, unknown, string]>([
     ['503', 503, { error: 'down' }, MESSAGE_UNAVAILABLE],
     ['500', 500, undefined, MESSAGE_GENERIC],
-    ['401 that cannot be renewed', 401, undefined, MESSAGE_GENERIC],
+    [
+      '401 that cannot be renewed',
+      401,
+      { error: 'unauthorized', message: 'Войдите' },
+      MESSAGE_GENERIC,
+    ],
+    ["401 without the backend's JSON (a portal)", 401, undefined, MESSAGE_NO_CONNECTION],
   ])(
     'status %s: the friendly message, the indicator off, no result',
     async (_n, status, body, message) => {

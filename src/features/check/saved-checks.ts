@@ -132,8 +132,10 @@ export const recentChecksProvider = atom<readonly RecentCheck[] | null>(null);
 // Changes of the saved lists run one after another, each on the list the previous one wrote.
 let queue: Promise<void> = Promise.resolve();
 function inTurn(change: () => Promise<void>): Promise<void> {
-  queue = queue.then(change, change);
-  return queue;
+  const run = queue.then(change);
+  // A change that failed (a store that cannot be written) holds up none after it.
+  queue = run.catch(() => undefined);
+  return run;
 }
 
 /** Reads the recent checks from the device once per run. */
@@ -188,5 +190,11 @@ export function clearRecentChecks(store: AppStore = appStore()): Promise<void> {
 
 // The panel's rows go with the saved list when the session ends.
 onSessionEnd((reason) => {
-  if (reason !== 'refused') appStore().set(recentChecksProvider, []);
+  const store = appStore();
+  if (reason === 'elsewhere') {
+    // Read again: the other tab kept or removed them.
+    store.set(recentChecksProvider, null);
+    return loadRecentChecks(store);
+  }
+  if (reason !== 'refused') store.set(recentChecksProvider, []);
 });

@@ -2,6 +2,7 @@ import { ShapeError } from '@/core/api/json';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { SavedCopy } from '@/core/offline/saved-data';
+import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import type { AppStore } from '@/core/state/store';
@@ -54,6 +55,9 @@ export async function loadNotifications(store: AppStore): Promise<NotificationsV
 
 /** The notifications, fetched on first showing and kept for the run. */
 export const notificationsProvider = new AsyncCell<NotificationsView>(loadNotifications);
+
+// The previous user's notifications go at once; the session's own load.
+onSessionChange((store) => notificationsProvider.restart(store));
 
 /** Watches the notifications, starting their first load. */
 export function useNotifications(): AsyncState<NotificationsView> {

@@ -1,5 +1,7 @@
 import { ApiClient, ApiError, ShapeError } from '@/core/api/api-client';
 import { onFault } from '@/core/errors/report-fault';
+import { endSession, signIn } from '@/core/session';
+import { clearPrefs } from '@/core/storage/preferences';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import type { Vehicle } from '@/shared/models/models';
@@ -172,6 +174,34 @@ describe('load', () => {
     firstRequest.answer(200, [vehicleJson('old')]);
     await first;
     expect(ids()).toEqual(['new']);
+  });
+});
+
+describe('a change of session', () => {
+  test("drops the previous user's list at once and shows the session's own", async () => {
+    await signIn({ accessToken: 'a1', refreshToken: 'r1' }, store);
+    // The sign-in itself reloads the garage.
+    (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('1')]);
+    while (notifier.value.status === 'loading') await settle();
+    expect(ids()).toEqual(['1']);
+
+    const ending = endSession('signedOut', store);
+    const reload = await expectRequest('GET', VEHICLES);
+    expect(notifier.value.status).toBe('loading');
+    expect(reload.authorization).toBeUndefined();
+    reload.answer(401, { error: 'unauthorized', message: 'Войдите' });
+    await ending;
+    while (notifier.value.status === 'loading') await settle();
+    expect(notifier.value.status).toBe('error');
+
+    await signIn({ accessToken: 'b1', refreshToken: 'r2' }, store);
+    const other = await expectRequest('GET', VEHICLES);
+    expect(other.authorization).toBe('Bearer b1');
+    expect(notifier.value.status).toBe('loading');
+    other.answer(200, [vehicleJson('7')]);
+    while (notifier.value.status === 'loading') await settle();
+    expect(ids()).toEqual(['7']);
+    await clearPrefs();
   });
 });
 

@@ -2,6 +2,7 @@ import { atom, useAtomValue, useStore, type PrimitiveAtom } from 'jotai';
 
 import { ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { onSessionChange } from '@/core/session';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
@@ -230,6 +231,9 @@ export function isDuplicateVehicle(error: unknown): boolean {
 
 /** The garage's state cell: one holder per app store, created on first use. */
 export const vehiclesProvider = perStore((store) => new VehiclesNotifier(store));
+
+// Another user's garage, or none: what is on show goes at once, the session's own loads.
+onSessionChange((store) => void vehiclesProvider.peek(store)?.load());
 
 /** Watches the garage list; creates the holder (and its first load) on first use. */
 export function useVehicles(): [VehiclesState, VehiclesNotifier] {
