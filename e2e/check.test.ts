@@ -78,15 +78,16 @@ const tab = (page: Page, label: string) =>
 describe('check screen', () => {
   test('the Russian field takes only plate letters, upper-cased, in place', async () => {
     await withPage('light', async (page) => {
-      // Latin a, digit, Cyrillic б (not a plate letter), digit, space, Cyrillic в.
+      // Latin a (a look-alike: it turns Cyrillic), digit, Cyrillic б (not a plate
+      // letter), digit, space, Cyrillic в.
       await typePlate(page, 'a1б2 в');
-      assert.equal(await field(page).inputValue(), '12 В');
-      // Typing in the middle keeps the caret after the new letter.
+      assert.equal(await field(page).inputValue(), 'А12 В');
+      // Typing in the middle keeps the caret after the new letter; Latin z is dropped.
       await page.keyboard.press('Home');
       await page.keyboard.type('к');
-      await page.keyboard.type('x');
+      await page.keyboard.type('z');
       await page.keyboard.type('м');
-      assert.equal(await field(page).inputValue(), 'КМ12 В');
+      assert.equal(await field(page).inputValue(), 'КМА12 В');
       await clearField(page);
       assert.equal(await page.getByTestId('plate-clear').count(), 0);
     });

@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openApp, webUrl, whenHydrated, type Backend, closeSuite, openSuite } from './support';
-import { addVehicle } from './support/api';
+import { addFault, addVehicle, clearFaults } from './support/api';
 import { freshDigits, newUser, openSignedIn, signInThroughSheet } from './support/sign-in';
 
 let browser: Browser;
@@ -137,5 +137,83 @@ test("two tabs: a sign-in of another driver in one shows that driver's garage in
     assert.deepEqual(await listed(second), []);
   } finally {
     await profile.context().close();
+  }
+});
+
+test('back online: the garage and the notifications shown from saved copies load by themselves', async () => {
+  const tokens = await newUser(backend);
+  await addVehicle(backend, tokens, 'А123ВС77');
+  const garage = await openSignedIn(browser, tokens, '/vehicles');
+  try {
+    await garage.getByText('А123ВС77').first().waitFor();
+    const events = await secondTab(garage, '/notifications');
+    await events.getByTestId('notifications-list').waitFor();
+    await backend.stop();
+    for (const page of [garage, events]) {
+      await page.reload();
+      await whenHydrated(page);
+    }
+    await garage.getByTestId('vehicles-saved-banner').waitFor();
+    await events.getByTestId('notifications-saved-banner').waitFor();
+
+    await backend.start();
+    await addVehicle(backend, tokens, 'М001ММ97');
+    // The connection comes back: no tap on "Обновить".
+    await garage.context().setOffline(true);
+    await garage.context().setOffline(false);
+    await garage.getByText('М001ММ97').first().waitFor();
+    await garage.getByTestId('vehicles-saved-banner').waitFor({ state: 'detached' });
+    await events.getByTestId('notifications-saved-banner').waitFor({ state: 'detached' });
+  } finally {
+    await backend.start();
+    await garage.context().close();
+  }
+});
+
+test('chat: a message written offline survives a reload, shown to retry, and goes out with "Повторить"', async () => {
+  const page = await openApp(browser, '/chat');
+  try {
+    await page.getByText('Здравствуйте! Это поддержка Трассолит. Чем можем помочь?').waitFor();
+    await backend.stop();
+    await page.getByPlaceholder('Написать сообщение…').fill('Написано в туннеле');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('chat-bubble-failed').waitFor();
+    await page.reload();
+    await whenHydrated(page);
+    const failed = page.getByTestId('chat-bubble-failed');
+    await failed.waitFor();
+    await page.getByText('Написано в туннеле').waitFor();
+
+    await backend.start();
+    await failed.click();
+    await failed.waitFor({ state: 'detached' });
+    await page.getByText('Написано в туннеле').waitFor();
+  } finally {
+    await backend.start();
+    await page.context().close();
+  }
+});
+
+test('a check that never answers: "Отменить" after 5 s leaves the screen as before the tap', async () => {
+  const page = await openApp(browser, '/check');
+  try {
+    await addFault(backend, { route: 'GET /mobile/pass/check', hang: true });
+    await page.getByTestId('plate-field').click();
+    // Latin look-alikes typed into the Russian field turn Cyrillic.
+    await page.keyboard.type('A123BC77');
+    assert.equal(await page.getByTestId('plate-field').inputValue(), 'А123ВС77');
+    await page.getByTestId('check-button').click();
+    await page.getByTestId('check-progress').waitFor();
+    const started = Date.now();
+    await page.getByTestId('check-cancel').waitFor();
+    assert.ok(Date.now() - started >= 4000, 'offered after about 5 s');
+    await page.getByTestId('check-cancel').click();
+    await page.getByTestId('check-button').waitFor();
+    assert.equal(await page.getByTestId('check-failure').count(), 0);
+    assert.equal(await page.getByTestId('plate-field').inputValue(), 'А123ВС77');
+    assert.equal(new URL(page.url()).pathname, '/check');
+  } finally {
+    await clearFaults(backend);
+    await page.context().close();
   }
 });

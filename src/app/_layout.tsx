@@ -9,8 +9,9 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appConfigProvider } from '@/core/config/app-config-provider';
+import { appConfigProvider, refreshStaleConfig } from '@/core/config/app-config-provider';
 import { reportFault } from '@/core/errors/report-fault';
+import { onResume } from '@/core/offline/resume';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { followOtherTabs } from '@/core/session';
 import { appStore } from '@/core/state/store';
@@ -28,6 +29,7 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 removeSavedDataWithSession();
 startAlerts();
 followOtherTabs();
+onResume(() => refreshStaleConfig(appStore()));
 
 // The native splash (brand background and logo) stays up until the first
 // screen has been laid out, so the app never shows an empty frame.

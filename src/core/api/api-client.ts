@@ -48,6 +48,18 @@ interface RequestSpec {
   readonly body?: string;
   /** Changes the backend for the session: not sent once another tab changed the session. */
   readonly bound?: true;
+  /** When the whole call (a renewal and a repeat included) must have ended, in epoch ms. */
+  readonly deadline?: number;
+  /** Aborts the call; it then fails with `CallCancelled`. */
+  readonly signal?: AbortSignal;
+}
+
+/** A call its caller cancelled; not a failure to show. */
+export class CallCancelled extends Error {
+  constructor() {
+    super('the call was cancelled');
+    this.name = 'CallCancelled';
+  }
 }
 
 /** "superseded": the stored session changed while the renewal was out; its outcome was dropped. */
@@ -185,11 +197,17 @@ export class ApiClient {
     this.settings = { ...merged, baseUrl: merged.baseUrl.replace(/\/+$/, '') };
   }
 
-  async checkPass(plate: string, foreign = false): Promise<JsonObject> {
+  /**
+   * One deadline for the whole check, the connect and the receive time-out
+   * together, however many exchanges it takes; `signal` cancels it.
+   */
+  async checkPass(plate: string, foreign = false, signal?: AbortSignal): Promise<JsonObject> {
     const query: [string, string][] = [['plate', plate]];
     if (foreign) query.push(['foreign', 'true']);
+    const { connectTimeoutMs, receiveTimeoutMs } = this.settings;
+    const deadline = Date.now() + connectTimeoutMs + receiveTimeoutMs;
     return expectObject(
-      await this.call({ method: 'GET', path: paths.passCheck, query }),
+      await this.call({ method: 'GET', path: paths.passCheck, query, deadline, signal }),
       'checkPass',
     );
   }
@@ -295,8 +313,32 @@ export class ApiClient {
     await endSession('signedOut', store);
   }
 
+  /** One call within its deadline and until its signal, if it has them. */
+  private call(request: RequestSpec): Promise<JsonValue | string | null> {
+    const { deadline, signal } = request;
+    if (deadline === undefined && signal === undefined) return this.callOnce(request);
+    if (signal?.aborted) return Promise.reject(new CallCancelled());
+    return new Promise((resolve, reject) => {
+      const timer =
+        deadline === undefined
+          ? undefined
+          : setTimeout(
+              () => reject(ApiError.receiveTimedOut(this.settings.receiveTimeoutMs)),
+              Math.max(0, deadline - Date.now()),
+            );
+      const onAbort = () => reject(new CallCancelled());
+      signal?.addEventListener('abort', onAbort);
+      this.callOnce(request)
+        .then(resolve, reject)
+        .finally(() => {
+          clearTimeout(timer);
+          signal?.removeEventListener('abort', onAbort);
+        });
+    });
+  }
+
   /** One call: the request, and on a 401 one renewal and one repeat. */
-  private async call(request: RequestSpec): Promise<JsonValue | string | null> {
+  private async callOnce(request: RequestSpec): Promise<JsonValue | string | null> {
     if (request.bound && !(await sessionIsCurrent())) throw sessionChanged();
     const sentToken = await getPref(PREF_ACCESS_TOKEN);
     try {
@@ -417,8 +459,12 @@ export class ApiClient {
     };
     timeout.catch(() => undefined);
 
+    const left = () =>
+      request.deadline === undefined ? Infinity : Math.max(0, request.deadline - Date.now());
+    const onAbort = () => controller.abort();
+    request.signal?.addEventListener('abort', onAbort);
     try {
-      arm(connectTimeoutMs + receiveTimeoutMs);
+      arm(Math.min(connectTimeoutMs + receiveTimeoutMs, left()));
       const response = await Promise.race([
         fetch(url, {
           method: request.method,
@@ -438,7 +484,7 @@ export class ApiClient {
         }
         throw ApiError.badStatus(response.status);
       }
-      arm(receiveTimeoutMs);
+      arm(Math.min(receiveTimeoutMs, left()));
       const text = await Promise.race([readText(response, this.settings.maxAnswerBytes), timeout]);
       clearTimeout(timer);
       if (text.length === 0) return null;
@@ -460,6 +506,7 @@ export class ApiClient {
       throw apiErrorFromFetchFailure(error, this.settings);
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', onAbort);
     }
   }
 }

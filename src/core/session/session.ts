@@ -179,11 +179,15 @@ export function followOtherTabs(store: AppStore = appStore()): () => void {
     if (key === PREF_ACCESS_TOKEN && (event.oldValue === null) === (event.newValue === null)) {
       return;
     }
-    void takeStoredSession(store, key === PREF_ACCESS_TOKEN && event.newValue === null);
+    const tokenGone = key === PREF_ACCESS_TOKEN && event.newValue === null;
+    // One at a time: each sees the session the one before took over.
+    taking = taking.then(() => takeStoredSession(store, tokenGone)).catch(reportFault);
   };
   window.addEventListener('storage', onStorage);
   return () => window.removeEventListener('storage', onStorage);
 }
+
+let taking: Promise<void> = Promise.resolve();
 
 /** Takes over the session another tab stored; `tokenGone`: its token was removed. */
 async function takeStoredSession(store: AppStore, tokenGone: boolean): Promise<void> {

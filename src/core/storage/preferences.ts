@@ -12,6 +12,8 @@ import { mirrorSession } from './session-mirror';
 export const PREF_ACCESS_TOKEN = 'access_token';
 export const PREF_REFRESH_TOKEN = 'refresh_token';
 export const PREF_CHAT_SESSION_ID = 'chat_session_id';
+/** Chat messages written on this device that the backend has not stored yet (JSON). */
+export const PREF_CHAT_OUTBOX = 'chat_outbox';
 /** "on" while reminders of ending passes are wanted. */
 export const PREF_PASS_REMINDERS = 'pass_reminders';
 /** The garage's pass statuses at its last load, to tell a newly cancelled pass. */
@@ -28,6 +30,7 @@ const APP_PREF_KEYS: readonly string[] = [
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
   PREF_CHAT_SESSION_ID,
+  PREF_CHAT_OUTBOX,
   PREF_PASS_REMINDERS,
   PREF_PASS_STATUSES,
   PREF_SEEN_NOTIFICATIONS,
@@ -144,7 +147,10 @@ let ownSession: string | null | undefined;
 
 /** The session this run works for; another tab may have stored another since. */
 export function sessionOfThisRun(): Promise<string | null> {
-  return serialised(async () => (ownSession ??= await readPref(PREF_SESSION_ID)));
+  return serialised(async () => {
+    if (ownSession === undefined) ownSession = await readPref(PREF_SESSION_ID);
+    return ownSession;
+  });
 }
 
 /** This run now works for the session stored by another tab. */
@@ -159,8 +165,9 @@ export function adoptSession(id: string | null): void {
  */
 export function sessionIsCurrent(): Promise<boolean> {
   return serialised(async () => {
-    ownSession ??= await readPref(PREF_SESSION_ID);
-    return (await readPref(PREF_SESSION_ID)) === ownSession;
+    const stored = await readPref(PREF_SESSION_ID);
+    if (ownSession === undefined) ownSession = stored;
+    return stored === ownSession;
   });
 }
 

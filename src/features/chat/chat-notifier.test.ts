@@ -1,7 +1,14 @@
 import { ApiClient } from '@/core/api/api-client';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
-import { clearPrefs, getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
+import { endSession, signIn } from '@/core/session';
+import {
+  clearPrefs,
+  getPref,
+  PREF_CHAT_OUTBOX,
+  PREF_CHAT_SESSION_ID,
+  setPref,
+} from '@/core/storage/preferences';
 
 import { chatProvider, POLL_INTERVAL_MS, type ChatNotifier } from './chat-notifier';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
@@ -147,6 +154,38 @@ test('a send without a connection stays not delivered, then goes out by itself o
     ['первое', 'stored'],
     ['второе', 'stored'],
   ]);
+});
+
+test('messages not delivered are kept on the device: after a restart they show to retry, sign-out removes them', async () => {
+  await signIn({ accessToken: 'a1', refreshToken: 'r1' }, store);
+  await notifier.init();
+  await server.stop();
+  await notifier.send('первое');
+  await notifier.send('второе');
+  notifier.dispose();
+
+  // The app starts again, still without a connection.
+  store = resetAppStore();
+  provideApiClient(store, new ApiClient(`${server.origin}/api/v1`));
+  notifier = chatProvider.of(store);
+  await notifier.init();
+  expect(texts()).toEqual([
+    ['первое', 'failed'],
+    ['второе', 'failed'],
+  ]);
+
+  await server.start();
+  await notifier.resend(notifier.value[0]!.message);
+  expect(texts()).toEqual([
+    ['первое', 'stored'],
+    ['второе', 'failed'],
+  ]);
+  expect(JSON.parse((await getPref(PREF_CHAT_OUTBOX))!)).toEqual([
+    expect.objectContaining({ text: 'второе' }),
+  ]);
+  await endSession('signedOut', store);
+  expect(await getPref(PREF_CHAT_OUTBOX)).toBeNull();
+  expect(notifier.value.map((l) => l.message.text)).not.toContain('второе');
 });
 
 test('without a session a message waiting for the connection starts one at the next poll', async () => {

@@ -5,7 +5,13 @@ import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
 import type { AppStore } from '@/core/state/store';
-import { getPref, PREF_CHAT_SESSION_ID, setPref } from '@/core/storage/preferences';
+import {
+  getPref,
+  PREF_CHAT_OUTBOX,
+  PREF_CHAT_SESSION_ID,
+  sessionIsCurrent,
+  setPref,
+} from '@/core/storage/preferences';
 import { ChatMessage } from '@/shared/models/models';
 
 export const POLL_INTERVAL_MS = 8_000;
@@ -29,6 +35,24 @@ interface Outgoing {
 function tempMessage(text: string): ChatMessage {
   const now = new Date();
   return new ChatMessage({ id: `temp_${now.getTime()}`, text, fromUser: true, sentAt: now });
+}
+
+/** The kept outbox: the messages as written, oldest first; unreadable entries are left out. */
+function readOutbox(text: string | null): ChatMessage[] {
+  if (text === null) return [];
+  try {
+    const items: unknown = JSON.parse(text);
+    if (!Array.isArray(items)) return [];
+    return items.flatMap((item: unknown) => {
+      try {
+        return [ChatMessage.fromJson(item)];
+      } catch {
+        return [];
+      }
+    });
+  } catch {
+    return [];
+  }
 }
 
 function sameLine(a: ChatLine, b: ChatLine): boolean {
@@ -61,6 +85,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private remote: readonly ChatMessage[] = [];
   private outgoing: Outgoing[] = [];
   private starting: Promise<void> | null = null;
+  /** The outbox kept on the device has been read into this run. */
+  private restored = false;
   /** Bumped by `reset`: an answer for the session before is dropped. */
   private era = 0;
   /** Loads overlap (polls, the load after a send): the one begun last wins. */
@@ -90,9 +116,44 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     } catch {
       this.sessionId = null;
     }
+    if (!this.restored) this.restoreOutbox(await getPref(PREF_CHAT_OUTBOX));
     if (this.sessionId === null) await this.startSession();
     await this.loadMessages();
     this.startPolling();
+  }
+
+  /** Messages not delivered before the app was closed: shown as not delivered, to retry. */
+  private restoreOutbox(text: string | null): void {
+    this.restored = true;
+    const known = new Set(this.outgoing.map((e) => e.message.id));
+    const kept = readOutbox(text).filter((message) => !known.has(message.id));
+    if (kept.length === 0) return;
+    this.outgoing = [
+      ...kept.map((message) => ({
+        message,
+        delivery: 'failed' as const,
+        waitsForConnection: false,
+      })),
+      ...this.outgoing,
+    ];
+    this.show();
+  }
+
+  /** Keeps the messages not stored yet on the device, for the session they were written in. */
+  private keepOutbox(): void {
+    const json = JSON.stringify(
+      this.outgoing.map(({ message }) => ({
+        id: message.id,
+        text: message.text,
+        fromUser: true,
+        sentAt: message.sentAt.toISOString(),
+      })),
+    );
+    const era = this.era;
+    void (async () => {
+      if (era !== this.era || !(await sessionIsCurrent())) return;
+      await setPref(PREF_CHAT_OUTBOX, json);
+    })().catch(() => undefined);
   }
 
   startPolling(): void {
@@ -147,6 +208,7 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     };
     this.outgoing = [...this.outgoing, entry];
     this.show();
+    this.keepOutbox();
     await this.deliver(entry);
   }
 
@@ -233,6 +295,7 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
       this.outgoing = this.outgoing.filter((e) => e !== entry);
       if (stored) this.remote = [...this.remote, stored];
       this.show();
+      this.keepOutbox();
     } else {
       this.fail(entry, offline);
     }

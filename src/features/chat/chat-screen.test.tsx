@@ -77,3 +77,13 @@ test('a new message scrolls the list to its end', async () => {
     expect(scrolled.mock.calls.at(-1)?.[0]).toEqual({ offset: 700, animated: false }),
   );
 });
+
+test("the field takes the backend's 2,000 characters, with a counter in the last 100", async () => {
+  await showChat();
+  const input = screen.getByTestId('chat-input');
+  expect(input.props.maxLength).toBe(2000);
+  await fireEvent.changeText(input, 'а'.repeat(1900));
+  expect(screen.queryByTestId('chat-counter')).toBeNull();
+  await fireEvent.changeText(input, 'а'.repeat(1901));
+  expect(screen.getByTestId('chat-counter')).toHaveTextContent('1901 / 2000');
+});

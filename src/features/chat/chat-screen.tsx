@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { CHAT_TEXT_MAX_LENGTH } from '@/core/api/wire';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
@@ -268,6 +269,15 @@ export function ChatScreen() {
         </View>
       ) : null}
 
+      {draft.length > CHAT_TEXT_MAX_LENGTH - COUNTER_FROM_END ? (
+        <Text
+          style={[styles.counter, { color: tokens.textMuted, backgroundColor: tokens.surface }]}
+          aria-live="polite"
+          testID="chat-counter"
+        >
+          {`${draft.length} / ${CHAT_TEXT_MAX_LENGTH}`}
+        </Text>
+      ) : null}
       <View style={[styles.bar, bar, { paddingBottom: overlap + 8 }]}>
         <TextInput
           style={[
@@ -290,6 +300,7 @@ export function ChatScreen() {
           onContentSizeChange={(e) =>
             setInputHeight(chatInputHeight(e.nativeEvent.contentSize.height))
           }
+          maxLength={CHAT_TEXT_MAX_LENGTH}
           aria-label="Сообщение"
           testID="chat-input"
         />
@@ -309,8 +320,18 @@ export function ChatScreen() {
   );
 }
 
+/** The counter shows in the last characters the backend takes. */
+const COUNTER_FROM_END = 100;
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  counter: {
+    ...font('sans'),
+    fontSize: 12,
+    textAlign: 'right',
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: statusColors.green },
   title: { ...font('serif', 700), fontSize: 18, lineHeight: 22 },

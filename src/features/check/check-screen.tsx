@@ -27,6 +27,7 @@ import { PlateInput } from '@/shared/components/plate-input';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { linkedCheck, resultPath } from './check-link';
 import {
+  cancelCheck,
   check,
   checkHandoffProvider,
   errorProvider,
@@ -201,6 +202,7 @@ const CheckPage = memo(function CheckPage({
               />
             </View>
             <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
+            <CancelCheck />
             <FailureBox onRetry={runCheck} onShown={reveal} />
             <RecentChecks onPick={recheck} />
           </DiagonalGradient>
@@ -242,6 +244,36 @@ function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
         </View>
       }
     />
+  );
+}
+
+/** How long a check runs before it may be cancelled. */
+const CANCEL_AFTER_MS = 5_000;
+
+/** "Отменить" under the spinner of a check that has run for 5 s. */
+function CancelCheck() {
+  const loading = useAtomValue(loadingProvider, { store: appStore() });
+  return loading ? <CancelOffer /> : null;
+}
+
+/** Made with each check: shows the button once the check has run for 5 s. */
+function CancelOffer() {
+  const store = appStore();
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setOffered(true), CANCEL_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (!offered) return null;
+  return (
+    <Pressable
+      onPress={() => cancelCheck(store)}
+      role="button"
+      style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+      testID="check-cancel"
+    >
+      <Text style={[styles.cancelText, { color: HERO.text }]}>Отменить</Text>
+    </Pressable>
   );
 }
 
@@ -385,6 +417,14 @@ function ZoneCard({
 }
 
 const styles = StyleSheet.create({
+  cancel: {
+    alignSelf: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  cancelText: { ...font('sans', 700), fontSize: 15, textDecorationLine: 'underline' },
   page: { flex: 1 },
   content: { padding: CONTENT_PADDING, paddingBottom: 32 },
   hero: { borderRadius: 20, padding: 20 },

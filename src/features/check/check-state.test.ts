@@ -13,6 +13,7 @@ import {
   errorProvider,
   foreignProvider,
   friendlyError,
+  cancelCheck,
   loadingProvider,
   type CheckHandoff,
   type CheckHost,
@@ -181,6 +182,47 @@ describe('check', () => {
       expect(h.opened).toHaveLength(0);
     },
   );
+
+  it('"Отменить" leaves the screen as before the tap; the late answer opens nothing', async () => {
+    store.set(errorProvider, MESSAGE_UNAVAILABLE);
+    const h = host('А123АА77');
+    const running = check(h, store);
+    const request = await next();
+    expect(store.get(errorProvider)).toBeNull();
+    cancelCheck(store);
+    expect(store.get(loadingProvider)).toBe(false);
+    expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
+    await running;
+    request.answer(200, { found: true, source: 'real', records: [] });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(h.opened).toHaveLength(0);
+    expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
+    expect(store.get(loadingProvider)).toBe(false);
+  });
+
+  it('one deadline for the whole check: an answer that starts in time but never ends', async () => {
+    const stalled = await startFakeBackend();
+    const slow = ApiClient.create({
+      baseUrl: stalled.baseUrl,
+      connectTimeoutMs: 100,
+      receiveTimeoutMs: 150,
+    });
+    // Headers at 200 ms, then a body that never ends: two time-outs stacked would take 350 ms.
+    stalled.respond((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{');
+      }, 200);
+    });
+    provideApiClient(store, slow);
+    const started = Date.now();
+    await check(host('А123АА77'), store);
+    const took = Date.now() - started;
+    expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
+    expect(took).toBeGreaterThanOrEqual(240);
+    expect(took).toBeLessThan(330);
+    await stalled.close();
+  });
 
   it('an answer slower than the receive time-out: the unavailable message', async () => {
     const impatient = ApiClient.create({

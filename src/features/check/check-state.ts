@@ -1,9 +1,11 @@
 import { atom } from 'jotai';
 
-import { ApiError } from '@/core/api/api-client';
+import { ApiError, CallCancelled } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
+import { perStore } from '@/core/state/cells';
+import { Newest } from '@/core/state/newest';
 import { appStore, type AppStore } from '@/core/state/store';
 import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
@@ -57,6 +59,34 @@ export interface CheckHost {
   openResult(handoff: CheckHandoff): void;
 }
 
+/** The check in flight in a store, and what the failure box showed before it. */
+interface Running {
+  readonly newest: Newest;
+  current: {
+    controller: AbortController;
+    error: string | null;
+    saved: SavedCheck | null;
+  } | null;
+}
+
+const runs = perStore<Running>(() => ({ newest: new Newest(), current: null }));
+
+/**
+ * "Отменить": drops the check in flight and shows what was there before it
+ * started (the button, and the failure box as it was).
+ */
+export function cancelCheck(store: AppStore = appStore()): void {
+  const run = runs.of(store);
+  const current = run.current;
+  if (current === null) return;
+  run.current = null;
+  run.newest.supersede();
+  current.controller.abort();
+  store.set(errorProvider, current.error);
+  store.set(savedFallbackProvider, current.saved);
+  store.set(loadingProvider, false);
+}
+
 /** Runs one pass check for the host's current text, with the store's backend client. */
 export async function check(host: CheckHost, store: AppStore = appStore()): Promise<void> {
   const foreign = store.get(foreignProvider);
@@ -65,11 +95,20 @@ export async function check(host: CheckHost, store: AppStore = appStore()): Prom
   host.setValidation(message);
   if (message !== null) return;
 
+  const run = runs.of(store);
+  const isNewest = run.newest.begin();
+  const controller = new AbortController();
+  run.current = {
+    controller,
+    error: store.get(errorProvider),
+    saved: store.get(savedFallbackProvider),
+  };
   store.set(loadingProvider, true);
   store.set(errorProvider, null);
   store.set(savedFallbackProvider, null);
   try {
-    const answer = await apiClientOf(store).checkPass(plate, foreign);
+    const answer = await apiClientOf(store).checkPass(plate, foreign, controller.signal);
+    if (!isNewest()) return;
     const result = PassResult.fromJson(answer);
     void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
     if (host.isShown()) {
@@ -78,6 +117,8 @@ export async function check(host: CheckHost, store: AppStore = appStore()): Prom
       host.openResult(handoff);
     }
   } catch (failure) {
+    // Cancelled, or a newer check owns the screen.
+    if (failure instanceof CallCancelled || !isNewest()) return;
     if (failure instanceof ApiError) {
       const saved = isConnectionFailure(failure) ? await savedCheckOf(plate, foreign) : null;
       store.set(savedFallbackProvider, saved);
@@ -88,6 +129,9 @@ export async function check(host: CheckHost, store: AppStore = appStore()): Prom
       reportFault(failure);
     }
   } finally {
-    store.set(loadingProvider, false);
+    if (isNewest()) {
+      run.current = null;
+      store.set(loadingProvider, false);
+    }
   }
 }

@@ -1,11 +1,12 @@
 import { ShapeError } from '@/core/api/json';
 import { reportFault } from '@/core/errors/report-fault';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { onResume } from '@/core/offline/resume';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
-import type { AppStore } from '@/core/state/store';
+import { appStore, type AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { AppNotification } from '@/shared/models/models';
 
@@ -58,6 +59,15 @@ export const notificationsProvider = new AsyncCell<NotificationsView>(loadNotifi
 
 // The previous user's notifications go at once; the session's own load.
 onSessionChange((store) => notificationsProvider.restart(store));
+
+// Back online or in the foreground: notifications shown from their saved copy load again.
+onResume(() => {
+  const store = appStore();
+  const state = store.get(notificationsProvider.state);
+  if (state.status === 'value' && state.value.savedAt !== null) {
+    void notificationsProvider.refresh(store);
+  }
+});
 
 /** Watches the notifications, starting their first load. */
 export function useNotifications(): AsyncState<NotificationsView> {

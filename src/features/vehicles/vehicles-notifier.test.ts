@@ -184,22 +184,23 @@ describe('a change of session', () => {
     (await expectRequest('GET', VEHICLES)).answer(200, [vehicleJson('1')]);
     while (notifier.value.status === 'loading') await settle();
     expect(ids()).toEqual(['1']);
+    const status = () => notifier.value.status;
 
     const ending = endSession('signedOut', store);
     const reload = await expectRequest('GET', VEHICLES);
-    expect(notifier.value.status).toBe('loading');
+    expect(status()).toBe('loading');
     expect(reload.authorization).toBeUndefined();
     reload.answer(401, { error: 'unauthorized', message: 'Войдите' });
     await ending;
-    while (notifier.value.status === 'loading') await settle();
-    expect(notifier.value.status).toBe('error');
+    while (status() === 'loading') await settle();
+    expect(status()).toBe('error');
 
     await signIn({ accessToken: 'b1', refreshToken: 'r2' }, store);
     const other = await expectRequest('GET', VEHICLES);
     expect(other.authorization).toBe('Bearer b1');
-    expect(notifier.value.status).toBe('loading');
+    expect(status()).toBe('loading');
     other.answer(200, [vehicleJson('7')]);
-    while (notifier.value.status === 'loading') await settle();
+    while (status() === 'loading') await settle();
     expect(ids()).toEqual(['7']);
     await clearPrefs();
   });

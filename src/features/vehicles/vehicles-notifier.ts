@@ -4,10 +4,11 @@ import { ApiError, type JsonObject } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { onSessionChange } from '@/core/session';
 import { isConnectionFailure } from '@/core/offline/connection';
+import { onResume } from '@/core/offline/resume';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
-import type { AppStore } from '@/core/state/store';
+import { appStore, type AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
@@ -234,6 +235,12 @@ export const vehiclesProvider = perStore((store) => new VehiclesNotifier(store))
 
 // Another user's garage, or none: what is on show goes at once, the session's own loads.
 onSessionChange((store) => void vehiclesProvider.peek(store)?.load());
+
+// Back online or in the foreground: a garage shown from its saved copy loads again.
+onResume(() => {
+  const notifier = vehiclesProvider.peek(appStore());
+  if (notifier?.offline) void notifier.load();
+});
 
 /** Watches the garage list; creates the holder (and its first load) on first use. */
 export function useVehicles(): [VehiclesState, VehiclesNotifier] {
