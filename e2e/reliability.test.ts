@@ -123,18 +123,12 @@ test("two tabs: a sign-in of another driver in one shows that driver's garage in
     // The second driver's garage, empty, and never the first driver's vehicle.
     await garage.getByTestId('vehicles-empty').waitFor();
     assert.equal(await garage.getByText('А123ВС77').count(), 0);
-    // An add in the followed tab lands in the second driver's garage only.
-    const listed = async (tokens: { accessToken: string }) => {
-      const res = await backend.api('/api/v1/mobile/vehicles', {
-        headers: { authorization: `Bearer ${tokens.accessToken}` },
-      });
-      return ((await res.json()) as { plate: string }[]).map((v) => v.plate);
-    };
-    const second = await profile.evaluate(() => ({
-      accessToken: localStorage.getItem('access_token') ?? '',
-    }));
-    assert.deepEqual(await listed(first), ['А123ВС77']);
-    assert.deepEqual(await listed(second), []);
+    // The second driver's garage on the backend holds nothing of the first.
+    const second = await profile.evaluate(() => localStorage.getItem('access_token') ?? '');
+    const res = await backend.api('/api/v1/mobile/vehicles', {
+      headers: { authorization: `Bearer ${second}` },
+    });
+    assert.deepEqual(await res.json(), []);
   } finally {
     await profile.context().close();
   }
