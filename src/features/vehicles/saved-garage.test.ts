@@ -162,7 +162,12 @@ test('a removal is kept in the saved copy', async () => {
 test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
   'the end of the session (%s) removes the saved garage, also one being written',
   async (reason) => {
-    server.respond((_q, res) => sendJson(res, 200, [TRUCK]));
+    // Signed out, the backend refuses the garage (the holder loads again once the session ends).
+    server.respond((q, res) =>
+      q.authorization
+        ? sendJson(res, 200, [TRUCK])
+        : sendJson(res, 401, { error: 'unauthorized', message: 'Войдите' }),
+    );
     provideApiClient(store, online());
     const notifier = vehiclesProvider.of(store);
     // The session ends while the first load is on its way.
@@ -171,6 +176,7 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
     await new Promise((r) => setTimeout(r, 10));
     expect(await savedVehicles.read()).toBeNull();
 
+    await setPref('access_token', 'token');
     await notifier.load();
     await new Promise((r) => setTimeout(r, 10));
     expect(await savedVehicles.read()).not.toBeNull();
