@@ -35,7 +35,10 @@ const figures: Figure[] = [];
  * element's own fill with what is behind it, "edge" its top border with what
  * is behind it. Translucent colours are composed over the layers beneath.
  */
-async function measure(target: Locator, kind: 'text' | 'fill' | 'edge'): Promise<number> {
+async function measure(
+  target: Locator,
+  kind: 'text' | 'fill' | 'edge' | 'placeholder',
+): Promise<number> {
   // The test runner's transform names inner functions through a helper the page lacks.
   await target.page().evaluate('window.__name = window.__name || ((f) => f)');
   return target.evaluate((node, how) => {
@@ -82,6 +85,10 @@ async function measure(target: Locator, kind: 'text' | 'fill' | 'edge'): Promise
     }
     const style = getComputedStyle(node);
     if (how === 'text') return ratio(over(parse(style.color), fillOf(node)), fillOf(node));
+    if (how === 'placeholder') {
+      const hint = parse(getComputedStyle(node, '::placeholder').color);
+      return ratio(over(hint, fillOf(node)), fillOf(node));
+    }
     const behind = fillOf(filled.parentElement);
     if (how === 'fill') return ratio(fillOf(filled), behind);
     return ratio(
@@ -95,7 +102,7 @@ async function expectContrast(
   scheme: Scheme,
   what: string,
   target: Locator,
-  kind: 'text' | 'fill' | 'edge',
+  kind: 'text' | 'fill' | 'edge' | 'placeholder',
   least: number,
 ): Promise<void> {
   const ratio = await measure(target.first(), kind);
@@ -196,6 +203,63 @@ for (const scheme of ['light', 'dark'] as const) {
     const countdown = page.getByText(/^Повторить через \d+ сек$/);
     await countdown.waitFor();
     await expectContrast(scheme, 'resend countdown', countdown, 'text', 4.5);
+    await page.context().close();
+  });
+}
+
+/**
+ * The drawn edge of the text field around `input`: the nearest element around
+ * it with a visible top border, marked so that it can be measured.
+ */
+async function fieldEdge(input: Locator): Promise<Locator> {
+  const mark = `edge-${Math.random().toString(36).slice(2)}`;
+  await input.page().evaluate('window.__name = window.__name || ((f) => f)');
+  await input.first().evaluate((node, name) => {
+    const visible = (el: Element) => {
+      const style = getComputedStyle(el);
+      return (
+        parseFloat(style.borderTopWidth) >= 1 && !/rgba\([^)]*, 0\)/.test(style.borderTopColor)
+      );
+    };
+    for (let up: Element | null = node; up; up = up.parentElement) {
+      const found = [up, ...up.querySelectorAll('*')].find(visible);
+      if (found) {
+        found.setAttribute('data-e2e-edge', name);
+        return;
+      }
+    }
+  }, mark);
+  return input.page().locator(`[data-e2e-edge="${mark}"]`);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: text field edges and the plate hint`, async () => {
+    let page = await openApp(browser, '/check', { colorScheme: scheme });
+    const plate = page.getByTestId('plate-field');
+    await plate.waitFor();
+    await expectContrast(scheme, 'plate hint "А000АА 77"', plate, 'placeholder', 3);
+    await page.context().close();
+
+    page = await openApp(browser, '/order', { colorScheme: scheme });
+    const name = page.getByPlaceholder('Ваше имя (необязательно)');
+    await name.waitFor();
+    await expectContrast(scheme, 'name field edge on its panel', await fieldEdge(name), 'edge', 3);
+    await page.context().close();
+
+    page = await signedIn(scheme, '/vehicles');
+    await page.getByRole('button', { name: 'Добавить автомобиль' }).click();
+    const nickname = page.getByPlaceholder('Название (необязательно): Газель Иван');
+    await nickname.waitFor();
+    const edge = await fieldEdge(nickname);
+    await expectContrast(scheme, 'nickname field edge on the sheet', edge, 'edge', 3);
+    await page.context().close();
+
+    page = await openApp(browser, '/profile', { colorScheme: scheme });
+    await page.getByText('Войти / Зарегистрироваться').click();
+    const phone = page.getByLabel('Номер телефона');
+    await phone.waitFor();
+    const phoneEdge = await fieldEdge(phone);
+    await expectContrast(scheme, 'sign-in phone field edge', phoneEdge, 'edge', 3);
     await page.context().close();
   });
 }

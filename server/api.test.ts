@@ -690,6 +690,8 @@ describe('protocol', () => {
       headers: { Origin: 'http://localhost:8081' },
     });
     expect(error.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    // The page may read how long a refusal asks it to wait.
+    expect(error.headers.get('access-control-expose-headers')).toBe('Retry-After');
     for (const origin of ['https://localhost:8081', 'http://localhost.example.com', 'null']) {
       const answer = await b.call('GET', '/mobile/config', { headers: { Origin: origin } });
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();

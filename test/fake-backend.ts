@@ -32,6 +32,8 @@ export interface Answer {
   raw?: string;
   /** Holds the answer back until this promise settles. */
   after?: Promise<unknown>;
+  /** Further headers of the answer (`Retry-After`, …). */
+  headers?: Record<string, string>;
 }
 
 /** Answers a request, or writes to `res` itself and returns nothing. */
@@ -70,19 +72,25 @@ export interface FakeBackend {
   close(): Promise<void>;
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
   res.end(JSON.stringify(value));
 }
 
 function send(res: ServerResponse, answer: Answer): void {
+  const headers = answer.headers ?? {};
   if (answer.raw !== undefined) {
-    res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.writeHead(answer.status, { 'Content-Type': 'application/json; charset=utf-8', ...headers });
     res.end(answer.raw);
   } else if (answer.body === undefined) {
-    res.writeHead(answer.status).end();
+    res.writeHead(answer.status, headers).end();
   } else {
-    sendJson(res, answer.status, answer.body);
+    sendJson(res, answer.status, answer.body, headers);
   }
 }
 

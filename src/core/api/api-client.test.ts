@@ -253,6 +253,23 @@ describe('operations', () => {
 });
 
 describe('failures', () => {
+  it.each<[string, Parameters<typeof sendJson>[2], Record<string, string>, object]>([
+    [
+      'a limit',
+      { error: 'too_many_requests', message: '' },
+      { 'Retry-After': '42' },
+      { errorCode: 'too_many_requests', retryAfterSec: 42 },
+    ],
+    ['a spent code', { error: 'too_many_attempts' }, {}, { errorCode: 'too_many_attempts' }],
+    ['a body without a code', ['x'], { 'Retry-After': 'soon' }, {}],
+  ])('a refusal names what its answer says: %s', async (_name, body, headers, details) => {
+    server.respond((_req, res) => sendJson(res, 429, body, headers));
+    const error = (await failure(client.requestCode('+7 (999) 123-45-67'))) as ApiError;
+    expect(error).toMatchObject({ kind: 'badStatus', statusCode: 429, ...details });
+    if (!('errorCode' in details)) expect(error.errorCode).toBeUndefined();
+    if (!('retryAfterSec' in details)) expect(error.retryAfterSec).toBeUndefined();
+  });
+
   it.each([503, 504, 404, 500])(
     'status %i is badStatus with the code and no transport words',
     async (status) => {

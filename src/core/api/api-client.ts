@@ -13,7 +13,7 @@ import {
 } from '@/core/storage/preferences';
 import { workerRenewal } from '@/core/storage/session-mirror';
 
-import { ApiError, apiErrorFromFetchFailure, asErrorLike } from './api-error';
+import { ApiError, apiErrorFromFetchFailure, asErrorLike, type RefusalDetails } from './api-error';
 import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from './json';
 import { paths, wellFormed, type LeadBody, type VehicleBody } from './wire';
 
@@ -123,16 +123,26 @@ function release(response: Response): void {
   }
 }
 
-/** Whether an error answer is the backend's: declared JSON and a JSON object. */
-async function isBackendError(response: Response): Promise<boolean> {
+/**
+ * Reads an error answer: whether it is the backend's (declared JSON and a JSON
+ * object), its error code, and the wait it asks for (`Retry-After`).
+ */
+async function readErrorAnswer(
+  response: Response,
+): Promise<{ fromBackend: boolean; details: RefusalDetails }> {
+  const wait = Number(response.headers.get('retry-after'));
+  const retryAfterSec = Number.isInteger(wait) && wait > 0 ? wait : undefined;
   if (!isJsonContentType(response.headers.get('content-type'))) {
     release(response);
-    return false;
+    return { fromBackend: false, details: { retryAfterSec } };
   }
   try {
-    return isJsonObject(JSON.parse(await readText(response, ERROR_BODY_MAX)) as JsonValue);
+    const body: unknown = JSON.parse(await readText(response, ERROR_BODY_MAX));
+    if (!isJsonObject(body)) return { fromBackend: false, details: { retryAfterSec } };
+    const errorCode = typeof body.error === 'string' ? body.error : undefined;
+    return { fromBackend: true, details: { errorCode, retryAfterSec } };
   } catch {
-    return false;
+    return { fromBackend: false, details: { retryAfterSec } };
   }
 }
 
@@ -475,14 +485,12 @@ export class ApiClient {
         timeout,
       ]);
       if (response.status < 200 || response.status > 299) {
-        if (REFUSALS.has(response.status)) {
-          arm(receiveTimeoutMs);
-          const fromBackend = await Promise.race([isBackendError(response), timeout]);
-          if (!fromBackend) throw notFromBackend(response.status);
-        } else {
-          release(response);
+        arm(receiveTimeoutMs);
+        const answer = await Promise.race([readErrorAnswer(response), timeout]);
+        if (REFUSALS.has(response.status) && !answer.fromBackend) {
+          throw notFromBackend(response.status);
         }
-        throw ApiError.badStatus(response.status);
+        throw ApiError.badStatus(response.status, answer.details);
       }
       arm(Math.min(receiveTimeoutMs, left()));
       const text = await Promise.race([readText(response, this.settings.maxAnswerBytes), timeout]);

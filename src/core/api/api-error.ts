@@ -2,16 +2,30 @@
 export type ApiErrorKind =
   'connectFailed' | 'connectTimedOut' | 'receiveTimedOut' | 'badStatus' | 'other';
 
+/** What a refusal's answer says beyond its status. */
+export interface RefusalDetails {
+  /** The backend's error code (`{"error": …}` of the body). */
+  readonly errorCode?: string;
+  /** Seconds the backend asks to wait (`Retry-After`). */
+  readonly retryAfterSec?: number;
+}
+
 /** A failed exchange with the backend; the message is the description. */
 export class ApiError extends Error {
+  readonly errorCode?: string;
+  readonly retryAfterSec?: number;
+
   constructor(
     readonly kind: ApiErrorKind,
     message: string,
     readonly statusCode?: number,
     override readonly cause?: string,
+    details: RefusalDetails = {},
   ) {
     super(message);
     this.name = 'ApiError';
+    this.errorCode = details.errorCode;
+    this.retryAfterSec = details.retryAfterSec;
   }
 
   get description(): string {
@@ -40,8 +54,14 @@ export class ApiError extends Error {
     );
   }
 
-  static badStatus(statusCode: number): ApiError {
-    return new ApiError('badStatus', `bad response: status ${statusCode}`, statusCode);
+  static badStatus(statusCode: number, details?: RefusalDetails): ApiError {
+    return new ApiError(
+      'badStatus',
+      `bad response: status ${statusCode}`,
+      statusCode,
+      undefined,
+      details,
+    );
   }
 
   static other(cause: string): ApiError {

@@ -20,6 +20,8 @@ export const PREF_PASS_REMINDERS = 'pass_reminders';
 export const PREF_PASS_STATUSES = 'pass_statuses';
 /** Identifiers of the notifications already seen, to alert only of new ones. */
 export const PREF_SEEN_NOTIFICATIONS = 'seen_notifications';
+/** The code step of a sign-in under way: the number and the code's times (JSON). */
+export const PREF_SIGN_IN_CODE = 'sign_in_code';
 
 /** A random id of one sign-in, the same across renewals of its tokens. */
 export const PREF_SESSION_ID = 'session_id';
@@ -34,6 +36,7 @@ const APP_PREF_KEYS: readonly string[] = [
   PREF_PASS_REMINDERS,
   PREF_PASS_STATUSES,
   PREF_SEEN_NOTIFICATIONS,
+  PREF_SIGN_IN_CODE,
 ];
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN]);
@@ -47,6 +50,7 @@ const SECRET_OPTIONS: SecureStore.SecureStoreOptions = {
 export interface PrefStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
   /** Removes every key of the app from both backings; an empty store is fine. */
   clear(): Promise<void>;
 }
@@ -73,6 +77,10 @@ export function createPrefStore(secure: boolean): PrefStore {
       // made readable only while unlocked is made again.
       if (Platform.OS === 'ios') await SecureStore.deleteItemAsync(key, SECRET_OPTIONS);
       await SecureStore.setItemAsync(key, value, SECRET_OPTIONS);
+    },
+    async remove(key) {
+      if (inSecureStore(key)) await SecureStore.deleteItemAsync(key);
+      else await AsyncStorage.removeItem(key);
     },
     async clear() {
       // Only the app's own keys: on the web the origin's storage is shared.
@@ -131,6 +139,10 @@ export async function setPref(key: string, value: string): Promise<void> {
     }
     if (key === PREF_SESSION_ID) ownSession = value;
   });
+}
+
+export async function removePref(key: string): Promise<void> {
+  return serialised(() => prefs().remove(key));
 }
 
 /** Removes every key of the app, tokens and chat session included. */

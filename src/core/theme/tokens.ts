@@ -15,7 +15,8 @@ export const fixedColors = {
   plateBlue: '#003DA5',
   flagRed: '#D52B1E',
   plateClear: '#E5E5E5',
-  plateHint: '#C0C0C0',
+  /** The plate's hint: 4.5:1 on the white plate, however small the characters get. */
+  plateHint: '#767676',
   plateClearIcon: withOpacity(BLACK, 0.45),
   plateShadow: withOpacity(BLACK, 0.18),
   /** The backdrop behind a modal sheet. */
@@ -86,6 +87,10 @@ export interface ThemeTokens {
   /** Filter chips: the edge of an unselected chip, the fill of a selected one. */
   chipBorder: string;
   chipSelected: string;
+  /** Snack bars: ink on the light page, cream on the dark one; the action in the accent. */
+  snackFill: string;
+  snackText: string;
+  snackAction: string;
 }
 
 export function buildTokens(dark: boolean): ThemeTokens {
@@ -109,7 +114,8 @@ export function buildTokens(dark: boolean): ThemeTokens {
     border: dark ? whiteAt(0.08) : palette.line,
     borderMuted: dark ? whiteAt(0.06) : palette.line,
     fieldFill: dark ? whiteAt(0.05) : WHITE,
-    fieldBorder: dark ? whiteAt(0.12) : palette.line,
+    // A field's edge is what shows where to type: 3:1 or more against its fill and its card.
+    fieldBorder: dark ? creamAt(0.4) : '#8F8376',
     // Placeholders are read as text: the faint text's contrast, not the decorative faint.
     placeholder: dark ? creamAt(0.52) : '#7A6C5D',
     fieldIcon: dark ? creamAt(0.5) : palette.faint,
@@ -131,5 +137,8 @@ export function buildTokens(dark: boolean): ThemeTokens {
     warningText: dark ? statusColors.amber : '#B45309',
     chipBorder: dark ? creamAt(0.45) : palette.muted,
     chipSelected: withOpacity(palette.accent, dark ? 0.3 : 0.16),
+    snackFill: dark ? palette.cream : palette.ink,
+    snackText: dark ? palette.ink : palette.cream,
+    snackAction: dark ? '#976330' : '#C78B4F',
   };
 }

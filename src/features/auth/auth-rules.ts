@@ -1,5 +1,5 @@
 import { isPhoneComplete } from '@/shared/components/phone-mask';
-import type { JsonObject } from '@/core/api/api-client';
+import type { ApiError, JsonObject } from '@/core/api/api-client';
 import type { SessionTokens } from '@/core/session';
 
 export const RESEND_SECONDS = 60;
@@ -11,7 +11,24 @@ export const authMessages = {
   sendFailed: 'Не удалось отправить код. Попробуйте позже.',
   shortCode: 'Введите код из SMS',
   badCode: 'Неверный код. Попробуйте ещё раз.',
+  codeSpent: 'Код больше не действует. Запросите новый',
 } as const;
+
+/** The message of a code request the backend refused until a moment `seconds` away. */
+export function resendWaitMessage(seconds: number): string {
+  return `Запросить код повторно можно через ${seconds} с`;
+}
+
+/** Seconds the backend asks to wait before the next code, when it refused for that. */
+export function refusedFor(error: ApiError): number | null {
+  if (error.statusCode !== 429 || error.retryAfterSec === undefined) return null;
+  return error.retryAfterSec;
+}
+
+/** The code can no longer be used: spent by wrong guesses, run out, or never asked for. */
+export function isCodeSpent(error: ApiError): boolean {
+  return error.errorCode === 'too_many_attempts' || error.errorCode === 'code_expired';
+}
 
 /** The phone error for the field's text, or null when a code may be requested. */
 export function phoneError(masked: string): string | null {

@@ -9,12 +9,19 @@ import {
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
+  PREF_SIGN_IN_CODE,
 } from '@/core/storage/preferences';
 
 import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-events';
 
 import { AuthScreen } from './auth-screen';
-import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
+import {
+  authCodeUntilProvider,
+  authLoadingProvider,
+  authPhoneProvider,
+  authStepProvider,
+} from './auth-state';
+import { resumeCodeStep } from './pending-code';
 import { startFakeBackend, type Answer, type FakeBackend } from '@test/fake-backend';
 import { renderWithApp } from '@test/render';
 
@@ -149,8 +156,9 @@ describe('code step', () => {
     expect(sent(paths.verifyCode).map((r) => r.body)).toEqual([{ phone: PHONE, code: '12345' }]);
     expect(await getPref(PREF_ACCESS_TOKEN)).toBe('access-1');
     expect(await getPref(PREF_REFRESH_TOKEN)).toBe('refresh-1');
-    // A sheet opened later starts on the phone step, not on the used code.
+    // A sheet opened later starts on the phone step, not on the used code, nor does a reload.
     expect(store.get(authStepProvider)).toBe(0);
+    expect(await getPref(PREF_SIGN_IN_CODE)).toBeNull();
     expect(store.get(authLoadingProvider)).toBe(false);
   });
 
@@ -310,6 +318,7 @@ it('a sheet opened on the code step resends to the number it names', async () =>
   serve({ status: 429, body: { error: 'too_many_requests', message: '' } });
   store.set(authStepProvider, 1);
   store.set(authPhoneProvider, PHONE);
+  store.set(authCodeUntilProvider, Date.now() + 60_000);
   await show();
   expect(screen.getByText(`SMS на ${PHONE}`)).toBeTruthy();
   // a refused resend says so on the code step itself
@@ -323,4 +332,113 @@ it('a sheet opened on the code step resends to the number it names', async () =>
   expect(sent(paths.requestCode).map((r) => r.body)).toEqual([{ phone: PHONE }, { phone: PHONE }]);
   await fireEvent.press(screen.getByText('← Изменить номер'));
   expect(screen.getByLabelText('Номер телефона').props.value).toBe(PHONE);
+});
+
+describe('a code step that outlives its sheet and the page', () => {
+  const link = () => screen.getByText(/Повторить через|Отправить повторно/);
+
+  it('comes back after a reload and on a reopened sheet with its countdown', async () => {
+    serve({ status: 200, body: { sent: true } });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { view } = await show();
+    await toCodeStep();
+    await act(() => jest.advanceTimersByTime(10_000));
+    await view.unmount();
+    // The same app, the sheet opened again: the wait goes on.
+    const reopened = await show();
+    expect(screen.getByText(`SMS на ${PHONE}`)).toBeTruthy();
+    expect(link()).toHaveTextContent('Повторить через 50 сек');
+    await reopened.view.unmount();
+
+    // A reload: a new app run with only the device's storage.
+    store = resetAppStore();
+    await act(() => jest.advanceTimersByTime(5_000));
+    expect(await resumeCodeStep(store)).toBe(true);
+    await show();
+    expect(screen.getByText(`SMS на ${PHONE}`)).toBeTruthy();
+    expect(link()).toHaveTextContent('Повторить через 45 сек');
+  });
+
+  it('lasts as long as the code: after five minutes a sheet starts on the phone step', async () => {
+    serve({ status: 200, body: { sent: true } });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { view } = await show();
+    await toCodeStep();
+    await view.unmount();
+    jest.setSystemTime(Date.now() + 5 * 60_000);
+    const later = resetAppStore();
+    expect(await resumeCodeStep(later)).toBe(false);
+    await show();
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+    // the number is still there for a new code
+    expect(screen.getByLabelText('Номер телефона').props.value).toBe(PHONE);
+    expect(store.get(authStepProvider)).toBe(0);
+  });
+
+  it('"← Изменить номер" leaves nothing to come back to', async () => {
+    serve({ status: 200, body: { sent: true } });
+    await show();
+    await toCodeStep();
+    await fireEvent.press(screen.getByText('← Изменить номер'));
+    await waitFor(async () => expect(await getPref(PREF_SIGN_IN_CODE)).toBeNull());
+    expect(await resumeCodeStep(resetAppStore())).toBe(false);
+  });
+});
+
+describe('what the backend refuses', () => {
+  const refused: Answer = {
+    status: 429,
+    body: { error: 'too_many_requests', message: 'Новый код можно запросить через 42 сек' },
+    headers: { 'Retry-After': '42' },
+  };
+
+  it('a refused code request shows the wait, on the phone step and on the code step', async () => {
+    serve(refused);
+    const { view } = await show();
+    await typePhone('9991234567');
+    await fireEvent.press(screen.getByText(BUTTON_PHONE));
+    expect(await screen.findByText('Запросить код повторно можно через 42 с')).toBeTruthy();
+    expect(store.get(authStepProvider)).toBe(0);
+    await view.unmount();
+
+    // A sheet on the code step whose link had run down.
+    store.set(authStepProvider, 1);
+    store.set(authPhoneProvider, PHONE);
+    store.set(authCodeUntilProvider, Date.now() + 60_000);
+    await show();
+    await fireEvent.press(screen.getByText('Отправить повторно'));
+    expect(await screen.findByText('Запросить код повторно можно через 42 с')).toBeTruthy();
+    expect(screen.getByText(/Повторить через/)).toHaveTextContent('Повторить через 42 сек');
+    expect(store.get(authStepProvider)).toBe(1);
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'the fifth wrong guess',
+      { status: 429, body: { error: 'too_many_attempts', message: '' } },
+      'Код больше не действует. Запросите новый',
+    ],
+    [
+      'a guess after the code was spent',
+      { status: 401, body: { error: 'code_expired', message: '' } },
+      'Код больше не действует. Запросите новый',
+    ],
+    [
+      'a wrong guess',
+      { status: 401, body: { error: 'invalid_code', message: '' } },
+      'Неверный код. Попробуйте ещё раз.',
+    ],
+  ])('%s', async (_name, verify, message) => {
+    serve({ status: 200, body: { sent: true } }, verify);
+    await show();
+    await toCodeStep();
+    await fireEvent.changeText(screen.getByLabelText('Код из SMS'), '111111');
+    await fireEvent.press(screen.getByText(BUTTON_CODE));
+    expect(await screen.findByText(message)).toBeTruthy();
+    const spent = message !== 'Неверный код. Попробуйте ещё раз.';
+    // A spent code is not brought back by a reload; a wrong guess leaves it usable.
+    expect(await resumeCodeStep(resetAppStore())).toBe(!spent);
+    await fireEvent.press(screen.getByText('← Изменить номер'));
+    expect(screen.getByText('Личный кабинет')).toBeTruthy();
+  });
 });

@@ -25,13 +25,30 @@ import {
   authMessages,
   CODE_MAX_LENGTH,
   codeToSend,
+  isCodeSpent,
   phoneError,
   readTokens,
+  refusedFor,
   RESEND_SECONDS,
   resendLabel,
+  resendWaitMessage,
 } from './auth-rules';
-import { authLoadingProvider, authPhoneProvider, authStepProvider } from './auth-state';
-import { useCountdown } from './use-countdown';
+import {
+  authCodeUntilProvider,
+  authLoadingProvider,
+  authPhoneProvider,
+  authResendAtProvider,
+  authStepProvider,
+} from './auth-state';
+import {
+  codeLives,
+  forgetCodeStep,
+  keepCodeStep,
+  settleCodeStep,
+  startCodeStep,
+  waitForResend,
+} from './pending-code';
+import { useSecondsUntil } from './use-countdown';
 
 export interface AuthScreenProps {
   /** Called once both tokens are stored. */
@@ -55,17 +72,26 @@ const CONSENT =
 export function AuthScreen({ onSuccess }: AuthScreenProps) {
   const store = useStore();
   const client = useApiClient();
+  // A sheet opened on the code step shows the number it names; when that code
+  // has run out, the sheet starts on the phone step with that number.
+  const [openedOnCodeStep] = useState(() => {
+    const codeStep = store.get(authStepProvider) !== 0;
+    settleCodeStep(store);
+    return codeStep;
+  });
   const step = useAtomValue(authStepProvider, { store });
   const phone = useAtomValue(authPhoneProvider, { store });
   const loading = useAtomValue(authLoadingProvider, { store });
+  const resendAt = useAtomValue(authResendAtProvider, { store });
 
-  // A sheet opened on the code step shows the number that step names.
   const [phoneText, setPhoneText] = useState(() =>
-    store.get(authStepProvider) !== 0 ? store.get(authPhoneProvider) : '',
+    openedOnCodeStep ? store.get(authPhoneProvider) : '',
   );
   const [codeText, setCodeText] = useState('');
-  const countdown = useCountdown();
+  const resendIn = useSecondsUntil(resendAt);
   const [phoneErr, setPhoneErr] = useState<string | null>(null);
+  // The phone error is the backend's asked wait: on the code step it goes with the wait.
+  const [phoneErrIsWait, setPhoneErrIsWait] = useState(false);
   const [codeErr, setCodeErr] = useState<string | null>(null);
 
   const mounted = useMounted();
@@ -77,16 +103,23 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       return;
     }
     setPhoneErr(null);
+    setPhoneErrIsWait(false);
     store.set(authLoadingProvider, true);
     let fault: unknown = null;
     try {
       await client.requestCode(number);
-      store.set(authPhoneProvider, number);
-      store.set(authStepProvider, 1);
-      if (mounted.current) countdown.start(RESEND_SECONDS);
+      await startCodeStep(store, number, RESEND_SECONDS);
     } catch (error) {
       if (error instanceof ApiError) {
-        if (mounted.current) setPhoneErr(authMessages.sendFailed);
+        const wait = refusedFor(error);
+        if (wait !== null && store.get(authStepProvider) !== 0) {
+          // The code step's link waits as long as the backend asks.
+          await waitForResend(store, wait);
+        }
+        if (mounted.current) {
+          setPhoneErr(wait !== null ? resendWaitMessage(wait) : authMessages.sendFailed);
+          setPhoneErrIsWait(wait !== null);
+        }
       } else {
         fault = error;
       }
@@ -113,7 +146,13 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       await signIn(tokens, store);
       signedIn = true;
     } catch (error) {
-      if (error instanceof ApiError || error instanceof TokenWriteError) {
+      if (error instanceof ApiError && isCodeSpent(error)) {
+        store.set(authCodeUntilProvider, 0);
+        await forgetCodeStep();
+        if (mounted.current) setCodeErr(authMessages.codeSpent);
+      } else if (error instanceof ApiError || error instanceof TokenWriteError) {
+        // A refused check may have ended a stale session, and its store with it.
+        if (codeLives(store)) await keepCodeStep(store);
         if (mounted.current) setCodeErr(authMessages.badCode);
       } else {
         fault = error;
@@ -126,12 +165,15 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       onSuccess();
       // The code is used up: the next sheet starts by asking for a number again.
       store.set(authStepProvider, 0);
+      store.set(authCodeUntilProvider, 0);
+      await forgetCodeStep();
     }
   };
 
   const changeNumber = () => {
     store.set(authStepProvider, 0);
     setCodeText('');
+    void forgetCodeStep();
   };
 
   const onCodeStep = step !== 0;
@@ -141,7 +183,8 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
   const action = useRef<View>(null);
   // The phone step's field announces its own message.
   useAnnounce(codeErr);
-  useAnnounce(onCodeStep ? phoneErr : null);
+  const codeStepPhoneErr = phoneErrIsWait && resendIn === 0 ? null : phoneErr;
+  useAnnounce(onCodeStep ? codeStepPhoneErr : null);
 
   const buildPhoneStep = (busy: boolean) => (
     <View>
@@ -201,7 +244,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         aria-label="Код из SMS"
         error={codeErr !== null}
         textColor={palette.ink}
-        outlineColor={codeErr !== null ? palette.danger : palette.line}
+        outlineColor={codeErr !== null ? palette.danger : SHEET.fieldBorder}
         activeOutlineColor={codeErr !== null ? palette.danger : palette.accent}
         outlineStyle={styles.outline}
         selectionColor={palette.accent}
@@ -220,16 +263,16 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       </View>
       <Button
         compact
-        disabled={countdown.seconds > 0}
+        disabled={resendIn > 0}
         onPress={() => void requestCode(store.get(authPhoneProvider))}
         textColor={SHEET.accentText}
-        labelStyle={[styles.link, countdown.seconds > 0 && { color: SHEET.textFaint }]}
+        labelStyle={[styles.link, resendIn > 0 && { color: SHEET.textFaint }]}
       >
-        {resendLabel(countdown.seconds)}
+        {resendLabel(resendIn)}
       </Button>
-      {phoneErr !== null ? (
+      {codeStepPhoneErr !== null ? (
         <HelperText type="error" visible style={styles.error} {...ALERT}>
-          {phoneErr}
+          {codeStepPhoneErr}
         </HelperText>
       ) : null}
       <Button compact onPress={changeNumber} textColor={SHEET.accentText} labelStyle={styles.link}>

@@ -1,1 +1,2 @@
 export { AuthScreen } from './auth-screen';
+export { resumeCodeStep } from './pending-code';

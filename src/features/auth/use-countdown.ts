@@ -1,53 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 /** Whole seconds left until `deadline` (ms), rounded up; 0 once it has passed. */
-function secondsLeft(deadline: number, now: number): number {
-  return Math.max(0, Math.ceil((deadline - now) / 1000));
+function secondsLeft(deadline: number): number {
+  return Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
 }
 
 /**
- * A seconds countdown to a moment: it is computed from the clock on every tick
- * and when the app comes back to the foreground, so a paused timer (a phone in
- * the background) never makes it wrong. Stopped when its owner unmounts.
+ * Seconds until a moment, redrawn once a second while it is ahead. It is read
+ * from the clock on every tick and when the app comes back to the foreground,
+ * so a paused timer (a phone in the background) never makes it wrong. The
+ * timer stops at 0 and when its owner unmounts.
  */
-export function useCountdown(): { seconds: number; start: (from: number) => void } {
-  const [seconds, setSeconds] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const deadline = useRef(0);
-
-  const stop = useCallback(() => {
-    if (timer.current !== null) {
-      clearInterval(timer.current);
-      timer.current = null;
-    }
-  }, []);
-
-  const tick = useCallback(() => {
-    const left = secondsLeft(deadline.current, Date.now());
-    setSeconds(left);
-    if (left === 0) stop();
-  }, [stop]);
-
-  const start = useCallback(
-    (from: number) => {
-      stop();
-      deadline.current = Date.now() + from * 1000;
-      setSeconds(from);
-      timer.current = setInterval(tick, 1000);
-    },
-    [stop, tick],
-  );
+export function useSecondsUntil(deadline: number): number {
+  const [, setTick] = useState(0);
+  // Each drawing reads the clock: a new deadline shows its whole wait at once.
+  const left = secondsLeft(deadline);
 
   useEffect(() => {
+    if (secondsLeft(deadline) === 0) return undefined;
+    const redraw = () => setTick((n) => n + 1);
+    const timer = setInterval(() => {
+      redraw();
+      if (secondsLeft(deadline) === 0) clearInterval(timer);
+    }, 1000);
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active' && timer.current !== null) tick();
+      if (state === 'active') redraw();
     });
     return () => {
+      clearInterval(timer);
       subscription.remove();
-      stop();
     };
-  }, [stop, tick]);
+  }, [deadline]);
 
-  return { seconds, start };
+  return left;
 }

@@ -459,8 +459,17 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 52,
     borderRadius: 14,
+    // A label that wraps on a narrow screen keeps inside the button.
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  buttonText: { ...font('sans', 700), fontSize: 16, color: fixedColors.white },
+  buttonText: {
+    ...font('sans', 700),
+    flexShrink: 1,
+    fontSize: 16,
+    textAlign: 'center',
+    color: fixedColors.white,
+  },
   pressed: { opacity: 0.85 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failure: {

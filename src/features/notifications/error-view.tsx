@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { RetryButton } from '@/shared/components/retry-button';
 
 interface ErrorViewProps {
   onRetry: () => void;
@@ -18,25 +18,12 @@ export function ErrorView({ onRetry, retrying = false }: ErrorViewProps) {
     <View style={styles.root} testID="notifications-error">
       <MaterialIcon name="cloud_off" variant="outlined" size={48} color={tokens.textFaint} />
       <Text style={[styles.text, { color: tokens.text }]}>Ошибка загрузки</Text>
-      <Button
-        mode="outlined"
-        onPress={onRetry}
-        loading={retrying}
-        disabled={retrying}
-        icon={({ size, color }) => <MaterialIcon name="refresh" size={size} color={color} />}
-        textColor={tokens.accentText}
-        style={styles.button}
-        labelStyle={styles.label}
-      >
-        Повторить
-      </Button>
+      <RetryButton onPress={onRetry} retrying={retrying} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  text: { ...font('sans'), fontSize: 16, marginTop: 12, marginBottom: 16 },
-  button: { borderColor: palette.accent, borderRadius: 14 },
-  label: { ...font('sans', 700), fontSize: 15 },
+  text: { ...font('sans'), fontSize: 16, marginTop: 12 },
 });

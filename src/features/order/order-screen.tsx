@@ -127,6 +127,7 @@ function OrderPage() {
             onChangeText={setName}
             placeholder="Ваше имя (необязательно)"
             aria-label="Ваше имя (необязательно)"
+            wrapHint
             icon="person_outline"
             autoComplete="name"
             autoCapitalize="words"

@@ -10,7 +10,7 @@ import { endSession, useIsAuthed } from '@/core/session';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { AuthScreen } from '@/features/auth';
+import { AuthScreen, resumeCodeStep } from '@/features/auth';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -53,6 +53,18 @@ export function ProfileScreen() {
   useEffect(() => {
     if (signInRequested && signedIn) store.set(signInRequestedProvider, false);
   }, [signInRequested, signedIn, store]);
+  // A sign-in left on its code step (the page was reloaded) opens again there.
+  const guest = authed.status === 'value' && !authed.value;
+  useEffect(() => {
+    if (!guest) return undefined;
+    let shown = true;
+    void resumeCodeStep(store).then((resumed) => {
+      if (resumed && shown) setAuthOpen(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [guest, store]);
   const closeSheet = () => {
     setAuthOpen(false);
     store.set(signInRequestedProvider, false);

@@ -90,8 +90,10 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
               value={nickname}
               onChangeText={setNickname}
               placeholder="Название (необязательно): Газель Иван"
-              // At 16 the hint is cut off on a 360-wide phone; at 14 it is read whole.
+              // At 16 the hint is cut off on a 360-wide phone; at 14 it is read whole,
+              // and on a narrower one it takes a second line.
               textSize={14}
+              wrapHint
               style={styles.nickname}
               testID="add-vehicle-nickname"
               returnKeyType="done"

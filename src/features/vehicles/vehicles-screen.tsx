@@ -21,6 +21,7 @@ import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import { IconAction } from '@/shared/components/icon-action';
 import { pressOnSpace } from '@/shared/components/space-key';
+import { RetryButton } from '@/shared/components/retry-button';
 import { SignedOutView, useSignedOut } from '@/features/profile';
 import { Snack } from '@/shared/components/live-region';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
@@ -74,19 +75,11 @@ function EmptyView({ onAdd }: { onAdd: () => void }) {
 function ErrorView({ onRetry }: { onRetry: () => void }) {
   const { tokens } = useAppTheme();
   const muted = tokens.textMuted;
-  const button = useButtonLook('outlined');
   return (
     <View style={styles.centre} testID="vehicles-error">
       <MaterialIcon name="cloud_off" variant="outlined" size={48} color={muted} />
       <Text style={[styles.errorTitle, { color: tokens.text }]}>Не удалось загрузить</Text>
-      <Button
-        {...button}
-        icon={({ color }) => <MaterialIcon name="refresh" size={20} color={color} />}
-        onPress={onRetry}
-        style={[button.style, styles.viewButton]}
-      >
-        Повторить
-      </Button>
+      <RetryButton onPress={onRetry} />
     </View>
   );
 }
@@ -289,7 +282,8 @@ export function VehiclesScreen() {
               icon="search"
               value={query}
               onChangeText={setQuery}
-              placeholder="Поиск по номеру или названию"
+              // Short enough to be read whole on a 320-wide screen; the name says it all.
+              placeholder="Номер или название"
               aria-label="Поиск по номеру или названию"
               autoCapitalize="characters"
               autoCorrect={false}

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Platform,
   Pressable,
   StyleSheet,
@@ -19,6 +20,7 @@ import { fixedColors } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
+import { MIN_FIELD_WIDTH, plateFit } from './plate-fit';
 import { formatRussianEdit, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
@@ -44,6 +46,11 @@ const PLATE_INK = fixedColors.plateInk;
 const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
 const PLATE_BLUE = fixedColors.plateBlue;
 const FLAG_RED = fixedColors.flagRed;
+
+/** The format message's example plate is not broken across lines. */
+function keepExampleWhole(message: string): string {
+  return message.replace(/(\S) (\d{2,3})$/u, '$1\u00A0$2');
+}
 
 /** The one plate entry: a Russian plate picture or a foreign plate field, and the switch link. */
 export function PlateInput({
@@ -86,7 +93,7 @@ export function PlateInput({
               style={[styles.errorText, { color: tokens.statusText.red }]}
               testID={`${testID}-error`}
             >
-              {errorText}
+              {keepExampleWhole(errorText)}
             </Text>
           </View>
         ) : (
@@ -127,6 +134,9 @@ function RussianPlate({
   // the field keeps its own.
   const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
   const lastSelection = useRef<TextSelection | undefined>(undefined);
+  const [width, setWidth] = useState<number | null>(null);
+  const fit = plateFit(width, value.length);
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
 
   const handleChange = (raw: string) => {
     const edit = formatRussianEdit(value, raw, lastSelection.current);
@@ -146,19 +156,24 @@ function RussianPlate({
     <View style={[styles.plateShadow]}>
       <View
         style={[styles.plate, { borderColor: hasError ? statusColors.red : PLATE_INK }]}
+        onLayout={onLayout}
         testID="plate-picture"
       >
-        <View style={styles.band}>
-          <View style={styles.flag}>
-            <View style={[styles.stripe, { backgroundColor: fixedColors.white }]} />
-            <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
-            <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
-          </View>
-          <Text style={styles.rus} maxFontSizeMultiplier={1}>
-            RUS
-          </Text>
-        </View>
-        <View style={styles.rule} />
+        {fit.band > 0 ? (
+          <>
+            <View style={[styles.band, { width: fit.band }]}>
+              <View style={styles.flag}>
+                <View style={[styles.stripe, { backgroundColor: fixedColors.white }]} />
+                <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
+                <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
+              </View>
+              <Text style={styles.rus} maxFontSizeMultiplier={1}>
+                RUS
+              </Text>
+            </View>
+            <View style={styles.rule} />
+          </>
+        ) : null}
         <TextInput
           value={value}
           onChangeText={handleChange}
@@ -175,7 +190,15 @@ function RussianPlate({
           numberOfLines={1}
           onSubmitEditing={onSubmit}
           blurOnSubmit={false}
-          style={[styles.plateText, NO_FOCUS_RING]}
+          style={[
+            styles.plateText,
+            {
+              fontSize: fit.fontSize,
+              letterSpacing: fit.letterSpacing,
+              paddingHorizontal: fit.padding,
+            },
+            NO_FOCUS_RING,
+          ]}
           // The characters fill a plate of fixed proportions: they cannot grow with the text size.
           maxFontSizeMultiplier={1}
           aria-label="Госномер"
@@ -263,9 +286,25 @@ function ForeignField({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 2, minHeight: 44 },
-  toggle: { minHeight: 44, justifyContent: 'center', paddingLeft: 8 },
-  errorRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 4, marginRight: 8 },
+  // On a narrow screen the link goes under the message rather than over it.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    marginTop: 2,
+    minHeight: 44,
+  },
+  toggle: { minHeight: 44, justifyContent: 'center', flexShrink: 1, marginLeft: 'auto' },
+  errorRow: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingVertical: 4,
+  },
   errorText: { ...font('sans'), flex: 1, fontSize: 12 },
   link: {
     ...font('sans'),
@@ -288,7 +327,6 @@ const styles = StyleSheet.create({
     backgroundColor: fixedColors.white,
   },
   band: {
-    width: 52,
     alignSelf: 'stretch',
     backgroundColor: PLATE_BLUE,
     alignItems: 'center',
@@ -302,7 +340,7 @@ const styles = StyleSheet.create({
   plateText: {
     ...font('mono', 800),
     flex: 1,
-    minWidth: 0,
+    minWidth: MIN_FIELD_WIDTH,
     alignSelf: 'stretch',
     fontSize: 28,
     letterSpacing: 1.5,

@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput as NativeTextInput,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -22,6 +30,37 @@ export interface TextFieldProps extends Omit<
   style?: StyleProp<ViewStyle>;
   /** Size of the text and the hint; 16 unless a long hint must be read whole. */
   textSize?: number;
+  /**
+   * The hint wraps onto more lines where the field is too narrow for it (the
+   * field grows to hold it) rather than being cut off.
+   */
+  wrapHint?: boolean;
+}
+
+type RenderProps = Parameters<NonNullable<TextInputProps['render']>>[0];
+
+/** What the drawn hint copies from the field, so that it sits where the field's own would. */
+const HINT_STYLE_KEYS = [
+  'fontFamily',
+  'fontSize',
+  'fontWeight',
+  'lineHeight',
+  'letterSpacing',
+  'paddingLeft',
+  'paddingRight',
+  'paddingHorizontal',
+  'paddingStart',
+  'paddingEnd',
+  'marginLeft',
+  'marginRight',
+  'textAlign',
+] as const;
+
+function hintStyleOf(style: RenderProps['style']): TextStyle {
+  const flat = (StyleSheet.flatten(style) ?? {}) as Record<string, unknown>;
+  const copied: Record<string, unknown> = {};
+  for (const key of HINT_STYLE_KEYS) if (flat[key] !== undefined) copied[key] = flat[key];
+  return copied as TextStyle;
 }
 
 /** A one-line text field in the app's text-field look, light or dark. */
@@ -31,6 +70,7 @@ export function TextField({
   errorText,
   style,
   textSize = 16,
+  wrapHint = false,
   onFocus,
   onBlur,
   ...rest
@@ -38,6 +78,11 @@ export function TextField({
   const theme = useAppTheme();
   const look = theme.components.textField;
   const [focused, setFocused] = useState(false);
+  // The height of the drawn hint's text, once it takes more than one line.
+  const [hintHeight, setHintHeight] = useState(0);
+  const hint = wrapHint ? rest.placeholder : undefined;
+  const lineHeight = textSize * 1.2;
+  const grown = hintHeight > lineHeight * 1.5 ? hintHeight + 2 * look.paddingVertical : 0;
   const hasError = Boolean(errorText);
   useAnnounce(hasError ? errorText : null);
   const border = hasError
@@ -56,11 +101,36 @@ export function TextField({
         outlineColor={border.color}
         activeOutlineColor={border.color}
         outlineStyle={{ borderRadius: look.radius, ...borderOf(border.width, border.color) }}
-        placeholderTextColor={look.hintColor}
+        // A hint drawn by the field itself keeps the field's own hint for its name, unseen.
+        placeholderTextColor={hint ? 'transparent' : look.hintColor}
         textColor={theme.tokens.text}
         selectionColor={palette.accent}
         cursorColor={palette.accent}
-        style={[styles.input, { backgroundColor: look.fill, fontSize: textSize }]}
+        style={[
+          styles.input,
+          { backgroundColor: look.fill, fontSize: textSize },
+          grown > 0 && { height: grown },
+        ]}
+        render={
+          hint
+            ? (props: RenderProps) => (
+                <>
+                  <NativeTextInput {...props} />
+                  <View aria-hidden pointerEvents="none" style={styles.hintBox}>
+                    <Text
+                      onLayout={(e) => setHintHeight(e.nativeEvent.layout.height)}
+                      style={[
+                        hintStyleOf(props.style),
+                        { color: look.hintColor, lineHeight, opacity: rest.value ? 0 : 1 },
+                      ]}
+                    >
+                      {hint}
+                    </Text>
+                  </View>
+                </>
+              )
+            : undefined
+        }
         contentStyle={[styles.content, { paddingVertical: look.paddingVertical }]}
         onFocus={(event) => {
           setFocused(true);
@@ -104,6 +174,7 @@ export function TextField({
 
 const styles = StyleSheet.create({
   input: { fontSize: 16 },
+  hintBox: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
   content: { ...font('sans') },
   error: { ...font('sans'), paddingHorizontal: 16 },
 });
