@@ -133,14 +133,15 @@ test('sign in, sign out, sign in again, delete the account', async () => {
     const phoneField = page.getByLabel('Номер телефона');
     await phoneField.click();
     await phoneField.pressSequentially(TEST_PHONE_DIGITS);
-    // The backend allows one code a minute per number: the refusal shows on this step.
+    // The backend allows one code a minute per number: the refusal shows its wait on this step.
     await page.getByText('Получить код', { exact: true }).click();
-    await page.getByText('Не удалось отправить код. Попробуйте позже.').waitFor();
+    const wait = page.getByText(/^Запросить код повторно можно через \d+ с$/);
+    await wait.waitFor();
     await (await backend.api('/__test/reset', { method: 'POST' })).arrayBuffer();
     await page.getByText('Получить код', { exact: true }).click();
     await page.getByText(`SMS на ${TEST_PHONE}`).waitFor();
     await page.getByText('Повторить через 60 сек').waitFor();
-    assert.equal(await page.getByText('Не удалось отправить код. Попробуйте позже.').count(), 0);
+    assert.equal(await wait.count(), 0);
     const second = await lastCode(backend, TEST_PHONE, sentBefore ?? undefined);
     await page.getByLabel('Код из SMS').fill(second);
     await page.getByText('Войти', { exact: true }).click();

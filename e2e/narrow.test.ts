@@ -195,14 +195,17 @@ async function expectHintWhole(page: Page, hint: string) {
   const field = page.getByPlaceholder(hint);
   const drawn = page.getByText(hint, { exact: true });
   assert.ok(await readsWhole(drawn), `"${hint}" is cut`);
-  // Where its glyphs are drawn, against the field's own box.
-  const glyphs = await drawn.evaluate((el) => {
+  // Where its glyphs are drawn, against the field's own box, read at one moment.
+  const { glyphs, box } = await drawn.evaluate((el, text) => {
     const range = document.createRange();
     range.selectNodeContents(el);
-    const { x, y, width, height } = range.getBoundingClientRect();
-    return { x, y, width, height };
-  });
-  const box = await field.boundingBox();
+    const input = document.querySelector(`[placeholder="${text}"]`);
+    const [g, b] = [range.getBoundingClientRect(), input?.getBoundingClientRect()];
+    return {
+      glyphs: { x: g.x, y: g.y, width: g.width, height: g.height },
+      box: b ? { x: b.x, y: b.y, width: b.width, height: b.height } : null,
+    };
+  }, hint);
   assert.ok(box, hint);
   const inside =
     glyphs.x >= box.x - 1 &&

@@ -111,7 +111,8 @@ export function PlateInput({
               { color: tokens.accentText, textDecorationColor: tokens.accentText },
             ]}
           >
-            {foreign ? '← Российский номер' : 'Иностранный номер →'}
+            {/* The arrow stays with its word when the link wraps. */}
+            {foreign ? '←\u00A0Российский номер' : 'Иностранный номер\u00A0→'}
           </Text>
         </Pressable>
       </View>
