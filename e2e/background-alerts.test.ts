@@ -70,6 +70,27 @@ const kept = (page: Page, key: string): Promise<unknown> =>
     key,
   );
 
+/** Puts `value` under `key` in the shared database, as the page would. */
+const keep = (page: Page, key: string, value: unknown): Promise<void> =>
+  page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('trassolit');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('shared', 'readwrite');
+          tx.objectStore('shared').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+
 /** Requests the backend has logged for `route` ("GET /api/v1/…") so far. */
 const served = (route: string) => backend.output().split(route).length - 1;
 
@@ -190,11 +211,41 @@ test('a periodic sync posts an annulment once; a refused session is dropped', as
   await new Promise((resolve) => setTimeout(resolve, 500));
   assert.deepEqual(await shown(page), []);
 
+  // Hours later both access tokens have run out: the worker renews the session, and the
+  // page takes its pair over instead of sending its spent refresh token again.
+  await page.evaluate(() => localStorage.setItem('access_token', 'expired'));
+  await keep(page, 'session', { ...tokens, accessToken: 'expired', base: tokens.refreshToken });
+  const refreshes = () => served('POST /api/v1/mobile/auth/refresh');
+  const before = refreshes();
+  await sync();
+  const renewed = (await kept(page, 'session')) as Tokens & { base: string };
+  assert.notEqual(renewed.refreshToken, tokens.refreshToken);
+  assert.equal(renewed.base, tokens.refreshToken);
+  assert.equal(refreshes(), before + 1);
+  await page.reload();
+  await page.getByText(PLATE, { exact: true }).first().waitFor();
+  assert.deepEqual(
+    await page.evaluate(() => [
+      localStorage.getItem('access_token'),
+      localStorage.getItem('refresh_token'),
+    ]),
+    [renewed.accessToken, renewed.refreshToken],
+  );
+  assert.equal(refreshes(), before + 1, 'the page sent no refresh of its own');
+  await waitFor(
+    'the page to keep the pair as its own',
+    async () => ((await kept(page, 'session')) as { base?: string } | null)?.base,
+    (base) => base === renewed.refreshToken,
+  );
+
   // The session ends on the server: the worker's check is refused and drops its copy.
   const ended = await backend.api('/api/v1/mobile/auth/logout', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens.accessToken}` },
-    body: JSON.stringify({ refreshToken: tokens.refreshToken }),
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${renewed.accessToken}`,
+    },
+    body: JSON.stringify({ refreshToken: renewed.refreshToken }),
   });
   assert.equal(ended.status, 204);
   await cdp.send('ServiceWorker.dispatchPeriodicSyncEvent', {

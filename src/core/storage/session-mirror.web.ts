@@ -12,6 +12,17 @@ interface TokenPair {
 
 const usable = (): boolean => typeof indexedDB !== 'undefined';
 
+/** Longest wait for the database: a stuck one must not hold a sign-in or a sign-out. */
+const WAIT_MS = 2_000;
+
+function bounded<T>(work: Promise<T>, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), WAIT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 const kept = (tokens: TokenPair): WorkerSession => ({
   accessToken: tokens.accessToken,
   refreshToken: tokens.refreshToken,
@@ -22,8 +33,11 @@ const kept = (tokens: TokenPair): WorkerSession => ({
 export async function mirrorSession(tokens: TokenPair, fresh: boolean): Promise<void> {
   if (!usable()) return;
   try {
-    if (fresh) await remove(SEEN_KEY);
-    await update<WorkerSession>(SESSION_KEY, () => kept(tokens));
+    const write = async () => {
+      if (fresh) await remove(SEEN_KEY);
+      await update<WorkerSession>(SESSION_KEY, () => kept(tokens));
+    };
+    await bounded(write(), undefined);
   } catch {
     // Blocked storage: no background check.
   }
@@ -33,7 +47,10 @@ export async function mirrorSession(tokens: TokenPair, fresh: boolean): Promise<
 export async function ensureMirrored(tokens: TokenPair): Promise<void> {
   if (!usable()) return;
   try {
-    await update<WorkerSession>(SESSION_KEY, (current) => (current ? undefined : kept(tokens)));
+    await bounded(
+      update<WorkerSession>(SESSION_KEY, (current) => (current ? undefined : kept(tokens))),
+      undefined,
+    );
   } catch {
     // As above.
   }
@@ -42,7 +59,7 @@ export async function ensureMirrored(tokens: TokenPair): Promise<void> {
 export async function dropMirroredSession(): Promise<void> {
   if (!usable()) return;
   try {
-    await remove(SESSION_KEY, SEEN_KEY);
+    await bounded(remove(SESSION_KEY, SEEN_KEY), undefined);
   } catch {
     // Nothing kept that could be removed.
   }
@@ -52,7 +69,7 @@ export async function dropMirroredSession(): Promise<void> {
 export async function workerRenewal(sent: string): Promise<TokenPair | null> {
   if (!usable()) return null;
   try {
-    const session = await read<WorkerSession>(SESSION_KEY);
+    const session = await bounded(read<WorkerSession>(SESSION_KEY), undefined);
     if (!session || session.base !== sent || session.refreshToken === sent) return null;
     return { accessToken: session.accessToken, refreshToken: session.refreshToken };
   } catch {
