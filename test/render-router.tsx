@@ -6,7 +6,8 @@ import type { ReactElement } from 'react';
 
 import { appScope, type RenderOptions } from './render';
 
-type Routes = Record<string, () => ReactElement | null>;
+/** Route files by name: components, or whole modules (`+native-intent`). */
+type Routes = Record<string, (() => ReactElement | null) | Record<string, unknown>>;
 
 export interface RouterOptions extends RenderOptions {
   initialUrl?: string;

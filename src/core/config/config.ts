@@ -16,6 +16,20 @@ export const WEB_APP_ORIGIN: string = stripTrailingSlash(
   process.env.EXPO_PUBLIC_WEB_ORIGIN || SERVICE_ORIGIN,
 );
 
+const hostOf = (origin: string): string =>
+  (/^[a-z]+:\/\/([^/?#]*)/i.exec(origin)?.[1] ?? '').toLowerCase();
+
+/** The app's own URL scheme (app.json "scheme"). */
+export const APP_SCHEME = 'trassolit';
+
+/**
+ * Hosts whose "/check" links open the app: the production web origin (the
+ * app's App Links and associated domain) and the configured web origin.
+ */
+export const APP_LINK_HOSTS: readonly string[] = [
+  ...new Set([hostOf(DEFAULT_ORIGIN), hostOf(WEB_APP_ORIGIN)]),
+];
+
 /** Base URL of the REST API. */
 export const API_BASE_URL = `${SERVICE_ORIGIN}/api/v1`;
 
@@ -30,9 +44,15 @@ export const SUPPORT_EMAIL = 'support@trassolit.ru';
 /** WhatsApp click-to-chat address. */
 export const WHATSAPP_URL = 'https://wa.me/74951234567';
 
-/** Store identifier of the app (Android package id and App Store id). */
+/** Store identifier of the app: the Android package id. */
 export const STORE_PACKAGE_ID = 'ru.trassolit.app';
-export const APP_STORE_ID = '6400000000';
+/**
+ * The App Store id of the app, given at build time once the store has assigned
+ * it (EXPO_PUBLIC_APP_STORE_ID); null until then.
+ */
+export const APP_STORE_ID: string | null = /^\d+$/.test(process.env.EXPO_PUBLIC_APP_STORE_ID ?? '')
+  ? process.env.EXPO_PUBLIC_APP_STORE_ID!
+  : null;
 
 /** Host of the outside pass registry named on the result screen. */
 export const REGISTRY_HOST = 'transport.mos.ru';

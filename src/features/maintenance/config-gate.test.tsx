@@ -76,7 +76,8 @@ it('"Обновить" keeps the screen while maintenance lasts and opens the ap
 
 // Each jest project runs as its platform: the store of the phone it runs on.
 const STORE_PAGE: Record<string, string> = {
-  ios: 'https://apps.apple.com/app/id6400000000',
+  // The App Store id is not configured in tests: the web app opens.
+  ios: 'https://trassolit.ru',
   android: 'market://details?id=ru.trassolit.app',
 };
 

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import type { ApiClient } from '@/core/api/api-client';
 import { API_PREFIX, paths } from '@/core/api/wire';
 import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '@/core/config/config';
+import { storePageUrl } from '@/core/config/store-page';
 import { onFault } from '@/core/errors/report-fault';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
@@ -196,5 +197,5 @@ it('the tiles open their outside links', async () => {
     TERMS_URL,
     `mailto:${SUPPORT_EMAIL}?subject=${encodeURI('Обратная+связь')}`,
   ]);
-  expect(opened[3]).toMatch(/ru\.trassolit\.app|apps\.apple\.com/);
+  expect(opened[3]).toBe(storePageUrl());
 });

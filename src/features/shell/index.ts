@@ -1,4 +1,5 @@
 // The shell's public face: the frame, navigation by path and the header's scroll shadow.
+export { systemPath } from './app-links';
 export { useHeaderScrollHandler } from './header-scroll';
 export { LogoBadge } from './logo-badge';
 export { navIndexProvider } from './nav-index';

@@ -1,6 +1,8 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { ScrollView, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform, ScrollView, Text } from 'react-native';
+
+import * as nativeIntent from '@/app/+native-intent';
 
 import { ApiClient } from '@/core/api/api-client';
 import { appStore, resetAppStore } from '@/core/state/store';
@@ -34,6 +36,11 @@ function page(name: string) {
   };
 }
 
+function CheckPage() {
+  const { plate } = useLocalSearchParams<{ plate?: string }>();
+  return <Text>{`screen:check${plate ? ` plate=${plate}` : ''}`}</Text>;
+}
+
 function ScrollingPage() {
   const onScroll = useHeaderScrollHandler();
   return (
@@ -54,7 +61,8 @@ async function renderShell(initialUrl = '/check') {
   const result = renderRouterWithApp(
     {
       '(shell)/_layout': Layout,
-      '(shell)/check/index': page('check'),
+      '+native-intent': nativeIntent,
+      '(shell)/check/index': CheckPage,
       '(shell)/order': ScrollingPage,
       '(shell)/vehicles': page('vehicles'),
       '(shell)/notifications': page('notifications'),
@@ -156,4 +164,87 @@ it('the header casts its shadow while the page is scrolled, and not on the next 
   await fireEvent.press(screen.getByLabelText('Гараж'));
   expect(await screen.findByText('screen:vehicles')).toBeTruthy();
   expect(shadow()).toBe(false);
+});
+
+describe('a link to the check while the app runs', () => {
+  // The system's side (no device here): the URL events the app subscribes to.
+  let deliver: (url: string) => void;
+  beforeEach(() => {
+    jest.spyOn(Linking, 'addEventListener').mockImplementation((_type, handler) => {
+      deliver = (url) => handler({ url });
+      return { remove: () => undefined } as ReturnType<typeof Linking.addEventListener>;
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['https://trassolit.ru/check?plate=%D0%9C001%D0%90%D0%A177', '/vehicles'],
+    ['trassolit://check?plate=%D0%9C001%D0%90%D0%A177', '/chat'],
+  ])('%s over %s selects the check tab and shows the check alone', async (url, from) => {
+    const shell = await renderShell(from === '/chat' ? '/profile' : from);
+    if (from === '/chat') await fireEvent.press(screen.getByLabelText('Чат с поддержкой'));
+    await waitFor(() => expect(shell.getPathname()).toBe(from));
+    await act(async () => deliver(url));
+    expect(await screen.findByText('screen:check plate=М001АС77')).toBeTruthy();
+    expect(shell.getPathname()).toBe('/check');
+    expect(selectedLabel()).toEqual(['Проверить']);
+    // Back leaves as from the tab: nothing is under the check.
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('another address is left to the router', async () => {
+    const shell = await renderShell('/profile');
+    await act(async () => deliver('https://example.com/check?plate=1'));
+    await act(async () => deliver('trassolit://notifications'));
+    await waitFor(() => expect(shell.getPathname()).toBe('/notifications'));
+  });
+});
+
+test.each([
+  ['https://trassolit.ru/check?plate=A1&foreign=1', '/check?plate=A1&foreign=1'],
+  ['HTTPS://TRASSOLIT.RU/check/?plate=A1', '/check?plate=A1'],
+  ['trassolit://check?plate=A1', '/check?plate=A1'],
+  ['/check?plate=A1', '/check?plate=A1'],
+  ['https://trassolit.ru/checkout', 'https://trassolit.ru/checkout'],
+  ['https://evil.example/check?plate=A1', 'https://evil.example/check?plate=A1'],
+  ['trassolit://vehicles', 'trassolit://vehicles'],
+])('the link %s opens the app at %s', (path, opened) => {
+  expect(nativeIntent.redirectSystemPath({ path, initial: true })).toBe(opened);
+});
+
+(Platform.OS === 'android' ? describe : describe.skip)("Android's back button", () => {
+  const pressBack = () => act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('on another tab goes to "Проверить" first, then leaves the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      const shell = await renderShell('/notifications');
+      expect(selectedLabel()).toEqual(['События']);
+      await pressBack();
+      await waitFor(() => expect(shell.getPathname()).toBe('/check'));
+      expect(selectedLabel()).toEqual(['Проверить']);
+      expect(exit).not.toHaveBeenCalled();
+      await pressBack();
+      expect(exit).toHaveBeenCalledTimes(1);
+    } finally {
+      exit.mockRestore();
+    }
+  });
+
+  it('on a page pushed over a tab returns to that tab', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      const shell = await renderShell('/vehicles');
+      await fireEvent.press(screen.getByLabelText('Чат с поддержкой'));
+      await waitFor(() => expect(shell.getPathname()).toBe('/chat'));
+      await pressBack();
+      await waitFor(() => expect(shell.getPathname()).toBe('/vehicles'));
+      expect(selectedLabel()).toEqual(['Гараж']);
+      await pressBack();
+      await waitFor(() => expect(shell.getPathname()).toBe('/check'));
+      expect(exit).not.toHaveBeenCalled();
+    } finally {
+      exit.mockRestore();
+    }
+  });
 });

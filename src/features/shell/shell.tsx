@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { usePathname } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFeatures } from '@/core/config/app-config-provider';
@@ -18,13 +18,14 @@ import { perStore } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
 
 import { useWorkerAlertTaps } from './alert-taps';
+import { useLinkOpener } from './app-links';
 import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push } from './navigation';
 import { nextTask } from './next-task';
-import { isHiddenTabPage, selectedIndex, START_PATH, tabIndexOf, visibleTabs } from './tabs';
+import { isHiddenTabPage, selectedIndex, START_PATH, TABS, tabIndexOf, visibleTabs } from './tabs';
 import { UpdatePrompt } from './update-prompt';
 
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
@@ -97,6 +98,34 @@ export function Shell({ children }: { children: ReactNode }) {
     [tabs, setNavIndex],
   );
   useWorkerAlertTaps(openAlert);
+  // A link to the check that arrives while the app runs: the check tab shows
+  // it alone, as after a tap on the tab.
+  const toStart = useCallback(
+    (path: string) => {
+      const index = tabIndexOf(START_PATH, tabs);
+      if (index !== null) setNavIndex(index);
+      go(path);
+    },
+    [tabs, setNavIndex],
+  );
+  useLinkOpener(toStart);
+  // Android's back on another tab's page goes to the start tab first; there,
+  // and on pages pushed over a tab, back does what the navigator does.
+  const backRef = useRef({ pathname, toStart });
+  useLayoutEffect(() => {
+    backRef.current = { pathname, toStart };
+  }, [pathname, toStart]);
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    const onBack = () => {
+      const { pathname: path, toStart: open } = backRef.current;
+      const onOtherTab = path !== START_PATH && TABS.some((tab) => tab.path === path);
+      if (onOtherTab) open(START_PATH);
+      return onOtherTab;
+    };
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    return () => subscription.remove();
+  }, []);
 
   return (
     <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
