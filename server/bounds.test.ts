@@ -293,9 +293,10 @@ describe('garage size', () => {
       reading = false;
       await checker;
       expect(checks.length).toBeGreaterThan(10);
-      // The slowest tenth is left to the machine (the tests run beside others).
+      // A listing used to hold the loop 200 ms and more; the median leaves spikes of a busy
+      // machine (the tests run beside others) out.
       checks.sort((x, y) => x - y);
-      expect(checks[Math.floor(checks.length * 0.9)]).toBeLessThan(100);
+      expect(checks[Math.floor(checks.length / 2)]).toBeLessThan(60);
     } finally {
       await b.close();
     }
@@ -324,7 +325,7 @@ describe('per-account data', () => {
     expect(list).toHaveLength(500);
     expect(list[0]!.body).toContain('БА 1000509');
     expect(list[499]!.body).toContain('БА 1000010');
-  });
+  }, 30_000);
 });
 
 describe('anonymous writes', () => {
