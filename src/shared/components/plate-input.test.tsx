@@ -54,6 +54,11 @@ describe('PlateInput', () => {
     expect(field().props.value).toBe('К7ab-1');
   });
 
+  it("caps the foreign field at the backend's 20 characters", async () => {
+    await render(<Owner initialForeign />);
+    expect(field().props.maxLength).toBe(20);
+  });
+
   it('shows a message once, with a red plate border', async () => {
     await render(<Owner errorText="Проверьте формат: А123АА 77" />);
     expect(screen.getAllByText('Проверьте формат: А123АА 77')).toHaveLength(1);
