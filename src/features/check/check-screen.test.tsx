@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { ApiClient } from '@/core/api/api-client';
 import { appStore } from '@/core/state/store';
@@ -8,7 +9,8 @@ import { renderRouterWithApp } from '@test/render-router';
 
 import { CheckScreen } from './check-screen';
 import { errorProvider, savedFallbackProvider } from './check-state';
-import { recentChecks, recentChecksProvider } from './saved-checks';
+import { PassResult } from '@/shared/models/models';
+import { recentChecks, recentChecksProvider, savedChecks } from './saved-checks';
 
 let server: FakeBackend;
 
@@ -40,6 +42,13 @@ test('a failed check is told under the button, above the recent checks, as an al
     checkedAt: at,
   }));
   await recentChecks.write(rows, at);
+  const result = PassResult.fromJson({
+    found: true,
+    source: 'real',
+    records: [{ status: 'Выдан' }],
+  });
+  await savedChecks.write([{ plate: 'А123ВС77', foreign: false, result, checkedAt: at }], at);
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
   const store = appStore();
   store.set(recentChecksProvider, null);
   store.set(errorProvider, null);
@@ -55,6 +64,15 @@ test('a failed check is told under the button, above the recent checks, as an al
   const box = await screen.findByTestId('check-failure');
   expect(box.props.role).toBe('alert');
   expect(screen.getByText('Нет подключения к интернету. Проверьте связь.')).toBeTruthy();
+  expect(screen.getByText('Показать')).toBeTruthy();
+  // iOS has no live regions: the failure and the offer are spoken.
+  if (Platform.OS === 'ios') {
+    expect(announce).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^Нет подключения к интернету\. Проверьте связь\. Последняя проверка: /,
+      ),
+    );
+  }
 
   const order = inOrder(screen.root!);
   const position = (node: Node) => order.indexOf(node);

@@ -282,7 +282,9 @@ function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: 
   const failure = useAtomValue(errorProvider, { store });
   const saved = useAtomValue(savedFallbackProvider, { store });
   const box = useRef<View>(null);
-  useAnnounce(failure);
+  const savedLine = saved === null ? null : `Последняя проверка: ${fmtDate(saved.checkedAt)}`;
+  // The offer of the saved result is spoken with the failure.
+  useAnnounce(failure === null ? null : [failure, savedLine].filter(Boolean).join(' '));
   if (failure === null) return null;
   const showSaved = () => {
     if (saved === null) return;
@@ -316,9 +318,7 @@ function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: 
       </View>
       {saved !== null ? (
         <View style={styles.savedRow} testID="check-saved">
-          <Text style={[styles.savedText, { color: HERO.statusText.red }]}>
-            {`Последняя проверка: ${fmtDate(saved.checkedAt)}`}
-          </Text>
+          <Text style={[styles.savedText, { color: HERO.statusText.red }]}>{savedLine}</Text>
           <Pressable
             onPress={showSaved}
             role="button"
