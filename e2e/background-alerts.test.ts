@@ -11,12 +11,21 @@ import {
   openApp,
   openSuite,
   screenshot,
+  VIEWPORT,
   webUrl,
+  whenHydrated,
   type Backend,
   type Suite,
 } from './support';
 import { addVehicle, apiJson } from './support/api';
-import { freshDigits, signInThroughSheet, type Tokens } from './support/sign-in';
+import { watchPage } from './support/page-checks';
+import {
+  freshDigits,
+  newUser,
+  signInThroughSheet,
+  storeTokens,
+  type Tokens,
+} from './support/sign-in';
 
 const TAG = 'pass-alerts';
 const PLATE = 'А123ВС77';
@@ -275,4 +284,64 @@ test('sign-out removes the session kept for the worker', async () => {
   await page.getByText('Войти / Зарегистрироваться').waitFor();
   assert.equal(await kept(page, 'session'), null);
   await page.context().close();
+});
+
+test('where the browser allows periodic sync, the switch starts and stops the check', async () => {
+  const tokens = await newUser(backend);
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'ru-RU' });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  await context.grantPermissions(['notifications'], { origin: webUrl() });
+  // An installed app's browser, standing in for the one a test cannot install into.
+  // (A string: the test runner's transform would name the functions of a callback.)
+  await context.addInitScript(`
+    window.__periodic = [];
+    Object.defineProperty(ServiceWorkerRegistration.prototype, 'periodicSync', {
+      get: () => ({
+        register: async (tag, options) => {
+          window.__periodic.push(['register', tag, options.minInterval]);
+        },
+        unregister: async (tag) => {
+          window.__periodic.push(['unregister', tag]);
+        },
+      }),
+    });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === 'periodic-background-sync'
+        ? Promise.resolve({ state: 'granted' })
+        : query(descriptor);
+  `);
+  const page = await context.newPage();
+  watchPage(page);
+  await page.goto(`${webUrl()}/check`);
+  await whenHydrated(page);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await storeTokens(page, tokens);
+  await page.goto(`${webUrl()}/profile`);
+  await whenHydrated(page);
+  const calls = () =>
+    page.evaluate(() => (window as unknown as { __periodic: unknown[][] }).__periodic);
+
+  const reminders = page.getByTestId('reminders-switch');
+  await reminders.click();
+  await waitFor('the registration', calls, (list) => list.length > 0);
+  assert.deepEqual(await calls(), [['register', TAG, 4 * 3600_000]]);
+  assert.equal(await page.getByText('пока приложение открыто', { exact: false }).count(), 0);
+  // Signed in before the worker kept a session: it is kept now, and what is listed is known.
+  assert.deepEqual(await kept(page, 'session'), { ...tokens, base: tokens.refreshToken });
+  const listed = (await apiJson(backend, '/api/v1/mobile/notifications', {
+    headers: { authorization: `Bearer ${tokens.accessToken}` },
+  })) as { id: string }[];
+  assert.deepEqual(
+    await kept(page, 'seen'),
+    listed.map((n) => n.id),
+  );
+
+  await reminders.click();
+  await waitFor('the stop', calls, (list) => list.length > 1);
+  assert.deepEqual((await calls())[1], ['unregister', TAG]);
+  await context.close();
 });
