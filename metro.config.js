@@ -2,11 +2,13 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildSettingsKey } = require('./metro-cache-key');
+
 const config = getDefaultConfig(__dirname);
 
-// The backend origin is inlined at build time; keep builds for different origins
-// apart in the transform cache so none picks up another's value.
-config.cacheVersion = `origin:${process.env.EXPO_PUBLIC_API_ORIGIN ?? ''}`;
+// Keep builds with different EXPO_PUBLIC_ values (origins, store id) apart in
+// the transform cache, so none picks up another's inlined value.
+config.cacheVersion = buildSettingsKey();
 
 const COMMUNITY_ICON = path.join(__dirname, 'src/shared/components/icons/community-icon.tsx');
 // The animation library and its worklets runtime come in only as peers of

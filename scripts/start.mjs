@@ -3,12 +3,15 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { devOrigins } from './dev-env.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const backendPort = process.env.PORT || '8787';
 const webPort = process.env.WEB_PORT || '8081';
-const apiOrigin = `http://127.0.0.1:${backendPort}`;
+const origins = devOrigins({ backendPort, webPort });
+const apiOrigin = origins.EXPO_PUBLIC_API_ORIGIN;
 
 const children = [];
 let stopping = false;
@@ -112,7 +115,7 @@ run(
   bin('expo'),
   ['start', '--web', '--port', webPort],
   {
-    EXPO_PUBLIC_API_ORIGIN: apiOrigin,
+    ...origins,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     // Keeps expo from rewriting tsconfig.json on start.
