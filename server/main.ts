@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     accessLog: values.quiet !== true,
     allowedHosts: [
       ...(values['allowed-host'] ?? []),
-      ...(env.ALLOWED_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
+      ...(env.ALLOWED_HOSTS ?? '').split(',').filter((h: string) => h.trim() !== ''),
     ],
     refreshGraceMs: seconds(
       intOption('refresh-grace', values['refresh-grace'] ?? env.REFRESH_GRACE, 0),

@@ -19,7 +19,6 @@ import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
 import { ConfigGate } from '@/features/maintenance';
-import { startAlerts } from '@/features/reminders/lazy';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';
@@ -27,7 +26,6 @@ import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 const PAPER_SETTINGS = { icon: PaperIcon };
 
 removeSavedDataWithSession();
-startAlerts();
 followOtherTabs();
 onResume(() => refreshStaleConfig(appStore()));
 
