@@ -187,9 +187,9 @@ describe('touch targets', () => {
     for (const size of sizes) {
       assert.ok(size.width >= 44 && size.height >= 44, JSON.stringify(size));
     }
-    // The send button still draws as tall as one line of the input.
+    // One line of the input is as tall as the send button: 44.
     const input = await page.getByTestId('chat-input').boundingBox();
-    assert.equal(Math.round(input?.height ?? 0), 40);
+    assert.equal(Math.round(input?.height ?? 0), 44);
     await page.context().close();
   });
 });

@@ -33,7 +33,7 @@ async function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       const box = el.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue; // not drawn
+      if (box.width === 0 || box.height === 0) continue; // not drawn (a modal's focus guards)
       if (el.closest('[aria-hidden="true"]')) continue;
       if (box.width < 43.5 || box.height < 43.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
@@ -50,22 +50,32 @@ async function expectTargets(page: Page, state: string): Promise<void> {
 
 /** The structure a screen reader walks: landmarks, one level-1 heading, no skipped level. */
 async function outline(page: Page) {
+  // No named helpers inside: the page lacks the test runner's function-name helper.
   return page.evaluate(() => {
-    const visible = (el: Element) => (el as HTMLElement).getClientRects().length > 0;
-    const headings = [...document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')]
-      .filter(visible)
-      .map((el) => ({
+    const result = {
+      headings: [] as { level: number; text: string; hasControl: boolean }[],
+      banner: 0,
+      main: 0,
+      navigation: 0,
+    };
+    for (const el of document.querySelectorAll('h1,h2,h3,h4,h5,h6,[role="heading"]')) {
+      if (el.getClientRects().length === 0) continue;
+      result.headings.push({
         level: Number(el.getAttribute('aria-level') ?? el.tagName.slice(1)),
         text: el.textContent?.trim() ?? '',
         hasControl: el.querySelector('[role="button"],button,[tabindex]') !== null,
-      }));
-    const count = (selector: string) => [...document.querySelectorAll(selector)].filter(visible);
-    return {
-      headings,
-      banner: count('header,[role="banner"]').length,
-      main: count('main,[role="main"]').length,
-      navigation: count('nav,[role="navigation"]').length,
-    };
+      });
+    }
+    for (const [key, selector] of [
+      ['banner', 'header,[role="banner"]'],
+      ['main', 'main,[role="main"]'],
+      ['navigation', 'nav,[role="navigation"]'],
+    ] as const) {
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.getClientRects().length > 0) result[key] += 1;
+      }
+    }
+    return result;
   });
 }
 
@@ -293,10 +303,8 @@ describe('keyboard', () => {
       assert.equal(await page.getByRole('button', { name: 'Закрыть' }).count(), 1);
       assert.equal(await page.getByText(/close modal/i).count(), 0);
       assert.equal(await page.locator('[aria-label="Close modal"]').count(), 0);
-      for (const size of SIZES) {
-        await page.setViewportSize(size);
-        await screenshot(page, `reach-delete-dialog-${size.width}-light`);
-      }
+      await page.waitForTimeout(400); // the dialog fades in
+      await screenshot(page, 'reach-delete-dialog-focused-light');
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
       assert.equal(
@@ -417,9 +425,11 @@ describe('screenshots of the changed states', () => {
           await screenshot(page, `reach-garage-${size.width}-${colorScheme}`);
           await page.getByRole('button', { name: 'Добавить', exact: true }).click();
           await page.getByTestId('sheet-close').waitFor();
+          await page.waitForTimeout(600); // the sheet rises
           await screenshot(page, `reach-add-sheet-${size.width}-${colorScheme}`);
           await page.getByTestId('sheet-close').click();
           await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
+          await page.waitForTimeout(300); // the sheet takes its history entry back
           await page.goto(`${webUrl()}/notifications`);
           await page.getByRole('heading', { name: 'Уведомления' }).waitFor();
           await screenshot(page, `reach-notifications-${size.width}-${colorScheme}`);
@@ -429,6 +439,7 @@ describe('screenshots of the changed states', () => {
           await page.goto(`${webUrl()}/profile`);
           await page.getByText('Удалить аккаунт', { exact: true }).click();
           await page.getByRole('dialog', { name: 'Удалить аккаунт?' }).waitFor();
+          await page.waitForTimeout(400); // the dialog fades in
           await screenshot(page, `reach-delete-dialog-${size.width}-${colorScheme}`);
         } finally {
           await page.context().close();

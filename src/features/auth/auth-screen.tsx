@@ -267,6 +267,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         onPress={() => void requestCode(store.get(authPhoneProvider))}
         textColor={SHEET.accentText}
         labelStyle={[styles.link, resendIn > 0 && { color: SHEET.textFaint }]}
+        contentStyle={styles.linkTarget}
       >
         {resendLabel(resendIn)}
       </Button>
@@ -275,7 +276,13 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
           {codeStepPhoneErr}
         </HelperText>
       ) : null}
-      <Button compact onPress={changeNumber} textColor={SHEET.accentText} labelStyle={styles.link}>
+      <Button
+        compact
+        onPress={changeNumber}
+        textColor={SHEET.accentText}
+        labelStyle={styles.link}
+        contentStyle={styles.linkTarget}
+      >
         ← Изменить номер
       </Button>
     </View>
@@ -328,6 +335,8 @@ function PrimaryButton({ label, onPress }: { label: string; onPress: () => void 
 }
 
 const styles = StyleSheet.create({
+  // The smallest target a finger is given.
+  linkTarget: { minHeight: 44 },
   screen: { flex: 1, backgroundColor: palette.cream },
   header: {
     alignItems: 'center',

@@ -34,12 +34,12 @@ const END_SLACK = 32;
 
 const LINE_HEIGHT = 20;
 const INPUT_BORDER = 1;
-const INPUT_PADDING = 10 - INPUT_BORDER;
+// One line is 44 high, the smallest target a finger is given.
+const INPUT_PADDING = 12 - INPUT_BORDER;
 const MAX_LINES = 4;
 /** The box around `lines` lines of text: one line is as tall as the send button. */
 const boxFor = (lines: number) => lines * LINE_HEIGHT + 2 * (INPUT_PADDING + INPUT_BORDER);
 export const MIN_INPUT = boxFor(1);
-const SEND_TARGET = 44;
 
 /**
  * The input's height for the content height it reports, which holds the
@@ -306,14 +306,12 @@ export function ChatScreen() {
         />
         <Pressable
           onPress={send}
-          style={({ pressed }) => [styles.sendTarget, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
           role="button"
           aria-label="Отправить"
           testID="chat-send"
         >
-          <View style={styles.send}>
-            <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
-          </View>
+          <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
         </Pressable>
       </View>
     </View>
@@ -361,14 +359,6 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputFocused: { borderColor: palette.accent },
-  // 44×44 to the finger (the web has no hitSlop), laid out as the 40×40 button it draws.
-  sendTarget: {
-    width: SEND_TARGET,
-    height: SEND_TARGET,
-    margin: -(SEND_TARGET - MIN_INPUT) / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   send: {
     width: MIN_INPUT,
     height: MIN_INPUT,

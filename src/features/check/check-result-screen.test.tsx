@@ -222,7 +222,7 @@ describe('CheckResultRoute', () => {
 
   it('without a handed-over check (a reload) shows a notice and the way back', async () => {
     await renderWithApp(<CheckResultRoute />);
-    expect(screen.getByText('Результат недоступен')).toBeTruthy();
+    expect(await screen.findByText('Результат недоступен')).toBeTruthy();
     expect(screen.getByText('← Проверить другой номер')).toBeTruthy();
   });
 

@@ -37,6 +37,7 @@ function back() {
 }
 
 type Param = string | string[] | undefined;
+const MISSING_TITLE = 'Результат проверки';
 const first = (value: Param): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 /**
@@ -49,14 +50,16 @@ export function CheckResultRoute() {
   const foreign = first(params.foreign) === '1';
   // Captured once: the screen's inputs are fixed for its life.
   const [handedOver] = useState(() => appStore().get(checkHandoffProvider));
+  // Without a hand-over the page starts empty, as its static web page is drawn
+  // (which knows no query), and then looks for the saved result.
   const [saved, setSaved] = useState<CheckHandoff | null | 'loading'>(() =>
-    handedOver === null && plate !== undefined ? 'loading' : null,
+    handedOver === null ? 'loading' : null,
   );
   const looking = saved === 'loading';
   useEffect(() => {
-    if (!looking || plate === undefined) return;
+    if (!looking) return;
     let live = true;
-    savedCheckOf(plate, foreign).then(
+    (plate === undefined ? Promise.resolve(null) : savedCheckOf(plate, foreign)).then(
       (check) => {
         if (!live) return;
         setSaved(check && { ...check, savedAt: check.checkedAt });
@@ -70,7 +73,7 @@ export function CheckResultRoute() {
       live = false;
     };
   }, [looking, plate, foreign]);
-  if (saved === 'loading') return <Page title={plate ?? ''} />;
+  if (saved === 'loading') return <Page title={MISSING_TITLE} />;
   const handoff = handedOver ?? saved;
   if (handoff === null) return <MissingResult />;
   return (
@@ -244,7 +247,7 @@ export function CheckResultScreen({
 function MissingResult() {
   const { tokens } = useAppTheme();
   return (
-    <Page title="Результат проверки">
+    <Page title={MISSING_TITLE}>
       <Card title="Результат недоступен">
         <Text style={[styles.paragraph, { color: tokens.textMuted }]}>
           Результат этой проверки больше не сохранён. Проверьте номер ещё раз.

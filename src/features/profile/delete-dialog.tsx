@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -29,6 +30,7 @@ export interface DeleteDialogProps {
  */
 export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDialogProps) {
   const { tokens } = useAppTheme();
+  const cancel = useRef<View>(null);
   const dismiss = () => {
     if (!deleting) onCancel();
   };
@@ -50,6 +52,8 @@ export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDi
           role="button"
           aria-label="Закрыть"
           tabIndex={-1}
+          // The modal's focus trap tries every element in turn: the focus goes on to the buttons.
+          onFocus={() => cancel.current?.focus()}
           testID="delete-dialog-backdrop"
         />
         <View
@@ -70,6 +74,7 @@ export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDi
           </Text>
           <View style={styles.actions}>
             <Pressable
+              ref={cancel}
               role="button"
               aria-disabled={deleting}
               disabled={deleting}
