@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { endSession, signIn } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
@@ -200,4 +200,46 @@ describe('the check while the app is closed', () => {
     expect(recordedTasks.registered.size).toBe(0);
     expect(recorded.posted).toEqual([]);
   });
+});
+
+test('back in the foreground on a later day, the plan moves on with the days', async () => {
+  // A reminder on each of days 1 to 68 (three days before an end, and on the day);
+  // the first 60 are planned.
+  cars = Array.from({ length: 65 }, (_, i) => car(i + 1, inDays(i + 4)));
+  const ids = Array.from({ length: 68 }, (_, i) => dayId(i + 1));
+  expect(await setReminders(true)).toBe(true);
+  expect(scheduledIds()).toEqual(ids.slice(0, 60).sort());
+  const today = new Date();
+
+  // Asleep until noon five days on: the clock moves on, the timers stood still.
+  jest.useFakeTimers({
+    now: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5, 12),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  try {
+    for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (type !== 'change') continue;
+      listener('background');
+      listener('active');
+    }
+    await until(() => recorded.scheduled.has(ids[64]));
+    expect(scheduledIds()).toEqual(ids.slice(5, 65).sort());
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -1,5 +1,6 @@
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
+import { onResume } from '@/core/offline/resume';
 import { isSignedIn, onSessionEnd } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { appStore, type AppStore } from '@/core/state/store';
@@ -28,6 +29,10 @@ export async function remindersOn(): Promise<boolean> {
 
 // The newest garage known in this run; none before the first load.
 let garage: readonly Vehicle[] | null = null;
+
+// The local date the reminders were last planned on: a plan starts from its day.
+let plannedOn: string | null = null;
+const localDay = (at: Date) => `${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`;
 
 // Plans run one after another; calls made while one waits share it.
 let waiting: Promise<void> | null = null;
@@ -72,7 +77,9 @@ async function applyPlan(): Promise<void> {
   if (!vehicles) return;
   await rememberStatuses(vehicles);
   if (!(await remindersOn())) return;
-  await alerts.replaceScheduled(planReminders(vehicles, new Date()));
+  const now = new Date();
+  plannedOn = localDay(now);
+  await alerts.replaceScheduled(planReminders(vehicles, now));
 }
 
 /** The notifications not seen before; none when nothing was seen yet. */
@@ -199,6 +206,12 @@ export async function cancelReminders(): Promise<void> {
 }
 
 onSessionEnd(cancelReminders);
+
+// Back in the foreground on a later day (timers stand still while the phone sleeps):
+// the days that have gone by leave the plan and the next ones come in.
+onResume(() => {
+  if (garage && plannedOn !== null && plannedOn !== localDay(new Date())) void replan();
+});
 
 /** At the start of the app: alerts due while it is in front are shown; the closed-app check is defined. */
 export function startAlerts(): void {
