@@ -237,7 +237,7 @@ test('back in the foreground on a later day, the plan moves on with the days', a
       listener('background');
       listener('active');
     }
-    await until(() => recorded.scheduled.has(ids[64]));
+    await until(() => recorded.scheduled.has(dayId(65)));
     expect(scheduledIds()).toEqual(ids.slice(5, 65).sort());
   } finally {
     jest.useRealTimers();
