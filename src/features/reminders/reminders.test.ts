@@ -210,6 +210,7 @@ test('back in the foreground on a later day, the plan moves on with the days', a
   expect(await setReminders(true)).toBe(true);
   expect(scheduledIds()).toEqual(ids.slice(0, 60).sort());
   const today = new Date();
+  const day65 = dayId(65);
 
   // Asleep until noon five days on: the clock moves on, the timers stood still.
   jest.useFakeTimers({
@@ -237,7 +238,7 @@ test('back in the foreground on a later day, the plan moves on with the days', a
       listener('background');
       listener('active');
     }
-    await until(() => recorded.scheduled.has(dayId(65)));
+    await until(() => recorded.scheduled.has(day65));
     expect(scheduledIds()).toEqual(ids.slice(5, 65).sort());
   } finally {
     jest.useRealTimers();
