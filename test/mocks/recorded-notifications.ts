@@ -24,6 +24,11 @@ interface Response {
 }
 
 type Listener = (response: Response) => void;
+
+/** What the phone hands over for a tap on an alert posted with `data`. */
+export const responseTo = (data: Record<string, unknown>): Response => ({
+  notification: { request: { identifier: 'tapped', content: { data }, trigger: null } },
+});
 const listeners = new Set<Listener>();
 
 export const recorded = {
@@ -54,10 +59,7 @@ export const recorded = {
   },
   /** A tap on an alert with `data`. */
   tap(data: Record<string, unknown>) {
-    const response = {
-      notification: { request: { identifier: 'tapped', content: { data }, trigger: null } },
-    };
-    for (const listener of listeners) listener(response);
+    for (const listener of listeners) listener(responseTo(data));
   },
 };
 
@@ -98,6 +100,10 @@ export async function dismissAllNotificationsAsync(): Promise<void> {}
 
 export function getLastNotificationResponse(): Response | null {
   return recorded.lastResponse;
+}
+
+export function clearLastNotificationResponse(): void {
+  recorded.lastResponse = null;
 }
 
 export function addNotificationResponseReceivedListener(listener: Listener) {

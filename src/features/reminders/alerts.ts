@@ -121,7 +121,12 @@ export function onAlertTap(open: (target: AlertTarget) => void): () => void {
     const target = response ? targetOf(response.notification.request.content.data) : null;
     if (target) open(target);
   };
-  handle(Notifications.getLastNotificationResponse());
+  const last = Notifications.getLastNotificationResponse();
+  if (last) {
+    // Taken once: a later mount must not open it again.
+    Notifications.clearLastNotificationResponse();
+    handle(last);
+  }
   const subscription = Notifications.addNotificationResponseReceivedListener(handle);
   return () => subscription.remove();
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { useAlertTaps } from '@/features/reminders/lazy';
 
-import { recorded } from '@test/mocks/recorded-notifications';
+import { recorded, responseTo } from '@test/mocks/recorded-notifications';
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { renderRouterWithApp } from '@test/render-router';
 import { VehiclesScreen } from './vehicles-screen';
@@ -56,4 +56,16 @@ test('one vehicle: the garage on its card; several: the attention list', async (
   // Data the app never posts leads nowhere.
   await act(async () => recorded.tap({ other: 'x' }));
   expect(router.getPathname()).toBe('/vehicles');
+});
+
+test('an app opened from an alert starts on the garage, once', async () => {
+  recorded.lastResponse = responseTo({ vehicleId: 'v2' });
+  const router = renderRouterWithApp(
+    { index: Home, vehicles: VehiclesScreen },
+    { client: server.client(), navigator: <Taps /> },
+  );
+  await router;
+  await screen.findByTestId('vehicle-card-v2');
+  expect(router.getPathname()).toBe('/vehicles');
+  expect(recorded.lastResponse).toBeNull();
 });
