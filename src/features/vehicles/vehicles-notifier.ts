@@ -227,7 +227,10 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
 
 /** An addition the backend refused because the garage holds the plate already. */
 export function isDuplicateVehicle(error: unknown): boolean {
-  return error instanceof ApiError && error.statusCode === 409;
+  // A full garage is refused with the same status and another code.
+  return (
+    error instanceof ApiError && error.statusCode === 409 && error.errorCode === 'duplicate_vehicle'
+  );
 }
 
 /** The garage's state cell: one holder per app store, created on first use. */

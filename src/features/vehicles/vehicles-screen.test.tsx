@@ -146,7 +146,7 @@ test('a list names the plates the garage holds apart from those not added', asyn
   const answers: Record<string, [number, object]> = {
     М001ММ97: [409, { error: 'duplicate_vehicle', message: 'Этот автомобиль уже в гараже' }],
     Е777КХ77: [201, { id: 'e', plate: 'Е777КХ77' }],
-    Н250ТУ150: [500, { error: 'x', message: 'x' }],
+    Н250ТУ150: [409, { error: 'garage_full', message: 'В гараже может быть не больше' }],
   };
   for (let i = 0; i < 3; i++) {
     const request = await nextRequest('POST', VEHICLES);
