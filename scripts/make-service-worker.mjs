@@ -10,6 +10,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runInNewContext } from 'node:vm';
 
 import { buildSync } from 'esbuild';
 
@@ -70,8 +71,12 @@ for (const route of PAGES) {
 }
 for (const url of assets.sort()) hash.update(url).update(readFileSync(path.join(dist, url)));
 
-// The backend's origin is baked in as in the app's bundle.
-const env = (name) => JSON.stringify(process.env[name] ?? '');
+// The app's public settings are baked in as in the app's bundle; any other is unset.
+const publicEnv = Object.fromEntries(
+  Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .map((name) => [`process.env.${name}`, JSON.stringify(process.env[name])]),
+);
 const alerts = buildSync({
   entryPoints: [path.join(ROOT, 'src/features/reminders/worker-entry.ts')],
   tsconfig: path.join(ROOT, 'tsconfig.json'),
@@ -81,11 +86,10 @@ const alerts = buildSync({
   target: 'es2020',
   minify: true,
   legalComments: 'none',
-  define: {
-    'process.env.EXPO_PUBLIC_API_ORIGIN': env('EXPO_PUBLIC_API_ORIGIN'),
-    'process.env.EXPO_PUBLIC_WEB_ORIGIN': env('EXPO_PUBLIC_WEB_ORIGIN'),
-  },
+  define: { ...publicEnv, 'process.env': '{}' },
 }).outputFiles[0].text;
+// A worker whose script throws is never installed: try it once in a bare scope.
+runInNewContext(alerts, { self: { addEventListener() {} } });
 hash.update(alerts);
 const version = hash.digest('hex').slice(0, 12);
 
