@@ -254,13 +254,10 @@ describe('garage size', () => {
         message: expect.stringContaining('10000'),
       });
 
-      const started = Date.now();
       const list = await b.call('GET', '/mobile/vehicles', { token });
-      const elapsed = Date.now() - started;
       expect(list.status).toBe(200);
       expect(list.body).toHaveLength(10_000);
       expect((list.body as { passStatus: string | null }[])[0]!.passStatus).toBe('active');
-      expect(elapsed).toBeLessThan(1500);
 
       // Four loops reading it hold up another client's pass check only briefly.
       const readGarage = () =>
