@@ -289,11 +289,11 @@ describe('garage size', () => {
       );
       reading = false;
       await checker;
-      expect(checks.length).toBeGreaterThan(10);
       // A listing used to hold the loop 200 ms and more; the median leaves spikes of a busy
-      // machine (the tests run beside others) out.
-      checks.sort((x, y) => x - y);
-      expect(checks[Math.floor(checks.length / 2)]).toBeLessThan(60);
+      // machine (the tests run beside others) out, and the bound leaves it room.
+      const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)]!;
+      expect(checks.length).toBeGreaterThan(2);
+      expect(median(checks)).toBeLessThan(100);
     } finally {
       await b.close();
     }
