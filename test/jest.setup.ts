@@ -1,7 +1,24 @@
 import 'react-native-gesture-handler/jestSetup';
+import { Platform } from 'react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// Android reads each row through a cursor window of 2 MiB: a bigger row is written, but reading
+// it back fails.
+const ANDROID_ROW_LIMIT = 2 * 1024 * 1024;
+if (Platform.OS === 'android') {
+  const multiGet = mockAsyncStorage.multiGet.bind(mockAsyncStorage);
+  mockAsyncStorage.multiGet = jest.fn(async (keys: readonly string[]) => {
+    const rows = await multiGet(keys);
+    for (const [, value] of rows) {
+      if (value !== null && new TextEncoder().encode(value).length > ANDROID_ROW_LIMIT) {
+        throw new Error("Couldn't read row 0, col 0 from CursorWindow");
+      }
+    }
+    return rows;
+  });
+}
 
 jest.mock('expo-secure-store', () => jest.requireActual('./mocks/memory-secure-store'));
 

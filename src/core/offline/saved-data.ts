@@ -1,6 +1,8 @@
 // Copies of the last loaded data kept on the device, shown when the backend
 // cannot be reached. Each copy is one AsyncStorage key holding JSON with the
-// time of the load it came from.
+// time of the load it came from; a list copy keeps its items in rows of
+// `ROW_ITEMS` beside it (Android cannot read back a row over 2 MiB), and a
+// write sets only the rows that changed.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JsonValue } from '@/core/api/json';
@@ -31,10 +33,21 @@ export interface Saved<T> {
   readonly savedAt: Date;
 }
 
+/** A copy in one row (and every copy of older versions). */
 interface Envelope {
   savedAt: string;
   value: JsonValue;
 }
+
+/** A list copy whose items are in `rows` rows, `<key>:0` onwards. */
+interface RowsEnvelope {
+  savedAt: string;
+  rows: number;
+}
+
+/** Items of a list per row: 500 garage vehicles take about 110 KB. */
+const ROW_ITEMS = 500;
+const rowKey = (key: string, index: number) => `${key}:${index}`;
 
 // Bumped whenever a key is removed, so that a write begun before is dropped.
 const epochs = new Map<string, number>();
@@ -43,6 +56,11 @@ const epochOf = (key: string): number => epochs.get(key) ?? 0;
 /** One saved copy: how the value is written to JSON and read back. */
 export class SavedCopy<T> {
   readonly key: string;
+  // The item rows as last read or written, with the copy's row naming them: a
+  // write sets only the rows that changed while that row is still in place.
+  private known: { rows: string[]; head: string } | null = null;
+  // Writes run one after another: rows of two lists never mix.
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(
     name: SavedName,
@@ -70,13 +88,27 @@ export class SavedCopy<T> {
     }
     if (text === null) return null;
     try {
-      const envelope = JSON.parse(text) as Envelope;
+      const envelope = JSON.parse(text) as Envelope | RowsEnvelope;
       const savedAt = new Date(envelope.savedAt);
       if (Number.isNaN(savedAt.getTime())) return null;
-      return { value: this.decode(envelope.value), savedAt };
+      if ('value' in envelope) return { value: this.decode(envelope.value), savedAt };
+      const rows = await this.readRows(envelope.rows);
+      if (rows === null) return null;
+      const items = rows.flatMap((row) => JSON.parse(row) as JsonValue[]);
+      const value = this.decode(items);
+      this.known = { rows, head: text };
+      return { value, savedAt };
     } catch {
       return null;
     }
+  }
+
+  private async readRows(count: number): Promise<string[] | null> {
+    if (!Number.isInteger(count) || count < 0) return null;
+    const keys = Array.from({ length: count }, (_, i) => rowKey(this.key, i));
+    const pairs = count === 0 ? [] : await AsyncStorage.multiGet(keys);
+    const rows = pairs.map(([, row]) => row);
+    return rows.every((row) => row !== null) ? (rows as string[]) : null;
   }
 
   /**
@@ -84,11 +116,38 @@ export class SavedCopy<T> {
    * Dropped when the copy was removed since `epoch`, or another tab changed the session.
    */
   async write(value: T, savedAt: Date, epoch: number = this.epoch): Promise<void> {
+    const run = this.writing.then(() => this.writeNow(value, savedAt, epoch));
+    this.writing = run;
+    return run;
+  }
+
+  private async writeNow(value: T, savedAt: Date, epoch: number): Promise<void> {
     if (epoch !== this.epoch) return;
     if (!(await sessionIsCurrent()) || epoch !== this.epoch) return;
-    const envelope: Envelope = { savedAt: savedAt.toISOString(), value: this.encode(value) };
+    const json = this.encode(value);
     try {
-      await AsyncStorage.setItem(this.key, JSON.stringify(envelope));
+      if (!Array.isArray(json)) {
+        const envelope: Envelope = { savedAt: savedAt.toISOString(), value: json };
+        await AsyncStorage.setItem(this.key, JSON.stringify(envelope));
+        return;
+      }
+      const rows: string[] = [];
+      for (let i = 0; i < json.length; i += ROW_ITEMS) {
+        rows.push(JSON.stringify(json.slice(i, i + ROW_ITEMS)));
+      }
+      const head = await AsyncStorage.getItem(this.key);
+      const before = head !== null && this.known?.head === head ? this.known.rows : null;
+      const envelope: RowsEnvelope = { savedAt: savedAt.toISOString(), rows: rows.length };
+      const changed: [string, string][] = rows
+        .map((row, i): [string, string] => [rowKey(this.key, i), row])
+        .filter(([, row], i) => before?.[i] !== row);
+      // One call: Android writes it in one transaction.
+      const text = JSON.stringify(envelope);
+      this.known = null;
+      await AsyncStorage.multiSet([...changed, [this.key, text]]);
+      this.known = { rows, head: text };
+      const stale = await staleRows(this.key, rows.length);
+      if (stale.length > 0) await AsyncStorage.multiRemove(stale);
     } catch (fault) {
       // The previous copy stays.
       reportFault(fault);
@@ -100,9 +159,18 @@ export class SavedCopy<T> {
   }
 }
 
+/** The item rows of `key` from `count` on. */
+async function staleRows(key: string, count: number = 0): Promise<string[]> {
+  const prefix = `${key}:`;
+  return (await AsyncStorage.getAllKeys()).filter(
+    (name) => name.startsWith(prefix) && Number(name.slice(prefix.length)) >= count,
+  );
+}
+
 async function removeKeys(keys: string[]): Promise<void> {
   for (const key of keys) epochs.set(key, epochOf(key) + 1);
-  await AsyncStorage.multiRemove(keys);
+  const rows = (await Promise.all(keys.map((key) => staleRows(key)))).flat();
+  await AsyncStorage.multiRemove([...keys, ...rows]);
 }
 
 /** Removes the saved copies of `scopes`. */

@@ -8,6 +8,7 @@ import { endSession, type SessionEndReason } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { clearPrefs, setPref } from '@/core/storage/preferences';
+import { Vehicle } from '@/shared/models/models';
 
 import { savedVehicles } from './saved-vehicles';
 import { vehiclesProvider, type VehiclesNotifier } from './vehicles-notifier';
@@ -184,3 +185,72 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
     expect(await AsyncStorage.getItem('saved_vehicles')).toBeNull();
   },
 );
+
+describe('a big garage', () => {
+  const garage = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      Vehicle.fromJson({
+        ...TRUCK,
+        id: `vehicle-${String(i).padStart(6, '0')}`,
+        plate: `А${String(i % 1000).padStart(3, '0')}ВС${String(i % 100).padStart(2, '0')}7`,
+        nickname: `Тягач номер ${i}`,
+      }),
+    );
+  const rows = () =>
+    Object.entries(
+      (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+        .__INTERNAL_MOCK_STORAGE__,
+    ).filter(([key]) => key.startsWith('saved_vehicles'));
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  test('10,000 vehicles are read back, in rows far below the 2 MiB Android reads', async () => {
+    const list = garage(10_000);
+    const at = new Date('2026-03-02T08:00:00Z');
+    await savedVehicles.write(list, at);
+    const sizes = rows().map(([, value]) => bytes(value));
+    const total = sizes.reduce((a, b) => a + b, 0);
+    // One row would hold all of it.
+    expect(total).toBeGreaterThan(2 * 1024 * 1024);
+    expect(Math.max(...sizes)).toBeLessThan(256 * 1024);
+
+    const saved = await savedVehicles.read();
+    expect(saved!.savedAt).toEqual(at);
+    expect(saved!.value).toEqual(list);
+  });
+
+  test('a change rewrites only the rows it touches; removal takes every row', async () => {
+    const list = garage(2_000);
+    await savedVehicles.write(list, new Date());
+    // The stand-in's own mock function, which counts every write.
+    const written = jest.mocked(AsyncStorage.multiSet);
+    written.mockClear();
+    const renamed = list.map((v, i) =>
+      i === 1_500 ? Vehicle.fromJson({ ...TRUCK, id: v.id, nickname: 'Новый' }) : v,
+    );
+    await savedVehicles.write(renamed, new Date());
+    const keys = written.mock.calls.flatMap(([pairs]) => pairs.map(([key]) => key));
+    expect(keys.sort()).toEqual(['saved_vehicles', 'saved_vehicles:3']);
+    expect((await savedVehicles.read())!.value[1_500]!.nickname).toBe('Новый');
+
+    // A shorter list leaves no rows of the longer one.
+    await savedVehicles.write(list.slice(0, 10), new Date());
+    expect((await savedVehicles.read())!.value).toEqual(list.slice(0, 10));
+    expect(rows()).toHaveLength(2);
+    await endSession('signedOut', store);
+    expect(rows()).toEqual([]);
+  });
+
+  test('a copy saved by the previous version in one row is read', async () => {
+    const list = garage(3);
+    await AsyncStorage.setItem(
+      'saved_vehicles',
+      JSON.stringify({
+        savedAt: '2026-03-02T08:00:00.000Z',
+        value: list.map((v) => ({ ...TRUCK, id: v.id, plate: v.plate, nickname: v.nickname })),
+      }),
+    );
+    const saved = await savedVehicles.read();
+    expect(saved!.value).toEqual(list);
+    expect(saved!.savedAt).toEqual(new Date('2026-03-02T08:00:00Z'));
+  });
+});
