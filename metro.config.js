@@ -15,7 +15,9 @@ const COMMUNITY_ICON = path.join(__dirname, 'src/shared/components/icons/communi
 // packages the app does not use (expo-router's drawer); the gesture handler and
 // the screens library look for them optionally. The app uses neither, so they
 // stay out of every bundle (and out of native autolinking, see package.json).
-const UNUSED = /^react-native-(reanimated|worklets)(\/|$)/;
+// The router's masked view (a back-button label effect of its own header, which
+// the app hides) checks for the native view and draws plain content without it.
+const UNUSED = /^(react-native-(reanimated|worklets)|@react-native-masked-view\/masked-view)(\/|$)/;
 const upstream = config.resolver.resolveRequest;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -4,7 +4,7 @@
 // Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
 // With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,9 +14,22 @@ const option = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : u
 const platforms = option('--platform') ? [option('--platform')] : ['android', 'ios'];
 const budget = option('--budget') ? Number(option('--budget')) : null;
 
-function exportNative(projectRoot, platform, outDir) {
+/**
+ * Each side keeps a Metro cache of its own (Metro's lives under the temporary
+ * directory): in the shared one the blank app picked up files transformed for
+ * other builds and came out 15 % smaller than from a clean cache.
+ */
+function exportNative(projectRoot, platform, outDir, side) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  const cache = path.join(tmpdir(), 'trassolit-native-size-cache', side);
+  mkdirSync(cache, { recursive: true });
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    TMPDIR: cache,
+  };
   const started = Date.now();
   const result = spawnSync(expo, ['export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectRoot,
@@ -57,8 +70,8 @@ try {
   for (const platform of platforms) {
     const appOut = path.join(work, `app-${platform}`);
     const baseOut = path.join(work, `baseline-${platform}`);
-    const appMs = exportNative(ROOT, platform, appOut);
-    const baseMs = exportNative(baseline, platform, baseOut);
+    const appMs = exportNative(ROOT, platform, appOut, 'app');
+    const baseMs = exportNative(baseline, platform, baseOut, 'baseline');
     const app = hermesBytes(appOut);
     const base = hermesBytes(baseOut);
     const ratio = app / base;

@@ -3,23 +3,41 @@
 //     expo-router + Paper app's bundle (bench/native-size.mjs);
 //  2. nothing that the app does not use is autolinked;
 //  3. `expo prebuild --no-install` into a scratch copy writes the native
-//     projects the stores need: exact permissions, icons, splash, ids, region.
+//     projects the stores need: exact permissions, icons, splash, ids, region,
+//     app links;
+//  4. the generated files match the reviewed snapshot in native-snapshot/, and
+//     the native fingerprint is the one recorded with the current versionCode
+//     and buildNumber.
+//
+// `node scripts/check-native.mjs --update` (npm run check:native:update)
+// rewrites the snapshot after a reviewed change; it records a new native
+// fingerprint only together with a higher versionCode and buildNumber.
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const UPDATE = process.argv.includes('--update');
+const SNAPSHOT = path.join(ROOT, 'native-snapshot');
+// Build-time values of the developer's shell do not reach the native projects.
+const ENV = Object.fromEntries(
+  Object.entries({ ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' }).filter(
+    ([name]) => !name.startsWith('EXPO_PUBLIC_'),
+  ),
+);
 const BIN = path.join(ROOT, 'node_modules', '.bin');
 const failures = [];
 const check = (ok, what) => {
@@ -28,46 +46,30 @@ const check = (ok, what) => {
 };
 
 // 1. Hermes exports and their weight.
-const bench = spawnSync(process.execPath, ['bench/native-size.mjs', '--budget', '1.25'], {
-  cwd: ROOT,
-  env: ENV,
-  stdio: 'inherit',
-});
-check(bench.status === 0, 'Hermes exports for Android and iOS, within 1.25× the blank app');
+if (!UPDATE) {
+  const bench = spawnSync(process.execPath, ['bench/native-size.mjs', '--budget', '1.25'], {
+    cwd: ROOT,
+    env: ENV,
+    stdio: 'inherit',
+  });
+  check(bench.status === 0, 'Hermes exports for Android and iOS, within 1.25× the blank app');
+}
 
 // 2. Autolinking.
-for (const platform of ['android', 'ios']) {
+for (const platform of UPDATE ? [] : ['android', 'ios']) {
   const json = execFileSync(
     path.join(BIN, 'expo-modules-autolinking'),
     ['react-native-config', '--json', '--platform', platform],
     { cwd: ROOT, env: ENV, encoding: 'utf8' },
   );
   const linked = Object.keys(JSON.parse(json).dependencies);
-  const unused = linked.filter((name) => /react-native-(reanimated|worklets)/.test(name));
-  check(unused.length === 0, `${platform}: no animation library linked (${linked.join(', ')})`);
-}
-
-// 3. Prebuild into a scratch copy of the project.
-const scratch = mkdtempSync(path.join(tmpdir(), 'trassolit-prebuild-'));
-const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
-  cwd: ROOT,
-  encoding: 'utf8',
-})
-  .split('\n')
-  .filter((file) => file && !file.startsWith('node_modules/') && existsSync(path.join(ROOT, file)));
-for (const file of tracked) cpSync(path.join(ROOT, file), path.join(scratch, file));
-symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
-
-try {
-  const prebuild = spawnSync(path.join(BIN, 'expo'), ['prebuild', '--no-install'], {
-    cwd: scratch,
-    env: ENV,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  check(prebuild.status === 0, 'expo prebuild --no-install');
-  if (prebuild.status === 0) checkProjects(scratch);
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
+  const unused = linked.filter((name) =>
+    /react-native-(reanimated|worklets)|@react-native-masked-view/.test(name),
+  );
+  check(
+    unused.length === 0,
+    `${platform}: no animation library and no masked view linked (${linked.join(', ')})`,
+  );
 }
 
 function read(root, file) {
@@ -86,11 +88,93 @@ function permissionsIn(xml) {
   return { granted, removed };
 }
 
+const P = (name) => `android.permission.${name}`;
+
 /**
- * Permissions that the linked libraries' manifests merge in. Gradle merges
- * more from Maven libraries, which this check cannot see: WorkManager (under
- * the background check) adds WAKE_LOCK, ACCESS_NETWORK_STATE and
- * FOREGROUND_SERVICE.
+ * Permissions of the Maven libraries under the linked modules, from their
+ * published manifests (not in node_modules, so listed here), each with the
+ * module build file that pulls it in: the check fails when that file no longer
+ * names the library, so the list cannot silently go stale.
+ */
+const MAVEN_PERMISSIONS = [
+  {
+    library: 'androidx.work:work-runtime-ktx',
+    pulledBy: 'expo-background-task/android/build.gradle',
+    permissions: [
+      P('WAKE_LOCK'),
+      P('ACCESS_NETWORK_STATE'),
+      P('RECEIVE_BOOT_COMPLETED'),
+      P('FOREGROUND_SERVICE'),
+    ],
+  },
+  {
+    library: 'com.google.firebase:firebase-messaging',
+    pulledBy: 'expo-notifications/android/build.gradle',
+    permissions: [
+      P('INTERNET'),
+      P('ACCESS_NETWORK_STATE'),
+      P('WAKE_LOCK'),
+      P('POST_NOTIFICATIONS'),
+      'com.google.android.c2dm.permission.RECEIVE',
+    ],
+  },
+  {
+    library: 'me.leolin:ShortcutBadger',
+    pulledBy: 'expo-notifications/android/build.gradle',
+    permissions: [
+      P('READ_APP_BADGE'),
+      'com.anddoes.launcher.permission.UPDATE_COUNT',
+      'com.htc.launcher.permission.READ_SETTINGS',
+      'com.htc.launcher.permission.UPDATE_SHORTCUT',
+      'com.huawei.android.launcher.permission.CHANGE_BADGE',
+      'com.huawei.android.launcher.permission.READ_SETTINGS',
+      'com.huawei.android.launcher.permission.WRITE_SETTINGS',
+      'com.majeur.launcher.permission.UPDATE_BADGE',
+      'com.oppo.launcher.permission.READ_SETTINGS',
+      'com.oppo.launcher.permission.WRITE_SETTINGS',
+      'com.sec.android.provider.badge.permission.READ',
+      'com.sec.android.provider.badge.permission.WRITE',
+      'com.sonyericsson.home.permission.BROADCAST_BADGE',
+      'com.sonymobile.home.permission.PROVIDER_INSERT_BADGE',
+      'me.everything.badger.permission.BADGE_COUNT_READ',
+      'me.everything.badger.permission.BADGE_COUNT_WRITE',
+    ],
+  },
+  {
+    // Its own signature permission, for receivers registered as not exported.
+    library: 'androidx.core:core',
+    pulledBy: 'expo-notifications/android/build.gradle',
+    permissions: ['${applicationId}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+  },
+];
+
+/**
+ * What ships, and why each stays:
+ * - INTERNET: the backend;
+ * - POST_NOTIFICATIONS: the pass alerts (asked for when reminders are switched on);
+ * - RECEIVE_BOOT_COMPLETED: WorkManager and the notification library plan
+ *   their work and alerts again after a restart;
+ * - ACCESS_NETWORK_STATE: the background check asks WorkManager for a network
+ *   (NetworkType.CONNECTED); its constraint tracker and JobScheduler read the
+ *   network state and throw without it;
+ * - WAKE_LOCK: WorkManager takes wake locks while it runs work on some paths;
+ *   without the permission these throw, and no device is here to rule them out;
+ * - the app's own DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION (androidx.core).
+ * Blocked in app.json: FOREGROUND_SERVICE (no worker runs in the foreground),
+ * the push receive permission (local alerts only), the launcher badges (no
+ * badge count is set), and the template's own extras.
+ */
+const SHIPPED = [
+  P('INTERNET'),
+  P('POST_NOTIFICATIONS'),
+  P('RECEIVE_BOOT_COMPLETED'),
+  P('ACCESS_NETWORK_STATE'),
+  P('WAKE_LOCK'),
+  'ru.trassolit.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION',
+];
+
+/**
+ * Permissions that the linked libraries' manifests in node_modules merge in.
  */
 function libraryPermissions() {
   const found = new Set();
@@ -131,19 +215,48 @@ function plistKeys(xml) {
 
 function checkProjects(root) {
   const app = JSON.parse(read(ROOT, 'app.json')).expo;
-  const expected = new Set([
-    'android.permission.INTERNET',
-    'android.permission.POST_NOTIFICATIONS',
-    'android.permission.RECEIVE_BOOT_COMPLETED',
-  ]);
+  const expected = new Set(SHIPPED);
 
   // Android
   const manifest = read(root, 'android/app/src/main/AndroidManifest.xml');
   const { granted, removed } = permissionsIn(manifest);
-  const merged = [...new Set([...granted, ...libraryPermissions()])].filter((p) => !removed.has(p));
+  for (const { library, pulledBy } of MAVEN_PERMISSIONS) {
+    check(
+      read(path.join(ROOT, 'node_modules'), pulledBy).includes(`'${library}:`),
+      `${pulledBy} still pulls in ${library} (its permissions are counted below)`,
+    );
+  }
+  // The manifest merger's rule relied on: every library's uses-permission is
+  // added to the app's, except those the app's manifest names with
+  // tools:node="remove" (what blockedPermissions writes), which are dropped
+  // whichever library brings them; ${applicationId} is the app's package.
+  const maven = MAVEN_PERMISSIONS.flatMap((entry) => entry.permissions).map((name) =>
+    name.replace('${applicationId}', app.android.package),
+  );
+  const merged = [...new Set([...granted, ...libraryPermissions(), ...maven])].filter(
+    (p) => !removed.has(p),
+  );
   check(
     merged.length === expected.size && merged.every((p) => expected.has(p)),
     `Android permissions after the merge are exactly ${[...expected].join(', ')} (got ${merged.sort().join(', ')})`,
+  );
+  // App Links: the production web origin's check page opens the app, verified.
+  const linkHost = /DEFAULT_ORIGIN = 'https:\/\/([^'/]+)'/.exec(
+    read(ROOT, 'src/core/config/config.ts'),
+  )?.[1];
+  const filters = [...manifest.matchAll(/<intent-filter\b([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  check(
+    linkHost !== undefined &&
+      filters.some(
+        ([, attrs, body]) =>
+          /android:autoVerify="true"/.test(attrs) &&
+          body.includes('android.intent.action.VIEW') &&
+          body.includes('android.intent.category.BROWSABLE') &&
+          new RegExp(
+            `<data android:scheme="https" android:host="${linkHost.replace(/\./g, '\\.')}" android:path="/check"`,
+          ).test(body),
+      ),
+    `Android App Links: https://${linkHost}/check opens the app (autoVerify)`,
   );
   for (const blocked of [
     'android.permission.SYSTEM_ALERT_WINDOW',
@@ -268,6 +381,11 @@ function checkProjects(root) {
     !entitlements.includes('aps-environment') && !modes.includes('remote-notification'),
     'iOS local notifications only: no aps-environment entitlement, no remote-notification mode',
   );
+  check(
+    JSON.stringify(plistKeys(entitlements).get('com.apple.developer.associated-domains')) ===
+      JSON.stringify([`applinks:${linkHost}`]),
+    `iOS universal links: associated domain applinks:${linkHost}`,
+  );
   const podProps = JSON.parse(read(root, 'ios/Podfile.properties.json') || '{}');
   check(
     podProps['expo.useHermesV1'] === 'false' &&
@@ -279,6 +397,120 @@ function checkProjects(root) {
     /PRODUCT_BUNDLE_IDENTIFIER = "?ru\.trassolit\.app"?;/.test(pbx),
     'iOS bundle id ru.trassolit.app',
   );
+}
+
+/** The generated files that the stores see, as committed for review. */
+const SNAPSHOT_FILES = [
+  ['AndroidManifest.xml', 'android/app/src/main/AndroidManifest.xml'],
+  ['gradle.properties', 'android/gradle.properties'],
+  ['Info.plist', 'ios/{name}/Info.plist'],
+  ['app.entitlements', 'ios/{name}/{name}.entitlements'],
+  ['Podfile.properties.json', 'ios/Podfile.properties.json'],
+];
+
+/** A generated file as committed: Unix line ends, no trailing blanks, one final newline. */
+function normalised(text) {
+  return `${text
+    .replace(/\r\n?/g, '\n')
+    .replace(/[ \t]+$/gm, '')
+    .trimEnd()}\n`;
+}
+
+/**
+ * The native fingerprint: linked modules' native code, config plugins and the
+ * native settings of the app config. Version numbers, package scripts and
+ * .gitignore do not count.
+ */
+async function nativeFingerprint() {
+  const require = createRequire(path.join(ROOT, 'package.json'));
+  const { createFingerprintAsync, SourceSkips } = require('@expo/fingerprint');
+  // Taken in the project itself (paths count, relative to it); native folders
+  // left by a local prebuild are generated, not sources.
+  const { hash } = await createFingerprintAsync(ROOT, {
+    ignorePaths: ['android/**', 'ios/**'],
+    sourceSkips:
+      SourceSkips.ExpoConfigVersions | SourceSkips.PackageJsonScriptsAll | SourceSkips.GitIgnore,
+  });
+  return hash;
+}
+
+function compareSnapshot(root, fingerprint) {
+  const app = JSON.parse(read(ROOT, 'app.json')).expo;
+  const project = readdirSync(path.join(root, 'ios')).find((n) => n.endsWith('.xcodeproj'));
+  const name = project?.replace(/\.xcodeproj$/, '') ?? '';
+  const versions = {
+    versionCode: Number(app.android.versionCode),
+    buildNumber: Number(app.ios.buildNumber),
+  };
+  const recorded = JSON.parse(read(SNAPSHOT, 'fingerprint.json') || '{}');
+  const bumped =
+    versions.versionCode > (recorded.versionCode ?? 0) &&
+    versions.buildNumber > (recorded.buildNumber ?? 0);
+  const sameNative = recorded.hash === fingerprint;
+  if (UPDATE) {
+    mkdirSync(SNAPSHOT, { recursive: true });
+    for (const [file, source] of SNAPSHOT_FILES) {
+      const text = read(root, source.replaceAll('{name}', name));
+      writeFileSync(path.join(SNAPSHOT, file), normalised(text));
+    }
+    if (sameNative || bumped) {
+      const record = { hash: fingerprint, ...versions };
+      writeFileSync(
+        path.join(SNAPSHOT, 'fingerprint.json'),
+        `${JSON.stringify(record, null, 2)}\n`,
+      );
+    }
+    check(
+      sameNative || bumped,
+      sameNative || bumped
+        ? `native fingerprint ${fingerprint} recorded at versionCode ${versions.versionCode}, buildNumber ${versions.buildNumber}`
+        : `native fingerprint changed (${recorded.hash} → ${fingerprint}): raise android.versionCode and ios.buildNumber in app.json above ${recorded.versionCode} and ${recorded.buildNumber}, then update again`,
+    );
+    console.log(`native-snapshot/ written; review it with git diff`);
+    return;
+  }
+  for (const [file, source] of SNAPSHOT_FILES) {
+    const generated = normalised(read(root, source.replaceAll('{name}', name)));
+    check(
+      generated === read(SNAPSHOT, file),
+      `${source.replaceAll('{name}', name)} matches native-snapshot/${file} (after a reviewed change: npm run check:native:update)`,
+    );
+  }
+  check(
+    sameNative,
+    sameNative
+      ? `native fingerprint ${fingerprint} is the one recorded with versionCode ${recorded.versionCode} and buildNumber ${recorded.buildNumber}`
+      : bumped
+        ? `native fingerprint changed (${recorded.hash} → ${fingerprint}) with the versions raised: record it with npm run check:native:update`
+        : `native fingerprint changed (${recorded.hash} → ${fingerprint}) without a bump of android.versionCode and ios.buildNumber (recorded: ${recorded.versionCode}, ${recorded.buildNumber})`,
+  );
+}
+
+// 3. Prebuild into a scratch copy of the project.
+const scratch = mkdtempSync(path.join(tmpdir(), 'trassolit-prebuild-'));
+const tracked = execFileSync('git', ['ls-files', '-co', '--exclude-standard'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+})
+  .split('\n')
+  .filter((file) => file && !file.startsWith('node_modules/') && existsSync(path.join(ROOT, file)));
+for (const file of tracked) cpSync(path.join(ROOT, file), path.join(scratch, file));
+symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+
+try {
+  const fingerprint = await nativeFingerprint();
+  const prebuild = spawnSync(path.join(BIN, 'expo'), ['prebuild', '--no-install'], {
+    cwd: scratch,
+    env: ENV,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  check(prebuild.status === 0, 'expo prebuild --no-install');
+  if (prebuild.status === 0) {
+    if (!UPDATE) checkProjects(scratch);
+    compareSnapshot(scratch, fingerprint);
+  }
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
 }
 
 if (failures.length > 0) {
