@@ -64,6 +64,10 @@ describe('PlateInput', () => {
     expect(screen.getAllByText('Проверьте формат: А123АА 77')).toHaveLength(1);
     const border = StyleSheet.flatten(screen.getByTestId('plate-picture').props.style).borderColor;
     expect(border).toBe('#DC2626');
+    // The example plate is not broken across lines.
+    expect(screen.getByTestId('plate-input-error').props.children).toBe(
+      'Проверьте формат: А123АА\u00A077',
+    );
   });
 
   it('shows the foreign message as the field error and in the row', async () => {
