@@ -38,8 +38,10 @@ async function build(name: string, renameChunks = false): Promise<string> {
   await cp(process.env.E2E_DIST!, dir, { recursive: true });
   const js = path.join(dir, '_expo', 'static', 'js', 'web');
   const files = await readdir(js);
-  const entry = files.find((file) => /^entry-.*\.js$/.test(file));
-  assert.ok(entry, 'the export has an entry script');
+  // The script the pages load; the others are loaded on demand.
+  const page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const entry = /\/_expo\/static\/js\/web\/([^"/]+\.js)"/.exec(page)?.[1];
+  assert.ok(entry && files.includes(entry), 'the export has an entry script');
   let code = await readFile(path.join(js, entry), 'utf8');
   if (renameChunks) {
     for (const chunk of files.filter((file) => file !== entry && file.endsWith('.js'))) {
