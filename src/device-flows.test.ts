@@ -4,8 +4,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseAllDocuments } from 'yaml';
 
-import { TABS } from '@/features/shell/tabs';
-
 const ROOT = path.resolve(__dirname, '..');
 const FLOWS = path.join(ROOT, '.maestro');
 
@@ -49,7 +47,8 @@ function sourceFiles(dir: string): string[] {
 
 /** The app's fixed test ids, and the tab buttons' ids made from the tab paths. */
 function appIds(): Set<string> {
-  const ids = new Set(TABS.map((tab) => `tab-${tab.path.slice(1)}`));
+  const tabs = fs.readFileSync(path.join(ROOT, 'src/features/shell/tabs.ts'), 'utf8');
+  const ids = new Set([...tabs.matchAll(/path: '\/([\w-]+)'/g)].map((m) => `tab-${m[1]}`));
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
     for (const match of fs.readFileSync(file, 'utf8').matchAll(/testID=["']([\w-]+)["']/g)) {
       ids.add(match[1]!);
