@@ -6,7 +6,9 @@
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
 // The first checks of a fresh page (cold: its scripts, the result route) are
 // reported apart from the warm ones, not dropped; long tasks of each are counted.
-// Usage: npx tsx bench/check-latency.ts [checks=20] [--cpu 4]
+// Exits non-zero when the warm median passes the bound (100 ms, or --max-ms) or
+// more than one check in ten has a task over 50 ms.
+// Usage: npx tsx bench/check-latency.ts [checks=20] [--cpu 4] [--max-ms 100]
 // CHECK_DIST=<dir>: reuse a web export made by an earlier run (kept there);
 // a browser-test export (E2E_DIST) is reused the same way.
 import { rm } from 'node:fs/promises';
@@ -20,6 +22,7 @@ import { median, webExport } from './support';
 const argv = process.argv.slice(2);
 const CHECKS = Math.min(Math.max(Number(argv.find((a) => /^\d+$/.test(a)) ?? 20) || 20, 5), 200);
 const CPU = argv.includes('--cpu') ? Number(argv[argv.indexOf('--cpu') + 1]) || 1 : 1;
+const MAX_MS = argv.includes('--max-ms') ? Number(argv[argv.indexOf('--max-ms') + 1]) || 100 : 100;
 const COLD = 3;
 const TIME_LIMIT_MS = 10 * 60_000;
 const PLATE = 'а123вс77';
@@ -69,8 +72,9 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
           reject(new Error('no check button'));
           return;
         }
-        // onPress runs on the click (the release); the driver's pointer down before it is not the app's.
-        button.addEventListener('click', () => (pressedAt = performance.now()), {
+        // onPress runs on the release: the clock starts when the release was input (the
+        // event's own time stamp), so the wait before the page handles it counts too.
+        button.addEventListener('pointerup', (e) => (pressedAt = e.timeStamp), {
           capture: true,
           once: true,
         });
@@ -184,6 +188,15 @@ async function main(): Promise<void> {
         `${fmt(Math.max(...samples.map((s) => s.longestTaskMs)))} max; ` +
         `checks with a task over 50 ms: ${samples.filter((s) => s.longTasks > 0).length}/${CHECKS}`,
     );
+    const missed = [];
+    if (drawn > MAX_MS) missed.push(`warm check ${fmt(drawn)} > ${MAX_MS} ms`);
+    if (samples.filter((s) => s.longTasks > 0).length > CHECKS / 10) {
+      missed.push('more than one check in ten has a task over 50 ms');
+    }
+    if (missed.length) {
+      console.log(`target missed: ${missed.join('; ')}`);
+      process.exitCode = 1;
+    }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -4,6 +4,11 @@
 // reported as such; the warm rounds after it give medians. Long tasks (over 50 ms)
 // between the tap and the frame are counted.
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
+// Signed out, and signed in as a user with a garage of 20 vehicles (the garage and
+// notifications then load from the backend). The clock starts at the input of the
+// tap's release (its event time stamp), so the wait before the page handles it counts.
+// Exits non-zero when a tab's warm median passes 100 ms at CPU 4× or more than one
+// switch in ten to it has a task over 50 ms.
 // Usage: npx tsx bench/tab-switch.ts [rounds=5]
 // TABS_DIST=<dir>: reuse a web export made by an earlier run (kept there).
 import { rm } from 'node:fs/promises';
@@ -12,15 +17,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
+import { storeTokens, type Tokens } from '../e2e/support/sign-in';
 import { median, webExport } from './support';
+import { userWithGarage } from './support/garage';
 
 const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
 const TABS = ['/order', '/vehicles', '/notifications', '/profile', '/check'];
-// What shows that a tab's own page is in the document (signed out, as here).
+// What shows that a tab's own page is in the document.
 const SHOWN: Record<string, string> = {
   '/order': '[data-testid="order-screen"]',
   '/vehicles':
-    '[data-testid="vehicles-signed-out"], [data-testid="vehicles-loading"], [data-testid="vehicles-search"], [data-testid="vehicles-empty"], [data-testid="vehicles-error"]',
+    '[data-testid="vehicles-signed-out"], [data-testid="vehicles-loading"], [data-testid="vehicles-search"], [data-testid="vehicles-empty"], [data-testid="vehicles-error"], [data-testid^="vehicle-card-"]',
   '/notifications': '[data-testid="notifications-screen"]',
   '/profile': '[data-testid="profile-screen"]',
   '/check': '[data-testid="check-button"]',
@@ -44,7 +51,8 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         let tappedAt = -1;
         let done = false;
         const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
-        tab.addEventListener('click', () => (tappedAt = performance.now()), {
+        // From the input of the release (its time stamp): the wait before it is handled counts.
+        tab.addEventListener('pointerup', (e) => (tappedAt = e.timeStamp), {
           capture: true,
           once: true,
         });
@@ -95,7 +103,7 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
   return result;
 }
 
-async function run(browser: Browser, url: string, cpu: number) {
+async function run(browser: Browser, url: string, cpu: number, tokens: Tokens | null) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -106,6 +114,10 @@ async function run(browser: Browser, url: string, cpu: number) {
   );
   const page = await context.newPage();
   await page.goto(url);
+  if (tokens) {
+    await storeTokens(page, tokens);
+    await page.reload();
+  }
   await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
   await page.waitForLoadState('networkidle');
   // The functions handed to the page are compiled with their names kept (tsx).
@@ -129,27 +141,47 @@ const ms = (n: number) => `${Math.round(n)} ms`.padStart(8);
 
 async function main(): Promise<void> {
   const { dir, backendPort, temporary } = await webExport(process.env.TABS_DIST, 'tabs-bench-');
-  const backend = await startBackend({ port: backendPort });
+  const backend = await startBackend({ test: true, port: backendPort });
   const webPort = await freePort();
   const server = await serveStatic(dir, webPort);
   const browser = await launchBrowser();
   try {
     console.log(`tab switches in Chromium: tap → first painted frame of the screen`);
-    for (const cpu of [1, 4]) {
-      const { cold, warm } = await run(browser, `http://127.0.0.1:${webPort}/check`, cpu);
-      console.log(
-        `\nCPU ${cpu}×   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
-      );
-      for (const tab of TABS) {
-        const first = cold.get(tab);
-        const list = warm.get(tab)!;
-        console.log(
-          `${tab.padEnd(15)} ${first ? `${ms(first.ms)} (${ms(first.longestTaskMs)})` : '  (start page)    '}` +
-            `      ${ms(median(list.map((s) => s.ms)))} (${ms(median(list.map((s) => s.longestTaskMs)))}, ` +
-            `${ms(Math.max(...list.map((s) => s.ms)))})` +
-            `   ${list.filter((s) => s.longestTaskMs > 50).length}/${list.length} (longest ${Math.round(Math.max(...list.map((s) => s.longestTaskMs)))} ms)`,
+    const tokens = await userWithGarage(backend, '+7 (999) 555-00-11', 20);
+    const missed: string[] = [];
+    for (const [who, session] of [
+      ['signed out', null],
+      ['signed in', tokens],
+    ] as const)
+      for (const cpu of [1, 4]) {
+        const { cold, warm } = await run(
+          browser,
+          `http://127.0.0.1:${webPort}/check`,
+          cpu,
+          session,
         );
+        console.log(
+          `\n${who}, CPU ${cpu}×   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
+        );
+        for (const tab of TABS) {
+          const first = cold.get(tab);
+          const list = warm.get(tab)!;
+          console.log(
+            `${tab.padEnd(15)} ${first ? `${ms(first.ms)} (${ms(first.longestTaskMs)})` : '  (start page)    '}` +
+              `      ${ms(median(list.map((s) => s.ms)))} (${ms(median(list.map((s) => s.longestTaskMs)))}, ` +
+              `${ms(Math.max(...list.map((s) => s.ms)))})` +
+              `   ${list.filter((s) => s.longestTaskMs > 50).length}/${list.length} (longest ${Math.round(Math.max(...list.map((s) => s.longestTaskMs)))} ms)`,
+          );
+          if (cpu !== 4) continue;
+          if (median(list.map((s) => s.ms)) > 100) missed.push(`${who} ${tab} over 100 ms`);
+          if (list.filter((s) => s.longestTaskMs > 50).length > list.length / 10) {
+            missed.push(`${who} ${tab}: tasks over 50 ms`);
+          }
+        }
       }
+    if (missed.length) {
+      console.log(`\ntarget missed: ${missed.join('; ')}`);
+      process.exitCode = 1;
     }
   } finally {
     await browser.close();

@@ -199,4 +199,55 @@ describe('the static page', () => {
       await context.close();
     }
   });
+
+  // Typed and tapped while the app's script is held back; then the script arrives.
+  for (const { typed, plate, message } of [
+    { typed: 'а123вс77', plate: 'А123ВС77', message: null },
+    { typed: '', plate: null, message: 'Введите номер автомобиля' },
+  ]) {
+    test(`a tap before the app starts is not lost (${typed ? 'typed plate' : 'empty field'})`, async () => {
+      const { page, messages } = await newPage('light');
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.context().route(
+        (url) => url.pathname.startsWith('/_expo/static/js/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      const checks: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/mobile/pass/check'))
+          checks.push(url.searchParams.get('plate')!);
+      });
+      try {
+        await page.goto(`${webUrl()}/check`, { waitUntil: 'domcontentloaded' });
+        const field = page.getByTestId('plate-field');
+        if (typed) {
+          await field.click();
+          await page.keyboard.type(typed);
+        }
+        await page.getByTestId('check-button').click();
+        assert.equal(
+          await page.evaluate(() => document.documentElement.dataset.hydrated),
+          undefined,
+        );
+        release();
+        await whenHydrated(page);
+        if (plate === null) {
+          await page.getByText(message!).waitFor();
+          assert.equal(await field.inputValue(), '');
+        } else {
+          await page.getByTestId('result-status').waitFor();
+          assert.deepEqual(checks, [plate], 'one check, of the plate as the field filters it');
+        }
+        assert.deepEqual(checks.length, plate === null ? 0 : 1);
+        assert.deepEqual(messages, [], 'no console errors');
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
 });

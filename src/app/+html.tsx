@@ -33,6 +33,7 @@ export default function Root({ children }: { children: ReactNode }) {
         <link rel="icon" href="/logo.svg" type="image/svg+xml" />
         <link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />
         <ScrollViewStyleReset />
+        <script dangerouslySetInnerHTML={{ __html: EARLY_INPUT }} />
         <style id={FONT_SHEET} media="not all" dangerouslySetInnerHTML={{ __html: FONT_STYLE }} />
         <style dangerouslySetInnerHTML={{ __html: PAGE_STYLE }} />
         <noscript>
@@ -79,6 +80,21 @@ body { background-color: ${buildTokens(false).page}; }
 `;
 
 const NO_SCRIPT_STYLE = '#root { visibility: visible !important; }';
+
+// Until the app's script runs, a tap on the check button (or Enter in the plate
+// field) is noted here; the app reads the note and the field's text when it
+// starts (features/check/early-input.web.ts) and then handles every event itself.
+const EARLY_INPUT = `(function () {
+  var note = (window.__earlyInput = { check: false, taken: false });
+  function ask(e) {
+    var t = e.target;
+    if (note.taken || !t || !t.closest) return;
+    if (e.type === 'click' ? t.closest('[data-testid="check-button"]') :
+        e.key === 'Enter' && t.closest('[data-testid="plate-field"]')) note.check = true;
+  }
+  document.addEventListener('click', ask, true);
+  document.addEventListener('keydown', ask, true);
+})();`;
 
 const PICK_SCHEME = `(function () {
   var d = document, t = d.getElementById('${DARK_TEMPLATE}');

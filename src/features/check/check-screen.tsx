@@ -25,6 +25,7 @@ import { DiagonalGradient } from '@/shared/components/diagonal-gradient';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PlateInput } from '@/shared/components/plate-input';
 import { useMounted } from '@/shared/hooks/use-mounted';
+import { formatRussianEdit } from '@/shared/components/validate-plate';
 import { linkedCheck, resultPath } from './check-link';
 import {
   cancelCheck,
@@ -36,6 +37,7 @@ import {
   savedFallbackProvider,
   type CheckHost,
 } from './check-state';
+import { takeEarlyInput } from './early-input';
 import { RecentChecks } from './recent-checks';
 import type { RecentCheck } from './saved-checks';
 
@@ -129,6 +131,23 @@ const CheckPage = memo(function CheckPage({
       if (mounted.current && !store.get(loadingProvider)) checkPlate(linked.plate, linked.foreign);
     }, 0);
   }, [linkPlate, linkForeign, store, checkPlate, navigation, mounted]);
+
+  // The static web page's field and button before the app took over: the text is
+  // filtered as if typed, and a tap or Enter made then runs the check now.
+  useEffect(() => {
+    const early = takeEarlyInput();
+    if (early === null) return;
+    // After the hydrated frame, whose field still shows the text as the page had it.
+    setTimeout(() => {
+      if (!mounted.current) return;
+      if (early.plate !== '' && !store.get(foreignProvider)) {
+        const text = formatRussianEdit('', early.plate).text;
+        plateRef.current = text;
+        setPlate(text);
+      }
+      if (early.check && !store.get(loadingProvider)) runCheck();
+    }, 0);
+  }, [store, runCheck, mounted]);
 
   const scroller = useRef<ScrollView>(null);
   const content = useRef<View>(null);
