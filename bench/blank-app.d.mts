@@ -6,4 +6,7 @@ export function exportWeb(
   env?: NodeJS.ProcessEnv,
   extraArgs?: string[],
 ): void;
-export function buildBlankApp(options?: { treeShaking?: boolean }): { dir: string; out: string };
+export function buildBlankApp(options?: { treeShaking?: boolean; output?: 'static' | 'single' }): {
+  dir: string;
+  out: string;
+};

@@ -52,16 +52,21 @@ export function writeBlankApp(dir, expo = {}) {
       'export default function Layout() {\n  return (\n    <PaperProvider theme={MD3LightTheme}>\n      <Slot />\n    </PaperProvider>\n  );\n}\n',
   );
   writeFileSync(
+    // The tap sends a request, as the app's check does (bench/first-draw.ts waits for it).
     path.join(dir, 'src', 'app', 'index.tsx'),
     "import { Button, Text } from 'react-native-paper';\n" +
-      'export default function Index() {\n  return (\n    <>\n      <Text>Трассолит</Text>\n      <Button mode="contained" testID="check-button">Проверить пропуск</Button>\n    </>\n  );\n}\n',
+      'export default function Index() {\n  return (\n    <>\n      <Text>Трассолит</Text>\n      <Button mode="contained" testID="check-button" onPress={() => void fetch(\'/check-sent\').catch(() => {})}>Проверить пропуск</Button>\n    </>\n  );\n}\n',
   );
 }
 
-/** Exports the blank app into a temporary folder; remove `dir` when done. */
-export function buildBlankApp({ treeShaking = true } = {}) {
-  const dir = path.join(tmpdir(), `trassolit-blank-${process.pid}-${Date.now()}`);
-  writeBlankApp(dir, { web: { bundler: 'metro', output: 'static' } });
+/**
+ * Exports the blank app into a temporary folder; remove `dir` when done.
+ * `output`: 'static' renders its page to HTML as the app's are; 'single' is a
+ * single-page app drawn by its script.
+ */
+export function buildBlankApp({ treeShaking = true, output = 'static' } = {}) {
+  const dir = path.join(tmpdir(), `trassolit-blank-${output}-${process.pid}-${Date.now()}`);
+  writeBlankApp(dir, { web: { bundler: 'metro', output } });
   const out = path.join(dir, 'dist');
   // The transform cache would hand it the app's route table (the same node_modules).
   exportWeb(dir, out, exportEnv({}, treeShaking), ['--clear']);

@@ -2,9 +2,15 @@
 // react-native-paper app built the same way in the same run (bench/blank-app.mjs):
 // from the navigation to the frame in which the button "Проверить пропуск" is
 // painted (element timing, taken after the paint), with every byte that arrived
-// before it: HTML, scripts, fonts, pictures. Each run is a cold visit (new browser
-// context: no cache, no service worker); a repeat visit with the service worker is
-// reported beside it. Throttled (Slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; CPU 4×)
+// before it: HTML, scripts, fonts, pictures; and the time until a tap on the button
+// sends the check: from the first paint of the button a real tap (DevTools input
+// events) every 50 ms until the request leaves (the app's plate typed into its field
+// first; the blank app's button sends one request). The blank app is built with its
+// page rendered to HTML (the fair pair for the paint) and as a single-page app. Each
+// run is a cold visit (new browser context: no cache, no service worker); a repeat
+// visit with the service worker and the HTTP cache is reported beside it.
+// Exits non-zero when, throttled, the app's tap sends its check later than the blank
+// single-page app draws its button. Throttled (Slow 4G: 150 ms, 1.6 Mbps down, 750 kbps up; CPU 4×)
 // and unthrottled, the two apps alternating; medians. Served on 127.0.0.1 with brotli
 // (gzip with --gzip).
 // --floor adds pages cut down from the app's own /check page, each beside the blank
@@ -13,7 +19,7 @@
 // first frame.
 // Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled] [--floor]
 // DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there);
-// BLANK_DIST=<dir>: the same for the blank app's export.
+// BLANK_DIST=<dir>, BLANK_SPA_DIST=<dir>: the same for the blank app's exports.
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,6 +37,10 @@ const encoding: Encoding = args.includes('--gzip') ? 'gzip' : 'br';
 const colorScheme = args.includes('--dark') ? 'dark' : 'light';
 const floor = args.includes('--floor');
 const BUTTON_TEXT = 'Проверить пропуск';
+const PLATE = 'а123вс77';
+// The app's check, and the blank app's one request.
+const CHECK_REQUEST = /\/mobile\/pass\/check|\/check-sent$/;
+const TAP_EVERY_MS = 50;
 
 interface Profile {
   name: string;
@@ -59,6 +69,8 @@ interface Sample {
   liveMs: number | null;
   /** First contentful paint of the page. */
   fcpMs: number | null;
+  /** Navigation to the check request sent by the taps (cold visits only). */
+  checkSentMs: number | null;
 }
 
 // In the page from its first byte: marks the button's text for element timing the
@@ -121,9 +133,61 @@ function recordNetwork(cdp: CDPSession) {
   return { chunks, finished, kinds, navigationAt: () => navigationAt };
 }
 
-async function visit(page: Page, cdp: CDPSession, url: string): Promise<Sample> {
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * From the button's first paint: the plate typed into the field (when there is
+ * one), then a tap on the button every 50 ms until `sent()`.
+ */
+async function tapUntilSent(page: Page, cdp: CDPSession, sent: () => boolean): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  type Box = { x: number; y: number } | null;
+  let boxes: { button: Box; field: Box } | null = null;
+  while (boxes === null || boxes.button === null) {
+    if (Date.now() > deadline) throw new Error('the button was never painted');
+    boxes = await page
+      .evaluate(() => {
+        const w = window as unknown as { __draw?: { at: number | null } };
+        if (!w.__draw || w.__draw.at === null) return null;
+        const centre = (selector: string) => {
+          const r = document.querySelector(selector)?.getBoundingClientRect();
+          return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+        };
+        return {
+          button: centre('[data-testid="check-button"]'),
+          field: centre('input[data-testid="plate-field"]'),
+        };
+      })
+      .catch(() => null);
+    if (boxes === null || boxes.button === null) await sleep(10);
+  }
+  const tap = (at: { x: number; y: number }) => {
+    const base = { x: at.x, y: at.y, button: 'left' as const, clickCount: 1 };
+    // Not awaited: the driver keeps tapping while the page is busy.
+    cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base }).catch(() => {});
+    cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base }).catch(() => {});
+  };
+  if (boxes.field) {
+    tap(boxes.field);
+    cdp.send('Input.insertText', { text: PLATE }).catch(() => {});
+  }
+  const button = boxes.button;
+  while (!sent()) {
+    if (Date.now() > deadline) throw new Error('no check was sent');
+    tap(button);
+    await sleep(TAP_EVERY_MS);
+  }
+}
+
+async function visit(page: Page, cdp: CDPSession, url: string, tap: boolean): Promise<Sample> {
   const net = recordNetwork(cdp);
-  await page.goto(url, { waitUntil: 'load' });
+  let sentAt: number | null = null;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (sentAt === null && CHECK_REQUEST.test(e.request.url)) sentAt = e.timestamp;
+  });
+  const loaded = page.goto(url, { waitUntil: 'load' });
+  if (tap) await tapUntilSent(page, cdp, () => sentAt !== null);
+  await loaded;
   await page.waitForFunction(() => {
     const d = (window as unknown as { __draw: { at: number | null; live: number | null } }).__draw;
     return d.at !== null;
@@ -153,7 +217,8 @@ async function visit(page: Page, cdp: CDPSession, url: string): Promise<Sample> 
   for (const chunk of net.chunks) {
     if (chunk.at <= drawnAt && !doneIds.has(chunk.id)) add(chunk.kind, chunk.bytes);
   }
-  return { drawnMs: at, bytes, requests: done.length, liveMs: live, fcpMs: fcp };
+  const checkSentMs = sentAt === null ? null : (sentAt - start) * 1000;
+  return { drawnMs: at, bytes, requests: done.length, liveMs: live, fcpMs: fcp, checkSentMs };
 }
 
 async function measure(
@@ -161,6 +226,7 @@ async function measure(
   url: string,
   profile: Profile,
   repeat: boolean,
+  tap = true,
 ): Promise<Sample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -168,10 +234,14 @@ async function measure(
     locale: 'ru-RU',
     serviceWorkers: repeat ? 'allow' : 'block',
   });
-  await context.route(
-    (u) => u.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
+  // Routing switches the HTTP cache off: a repeat visit goes without it (its pages
+  // ask nothing off the loopback interface).
+  if (!repeat) {
+    await context.route(
+      (u) => u.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+  }
   await context.addInitScript(OBSERVE);
   try {
     if (repeat) {
@@ -194,7 +264,7 @@ async function measure(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    return await visit(page, cdp, url);
+    return await visit(page, cdp, url, !repeat && tap);
   } finally {
     await context.close();
   }
@@ -205,18 +275,24 @@ const ms = (n: number | null) => (n === null ? '–' : `${Math.round(n)} ms`);
 
 async function main(): Promise<void> {
   const app = await webExport(process.env.DRAW_DIST, 'draw-bench-web-');
-  const blank = await blankExport(process.env.BLANK_DIST);
+  const blank = await blankExport(process.env.BLANK_DIST, 'static');
+  const blankSpa = await blankExport(process.env.BLANK_SPA_DIST, 'single');
   const appPort = await freePort();
   const blankPort = await freePort();
+  const spaPort = await freePort();
   const servers = [
     await serveCompressed(app.dir, appPort, encoding),
     await serveCompressed(blank.out, blankPort, encoding),
+    await serveCompressed(blankSpa.out, spaPort, encoding),
   ];
   const browser = await launchBrowser();
   const subjects = [
     { name: 'this app', url: `http://127.0.0.1:${appPort}/check` },
     { name: 'blank app', url: `http://127.0.0.1:${blankPort}/` },
+    { name: 'blank SPA', url: `http://127.0.0.1:${spaPort}/` },
   ];
+  const MAIN = 3;
+  let missed = false;
   const cutDirs: string[] = [];
   if (floor) {
     for (const [name, dir] of await cutPages(browser, app.dir)) {
@@ -237,7 +313,8 @@ async function main(): Promise<void> {
       for (const s of subjects) [samples[s.name], repeats[s.name]] = [[], []];
       for (let i = 0; i < runs; i++) {
         for (const s of i % 2 ? [...subjects].reverse() : subjects) {
-          samples[s.name]!.push(await measure(browser, s.url, profile, false));
+          const main = subjects.indexOf(s) < MAIN;
+          samples[s.name]!.push(await measure(browser, s.url, profile, false, main));
         }
       }
       for (let i = 0; i < Math.min(runs, 3); i++) {
@@ -257,12 +334,15 @@ async function main(): Promise<void> {
           requests: m((s) => s.requests),
           live: list.every((s) => s.liveMs !== null) ? m((s) => s.liveMs!) : null,
           fcp: list.every((s) => s.fcpMs !== null) ? m((s) => s.fcpMs!) : null,
+          sent: list.every((s) => s.checkSentMs !== null) ? m((s) => s.checkSentMs!) : null,
+          sentRuns: list.map((s) => (s.checkSentMs === null ? '–' : Math.round(s.checkSentMs))),
           repeat: repeats[name]!.length ? median(repeats[name]!.map((s) => s.drawnMs)) : 0,
           coldRuns: list.map((s) => Math.round(s.drawnMs)).join(' '),
         };
       };
       const a = row('this app');
       const b = row('blank app');
+      const c = row('blank SPA');
       const ratio = (x: number, y: number) => (y ? `${(x / y).toFixed(2)}×` : '–');
       console.log(`\n${profile.name}`);
       const line = (c: string[]) => c.map((v, i) => (i ? v.padStart(14) : v.padEnd(30))).join('');
@@ -270,7 +350,15 @@ async function main(): Promise<void> {
       console.log(
         line(['"Проверить пропуск" drawn', ms(a.drawn), ms(b.drawn), ratio(a.drawn, b.drawn)]),
       );
+      console.log(line(['  blank SPA drawn', '', ms(c.drawn), ratio(a.drawn, c.drawn)]));
       console.log(line(['first contentful paint', ms(a.fcp), ms(b.fcp), '']));
+      console.log(
+        line(['tap → check sent', ms(a.sent), ms(b.sent), ratio(a.sent ?? 0, b.sent ?? 0)]),
+      );
+      console.log(
+        line(['  blank SPA tap → sent', '', ms(c.sent), ratio(a.sent ?? 0, c.sent ?? 0)]),
+      );
+      console.log(line(['  app tap → sent / SPA drawn', '', '', ratio(a.sent ?? 0, c.drawn)]));
       console.log(line(['bytes before the draw', kb(a.all), kb(b.all), ratio(a.all, b.all)]));
       console.log(line(['  HTML', kb(a.document), kb(b.document), ratio(a.document, b.document)]));
       console.log(line(['  JavaScript', kb(a.script), kb(b.script), ratio(a.script, b.script)]));
@@ -290,7 +378,17 @@ async function main(): Promise<void> {
       );
       console.log(`  cold runs, this app:  ${a.coldRuns}`);
       console.log(`  cold runs, blank app: ${b.coldRuns}`);
-      for (const s of subjects.slice(2)) {
+      console.log(`  cold runs, blank SPA: ${c.coldRuns}`);
+      console.log(`  tap → check sent, this app: ${a.sentRuns.join(' ')}`);
+      console.log(`  tap → check sent, blank app: ${b.sentRuns.join(' ')}`);
+      console.log(`  tap → check sent, blank SPA: ${c.sentRuns.join(' ')}`);
+      if (profile.cpu > 1 && (a.sent === null || a.sent > c.drawn)) {
+        console.log(
+          '  target missed: the tap sends the check after the blank SPA draws its button',
+        );
+        missed = true;
+      }
+      for (const s of subjects.slice(MAIN)) {
         const c = row(s.name);
         console.log(line([s.name, ms(c.drawn), ms(b.drawn), ratio(c.drawn, b.drawn)]));
         console.log(`  cold runs: ${c.coldRuns}`);
@@ -302,7 +400,9 @@ async function main(): Promise<void> {
     for (const server of servers) await new Promise<void>((r) => server.close(() => r()));
     if (app.temporary) await rm(app.dir, { recursive: true, force: true });
     if (blank.dir) await rm(blank.dir, { recursive: true, force: true });
+    if (blankSpa.dir) await rm(blankSpa.dir, { recursive: true, force: true });
   }
+  if (missed) process.exitCode = 1;
 }
 
 const FONT_FAMILY = /font-family:([^;}"]*)/g;
@@ -350,6 +450,8 @@ async function cutPages(browser: Browser, appDir: string): Promise<[string, stri
   // The dark copy goes too: the cut page is drawn in the light scheme only.
   const end = html.indexOf('</template>', html.indexOf('<template id="root-dark">'));
   if (start < 0 || end < 0 || !buttonOnly) throw new Error('the /check page has changed shape');
+  // The cut pages are for the paint: the app's script is left out of them.
+  const noScript = (text: string) => text.replace(/<script[^>]*\ssrc="[^"]*"[^>]*><\/script>/g, '');
   const pages: [string, string][] = [
     ['  system fonts only', systemFontsOnly(html)],
     ['  one text style', oneTextStyle(html)],
@@ -359,7 +461,7 @@ async function cutPages(browser: Browser, appDir: string): Promise<[string, stri
     ],
   ];
   const out: [string, string][] = [];
-  for (const [name, text] of pages) {
+  for (const [name, text] of pages.map(([n, t]) => [n, noScript(t)] as const)) {
     const dir = await mkdtemp(path.join(tmpdir(), 'draw-bench-cut-'));
     await cp(appDir, dir, { recursive: true });
     await writeFile(path.join(dir, file), text);
@@ -369,10 +471,13 @@ async function cutPages(browser: Browser, appDir: string): Promise<[string, stri
 }
 
 /** The blank app's export, built for this run or kept in `keptDir` between runs. */
-async function blankExport(keptDir: string | undefined): Promise<{ out: string; dir?: string }> {
+async function blankExport(
+  keptDir: string | undefined,
+  output: 'static' | 'single',
+): Promise<{ out: string; dir?: string }> {
   const kept = keptDir ? path.resolve(keptDir) : null;
   if (kept && existsSync(path.join(kept, 'index.html'))) return { out: kept };
-  const built = buildBlankApp();
+  const built = buildBlankApp({ output });
   if (!kept) return built;
   await cp(built.out, kept, { recursive: true });
   await rm(built.dir, { recursive: true, force: true });

@@ -223,8 +223,10 @@ describe('the static page', () => {
           checks.push(url.searchParams.get('plate')!);
       });
       try {
-        await page.goto(`${webUrl()}/check`, { waitUntil: 'domcontentloaded' });
+        // The page's deferred script holds DOMContentLoaded back with it.
+        await page.goto(`${webUrl()}/check`, { waitUntil: 'commit' });
         const field = page.getByTestId('plate-field');
+        await field.waitFor();
         if (typed) {
           await field.click();
           await page.keyboard.type(typed);
