@@ -1,11 +1,13 @@
 // The service worker's background check (src/features/reminders/worker-check.ts,
 // the code the worker runs) against the development backend, for a garage of
-// 1,000 vehicles with 20 new notifications before each run (20 passes annulled
-// in the registry). Each run starts as the worker finds its session after a
-// few hours: the access token expired, so it renews it first. Beside it, in the
-// same run, the baseline: the two loads alone (garage and notifications with a
-// valid token, answers read and dropped). Time is wall clock per check; bytes
-// are the request and answer bodies. The first run (cold) is reported apart.
+// 1,000 vehicles with 20 new notifications before each run (20 passes annulled,
+// or issued, in the registry). Each run starts as the worker finds its session
+// after a few hours: the access token expired, so it renews it first. Beside it,
+// in the same run, the baseline: the two loads alone (garage and notifications
+// with a valid token, answers read and dropped), after 20 changes of its own, so
+// that neither reads a garage answer the backend still holds. Time is wall clock
+// per check; bytes are the request and answer bodies. The first run (cold) is
+// reported apart.
 // Usage: npx tsx bench/background-check.ts [runs=11] [vehicles=1000] [fresh=20]
 import { startBackend } from '../e2e/support';
 import { apiJson } from '../e2e/support/api';
@@ -84,14 +86,19 @@ runMain(async () => {
 
     const app: Sample[] = [];
     const base: Sample[] = [];
-    for (let run = 0; run < runs; run++) {
+    // 20 registry changes: as many new notifications, and a garage the backend reads afresh.
+    const change = async (batch: number, status: string) => {
       for (let i = 0; i < fresh; i++) {
-        const p = plate((run * fresh + i) % vehicleCount);
+        const p = plate((batch * fresh + i) % vehicleCount);
         await apiJson(backend, `/__test/registry/${encodeURIComponent(p)}`, {
           method: 'PUT',
-          body: JSON.stringify({ status: run % 2 === 0 ? 'Аннулирован' : 'Выдан' }),
+          body: JSON.stringify({ status }),
         });
       }
+    };
+    for (let run = 0; run < runs; run++) {
+      const status = run % 2 === 0 ? 'Аннулирован' : 'Выдан';
+      await change(2 * run, status);
       // Hours later: the access token has expired.
       const session = kv.get(SESSION_KEY) as Tokens;
       kv.set(SESSION_KEY, { ...session, accessToken: 'expired', base: session.refreshToken });
@@ -101,8 +108,10 @@ runMain(async () => {
       if (check.value.kind !== 'checked') throw new Error(`check: ${check.value.kind}`);
       app.push({ ms, bytes: check.bytes, requests: check.requests, shown: check.value.shown });
 
-      // Baseline: the two loads alone, with the token the check left.
+      // Baseline: the two loads alone after as many changes, with the token the check left.
+      await change(2 * run + 1, status);
       tokens = kv.get(SESSION_KEY) as Tokens;
+      let listed: { id: string }[] = [];
       started = performance.now();
       const loads = await counted(async () => {
         for (const path of ['/mobile/vehicles', '/mobile/notifications']) {
@@ -110,7 +119,8 @@ runMain(async () => {
             headers: { Authorization: `Bearer ${tokens.accessToken}` },
           });
           if (!res.ok) throw new Error(`${path}: ${res.status}`);
-          await res.arrayBuffer();
+          const body = await res.arrayBuffer();
+          if (path.endsWith('notifications')) listed = JSON.parse(Buffer.from(body).toString());
         }
       });
       base.push({
@@ -119,6 +129,11 @@ runMain(async () => {
         requests: loads.requests,
         shown: 0,
       });
+      // What the baseline loaded is no news for the next check.
+      kv.set(
+        SEEN_KEY,
+        listed.map((n) => n.id),
+      );
     }
     const seen = (kv.get(SEEN_KEY) as string[]).length;
 
