@@ -24,7 +24,8 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
     <View
       style={[
         styles.bar,
-        { height: header.height, backgroundColor: header.background },
+        // The least height: the two title lines grow with the text scale.
+        { minHeight: header.height, backgroundColor: header.background },
         scrolled && {
           elevation: header.scrolledElevation,
           boxShadow: `0 1px 3px ${header.shadowColor}`,
@@ -67,6 +68,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 6,
+    paddingVertical: 4,
     gap: 12,
   },
   titles: { flex: 1, justifyContent: 'center' },

@@ -14,6 +14,13 @@ export interface NavBarProps {
   bottomInset?: number;
 }
 
+/**
+ * The largest text scale of the tab labels. Each is one word, which cannot wrap, in a fifth
+ * of a 360 dp phone (72 dp): "Проверить" in bold needs 52 dp at scale 1, so 1.3 is the most
+ * that fits. The icons say the same, and a screen reader reads the full label.
+ */
+const LABEL_MAX_SCALE = 1.3;
+
 /** The bottom navigation bar: one destination per tab, labels always shown. */
 export function NavBar({ tabs, selected, onSelect, bottomInset = 0 }: NavBarProps) {
   const bar = useAppTheme().components.navigationBar;
@@ -75,7 +82,11 @@ const NavItem = memo(function NavItem({
           color={active ? bar.selectedIconColor : bar.iconColor}
         />
       </View>
-      <Text style={[styles.label, active ? bar.selectedLabel : bar.label]} numberOfLines={1}>
+      <Text
+        style={[styles.label, active ? bar.selectedLabel : bar.label]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={LABEL_MAX_SCALE}
+      >
         {tab.label}
       </Text>
     </Pressable>
