@@ -1,4 +1,6 @@
-// Load on the pass check of the development backend, beside a bare node:http server.
+// Load on the development backend beside a bare node:http server answering the same
+// bytes: the pass check alone, then a signed-in mix of the pass check, the garage
+// list (20 vehicles) and the notifications, in turn on every connection.
 // Servers and load generators all run in child processes on loopback.
 // Usage: npx tsx bench/backend-load.ts [seconds per run, default 5]
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -16,11 +18,12 @@ const WARMUP_MS = 1000;
 const MAX_REQUESTS = 5_000_000;
 const CLOCK_TICKS = 100;
 
-// Answers a body of the same size as the check's, with no routing or storage.
+// Answers each path with the body given for it, with no routing or storage.
 const BASELINE = `
 const http = require('node:http');
-const body = process.argv[1];
+const bodies = JSON.parse(process.argv[1]);
 const server = http.createServer((req, res) => {
+  const body = bodies[new URL(req.url, 'http://x').pathname];
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
   res.end(body);
 });
@@ -45,7 +48,9 @@ function get(url: URL): Promise<{ status: number; body: string }> {
 // One load generator: `connections` keep-alive loops for a fixed time; prints its latencies.
 const GENERATOR = `
 const http = require('node:http');
-const [url, connections, warmupMs, seconds, maxRequests] = process.argv.slice(1);
+const [list, connections, warmupMs, seconds, maxRequests, token] = process.argv.slice(1);
+const urls = JSON.parse(list);
+const headers = token ? { authorization: 'Bearer ' + token } : {};
 const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
 const latencies = [];
 let errors = 0;
@@ -54,7 +59,7 @@ const warmEnd = Date.now() + Number(warmupMs);
 const end = warmEnd + Number(seconds) * 1000;
 function get() {
   return new Promise((resolve) => {
-    const req = http.get(url, { agent }, (res) => {
+    const req = http.get(urls[sent % urls.length], { agent, headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode === 200));
       res.on('error', () => resolve(false));
@@ -99,19 +104,21 @@ function cpuMs(pid: number): number {
 }
 
 function runGenerator(
-  url: URL,
+  urls: URL[],
   connections: number,
+  token: string,
 ): Promise<{ latencies: number[]; errors: number; sent: number }> {
   const child = spawn(
     process.execPath,
     [
       '-e',
       GENERATOR,
-      url.href,
+      JSON.stringify(urls.map((u) => u.href)),
       String(connections),
       String(WARMUP_MS),
       String(SECONDS),
       String(MAX_REQUESTS),
+      token,
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -126,10 +133,10 @@ function runGenerator(
   });
 }
 
-async function load(url: URL, pid: number): Promise<Result> {
+async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
   const cpuBefore = cpuMs(pid);
   const runs = await Promise.all(
-    Array.from({ length: GENERATORS }, () => runGenerator(url, CONCURRENCY / GENERATORS)),
+    Array.from({ length: GENERATORS }, () => runGenerator(urls, CONCURRENCY / GENERATORS, token)),
   );
   const cpuSpent = cpuMs(pid) - cpuBefore;
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
@@ -169,37 +176,105 @@ function summary(runs: Result[]): Result {
   };
 }
 
-async function main(): Promise<void> {
-  const query = `/api/v1/mobile/pass/check?plate=${encodeURIComponent('А123ВС77')}`;
+async function post(url: URL, body: unknown, token?: string): Promise<unknown> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${url.pathname} answered ${res.status}`);
+  return res.json();
+}
+
+/** A signed-in user with `vehicles` vehicles; the code is read through the test routes. */
+async function userWithGarage(origin: string, vehicles: number): Promise<string> {
+  const phone = '+7 (999) 555-01-01';
+  await post(new URL('/api/v1/mobile/auth/request-code', origin), { phone });
+  const sms = await fetch(new URL(`/__test/sms/${encodeURIComponent(phone)}`, origin));
+  const { code } = (await sms.json()) as { code: string };
+  const { accessToken } = (await post(new URL('/api/v1/mobile/auth/verify-code', origin), {
+    phone,
+    code,
+  })) as { accessToken: string };
+  const letters = 'АВЕКМНОРСТУХ';
+  for (let i = 0; i < vehicles; i++) {
+    const plate = `${letters[i % 12]}${String(100 + i)}${letters[(i * 5) % 12]}${letters[(i * 7) % 12]}77`;
+    await post(new URL('/api/v1/mobile/vehicles', origin), { plate, nickname: null }, accessToken);
+  }
+  return accessToken;
+}
+
+async function compare(
+  label: string,
+  paths: string[],
+  backend: { url: string; pid: number },
+  token: string,
+  children: ChildProcess[],
+): Promise<Result> {
+  const bodies: Record<string, string> = {};
+  for (const p of paths) {
+    const res = await fetch(new URL(p, backend.url), {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
+    bodies[new URL(p, backend.url).pathname] = await res.text();
+  }
+  const baseline = await startChild(['-e', BASELINE, JSON.stringify(bodies)]);
+  children.push(baseline.child);
+  const baselineRuns: Result[] = [];
+  const backendRuns: Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    baselineRuns.push(
+      await load(
+        paths.map((p) => new URL(p, baseline.url)),
+        baseline.child.pid!,
+      ),
+    );
+    backendRuns.push(
+      await load(
+        paths.map((p) => new URL(p, backend.url)),
+        backend.pid,
+        token,
+      ),
+    );
+  }
+  const base = summary(baselineRuns);
+  const mine = summary(backendRuns);
+  console.log(`\n${label}`);
+  show('bare node:http', base);
+  show('backend', mine);
   console.log(
-    `Pass check, concurrency ${CONCURRENCY} (${GENERATORS} load processes), ${ROUNDS} alternating rounds of ${SECONDS} s each after ${WARMUP_MS} ms warm-up; medians`,
+    `ratio backend/baseline: throughput ${(mine.perSecond / base.perSecond).toFixed(2)}, p50 ${(mine.p50 / base.p50).toFixed(2)}, p99 ${(mine.p99 / base.p99).toFixed(2)}, CPU per request ${(mine.cpuUs / base.cpuUs).toFixed(2)}`,
+  );
+  return mine;
+}
+
+async function main(): Promise<void> {
+  const check = `/api/v1/mobile/pass/check?plate=${encodeURIComponent('А123ВС77')}`;
+  console.log(
+    `Concurrency ${CONCURRENCY} (${GENERATORS} load processes), ${ROUNDS} alternating rounds of ${SECONDS} s each after ${WARMUP_MS} ms warm-up; medians`,
   );
   const children: ChildProcess[] = [];
   try {
     // node --import tsx keeps the server in this child, so its CPU time can be read.
-    const backend = await startBackendChild(['--memory', '--port', '0', '--quiet']);
+    const backend = await startBackendChild(['--memory', '--test', '--port', '0', '--quiet']);
     children.push(backend.child);
-    const backendUrl = new URL(query, backend.url);
-    const probe = await get(backendUrl);
+    const server = { url: backend.url, pid: backend.child.pid! };
+    const probe = await get(new URL(check, backend.url));
     if (probe.status !== 200) throw new Error(`pass check answered ${probe.status}`);
-    const baseline = await startChild(['-e', BASELINE, probe.body]);
-    children.push(baseline.child);
-    const baselineUrl = new URL(query, baseline.url);
-
-    const baselineRuns: Result[] = [];
-    const backendRuns: Result[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      baselineRuns.push(await load(baselineUrl, baseline.child.pid!));
-      backendRuns.push(await load(backendUrl, backend.child.pid!));
-    }
-    const base = summary(baselineRuns);
-    const mine = summary(backendRuns);
-    show('bare node:http', base);
-    show('backend pass check', mine);
-    console.log(
-      `ratio backend/baseline: throughput ${(mine.perSecond / base.perSecond).toFixed(2)}, p50 ${(mine.p50 / base.p50).toFixed(2)}, p99 ${(mine.p99 / base.p99).toFixed(2)}, CPU per request ${(mine.cpuUs / base.cpuUs).toFixed(2)}`,
+    const alone = await compare('pass check', [check], server, '', children);
+    console.log(`target p99 ≤ 10 ms: ${alone.p99 <= 10 ? 'met' : 'NOT met'}`);
+    const token = await userWithGarage(backend.url, 20);
+    await compare(
+      'signed in: pass check, garage list (20 vehicles), notifications in turn',
+      [check, '/api/v1/mobile/vehicles', '/api/v1/mobile/notifications'],
+      server,
+      token,
+      children,
     );
-    console.log(`target p99 ≤ 10 ms: ${mine.p99 <= 10 ? 'met' : 'NOT met'}`);
   } finally {
     await Promise.all(children.map(stopChild));
   }
