@@ -4,7 +4,7 @@
 // Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
 // With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -54,10 +54,29 @@ function hermesBytes(dir) {
   return total;
 }
 
-/** The web benches' blank app, built with this app's Babel profile (the same engine). */
+/**
+ * The web benches' blank app, built with this app's Babel profile (the same engine)
+ * and its Metro resolver (the component library's icons and the unused peers the
+ * same way), so the two differ by the app's own code only.
+ */
 function makeBaseline(dir) {
   writeBlankApp(dir);
   copyFileSync(path.join(ROOT, 'babel.config.js'), path.join(dir, 'babel.config.js'));
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    "const { getDefaultConfig } = require('expo/metro-config');\n" +
+      `const app = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});\n` +
+      'const config = getDefaultConfig(__dirname);\n' +
+      'config.resolver.resolveRequest = app.resolver.resolveRequest;\n' +
+      'module.exports = config;\n',
+  );
+  // The app's icon files it resolves to import by the app's alias.
+  writeFileSync(
+    path.join(dir, 'tsconfig.json'),
+    JSON.stringify({
+      compilerOptions: { baseUrl: '.', paths: { '@/*': [path.join(ROOT, 'src', '*')] } },
+    }),
+  );
 }
 
 const work = path.join(tmpdir(), `trassolit-native-size-${process.pid}`);
