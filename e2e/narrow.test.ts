@@ -248,6 +248,7 @@ describe('one look', () => {
         await clearFaults(backend);
       }
     }
+    console.log(`retry buttons (phone width: button): ${sizes.join(', ')}`);
     // The same size on both screens and in both themes, phone by phone.
     assert.equal(new Set(sizes).size, PHONES.length, `retry buttons: ${sizes.join(', ')}`);
     for (const size of sizes) assert.match(size, /x52$/);
