@@ -18,6 +18,7 @@ import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
+import { preloadSignIn } from '@/features/auth/lazy';
 import { ConfigGate } from '@/features/maintenance';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
@@ -71,6 +72,7 @@ export default function RootLayout() {
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.dataset.hydrated = 'true';
   }, []);
+  useEffect(preloadSignIn, []);
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!fontsReady) return null;
   return (

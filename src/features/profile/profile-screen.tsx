@@ -10,7 +10,7 @@ import { endSession, useIsAuthed } from '@/core/session';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { AuthScreen, resumeCodeStep } from '@/features/auth';
+import { AuthScreen, resumeCodeStep } from '@/features/auth/lazy';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -105,7 +105,9 @@ export function ProfileScreen() {
           closeColor={palette.cream}
           backgroundColor={palette.cream}
         >
-          <AuthScreen onSuccess={onSignedIn} />
+          <Suspense fallback={null}>
+            <AuthScreen onSuccess={onSignedIn} />
+          </Suspense>
         </BottomSheet>
       ) : null}
       <Snack

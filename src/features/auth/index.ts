@@ -1,2 +1,0 @@
-export { AuthScreen } from './auth-screen';
-export { resumeCodeStep } from './pending-code';
