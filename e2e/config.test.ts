@@ -85,18 +85,21 @@ test('"Обновить" without a reachable backend opens the app', async () =>
   }
 });
 
-test('an update is demanded with a store link', async () => {
+test('an update is demanded; on the web "Скачать обновление" reloads into the build there is', async () => {
   await setConfig({ forceUpdate: true, maintenance: 'true' });
   const page = await openApp(browser, '/order');
   await expectServiceScreen(page, UPDATE);
-  // The store page opens in a tab of its own (the request goes nowhere: loopback only).
-  const popup = page.context().waitForEvent('page');
-  const request = page.context().waitForEvent('request', (r) => !r.url().includes('127.0.0.1'));
+  // No store page on the web: with no newer build the page loads again, still on the demand.
+  const away: string[] = [];
+  page.context().on('request', (r) => {
+    if (!r.url().includes('127.0.0.1')) away.push(r.url());
+  });
+  const reloaded = page.waitForEvent('load');
   await page.getByRole('button', { name: 'Скачать обновление' }).click();
-  assert.notEqual(await popup, page);
-  assert.match((await request).url(), /^https:\/\/play\.google\.com\/store\/apps\/details\?id=/);
-  // The app itself stays where it was.
+  await reloaded;
   await expectServiceScreen(page, UPDATE);
+  assert.deepEqual(away, []);
+  assert.equal(page.context().pages().length, 1);
   await page.context().close();
 });
 

@@ -376,8 +376,14 @@ describe('the path, the back button and the flags', () => {
       await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
       assert.equal(new URL(page.url()).pathname, '/vehicles');
       await page.getByText('А123ВС77').waitFor();
-      // The sheet closed by its own button leaves no entry behind.
+      // Opened again, it holds the list typed before the back; closed by its own
+      // button it leaves no entry behind and its next opening starts empty.
       await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+      assert.equal(await list.inputValue(), 'Е001КХ77\nМ002ММ97');
+      await page.getByTestId('sheet-close').click();
+      await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Добавить', exact: true }).click();
+      assert.equal(await page.getByTestId('add-vehicle-plate').locator('input').inputValue(), '');
       await page.getByTestId('sheet-close').click();
       await page.getByTestId('add-vehicle-sheet').waitFor({ state: 'detached' });
       await page.waitForTimeout(300);

@@ -35,23 +35,47 @@ export function submitAddVehicle(
   return { add: { plate, nickname: nickname === '' ? null : nickname } };
 }
 
+/** What the sheet held when the browser's back closed it, to open with next time. */
+export interface AddVehicleDraft {
+  plate: string;
+  nickname: string;
+  foreign: boolean;
+  listMode: boolean;
+  listText: string;
+}
+
 interface AddVehicleSheetProps {
   onAdd: (request: AddVehicleRequest) => void;
   /** How the plates of a list are added. */
   onAddFromList: PlateListAdd;
   onDismiss: () => void;
+  /** Fields to start with in place of empty ones. */
+  draft?: AddVehicleDraft | null;
+  /** Receives the fields when the browser's back closes the sheet. */
+  onKeepDraft?: (draft: AddVehicleDraft) => void;
 }
 
-/** The add-vehicle bottom sheet; its fields start empty on every opening. */
-export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleSheetProps) {
+/**
+ * The add-vehicle bottom sheet; its fields start empty on every opening, but
+ * for the draft of a sheet the browser's back closed.
+ */
+export function AddVehicleSheet({
+  onAdd,
+  onAddFromList,
+  onDismiss,
+  draft,
+  onKeepDraft,
+}: AddVehicleSheetProps) {
   const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
   const textButton = useButtonLook('text');
-  const [listMode, setListMode] = useState(false);
+  const [listMode, setListMode] = useState(draft?.listMode ?? false);
   const action = useRef<View>(null);
-  const [plate, setPlate] = useState('');
-  const [nickname, setNickname] = useState('');
-  const [foreign, setForeign] = useState(false);
+  const [plate, setPlate] = useState(draft?.plate ?? '');
+  const [nickname, setNickname] = useState(draft?.nickname ?? '');
+  const [foreign, setForeign] = useState(draft?.foreign ?? false);
+  const [initialList] = useState(draft?.listText ?? '');
+  const listText = useRef(initialList);
   const [plateError, setPlateError] = useState<string | null>(null);
 
   const submit = () => {
@@ -66,6 +90,9 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
   return (
     <BottomSheet
       onClose={onDismiss}
+      onBack={() =>
+        onKeepDraft?.({ plate, nickname, foreign, listMode, listText: listText.current })
+      }
       accessibilityLabel="Добавить автомобиль"
       testID="add-vehicle-sheet"
     >
@@ -74,7 +101,14 @@ export function AddVehicleSheet({ onAdd, onAddFromList, onDismiss }: AddVehicleS
           Добавить автомобиль
         </Text>
         {listMode ? (
-          <PlateListForm add={onAddFromList} actionRef={action} />
+          <PlateListForm
+            add={onAddFromList}
+            actionRef={action}
+            initialText={initialList}
+            onTextChange={(text) => {
+              listText.current = text;
+            }}
+          />
         ) : (
           <>
             <PlateInput

@@ -21,16 +21,28 @@ export interface PlateListFormProps {
   add: PlateListAdd;
   /** The action the keyboard must leave in sight. */
   actionRef?: RefObject<View | null>;
+  /** The list text to start with (a sheet reopened after the browser's back). */
+  initialText?: string;
+  onTextChange?: (text: string) => void;
 }
 
 /**
  * The add sheet's list mode: many plates at once, with a report of what was
  * added and what was not. Entries not added stay in the field to be mended.
  */
-export function PlateListForm({ add, actionRef }: PlateListFormProps) {
+export function PlateListForm({
+  add,
+  actionRef,
+  initialText = '',
+  onTextChange,
+}: PlateListFormProps) {
   const { tokens } = useAppTheme();
   const button = useButtonLook('filled');
-  const [text, setText] = useState('');
+  const [text, setTextState] = useState(initialText);
+  const setText = (next: string) => {
+    setTextState(next);
+    onTextChange?.(next);
+  };
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<PlateListOutcome | null>(null);

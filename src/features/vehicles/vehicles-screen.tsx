@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { atom, useAtom } from 'jotai';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   LayoutAnimation,
   Platform,
@@ -29,7 +29,7 @@ import { TextField } from '@/shared/components/text-field';
 import type { Vehicle } from '@/shared/models/models';
 import { useMounted } from '@/shared/hooks/use-mounted';
 
-import { AddVehicleSheet } from './add-vehicle-sheet';
+import { AddVehicleSheet, type AddVehicleDraft } from './add-vehicle-sheet';
 import { GarageList } from './garage-list';
 import { attentionList, searchVehicles, SEARCH_FROM, type GarageFilter } from './garage-view';
 import { fmtDate } from '@/shared/format/date-time';
@@ -137,6 +137,9 @@ export function VehiclesScreen() {
   const offline = savedAt !== null;
   const [sheetOpening, setSheetOpening] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The fields of a sheet the browser's back closed, for its next opening.
+  const [draft, setDraft] = useState<AddVehicleDraft | null>(null);
+  const keptByBack = useRef(false);
   // Cards swiped away whose removal the backend has not answered yet.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
   const [removeFailed, setRemoveFailed] = useState(false);
@@ -168,7 +171,15 @@ export function VehiclesScreen() {
     setSheetOpen(true);
   }, []);
 
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const closeSheet = useCallback(() => {
+    setSheetOpen(false);
+    if (keptByBack.current) keptByBack.current = false;
+    else setDraft(null);
+  }, []);
+  const keepDraft = useCallback((kept: AddVehicleDraft) => {
+    keptByBack.current = true;
+    setDraft(kept);
+  }, []);
 
   const reload = useCallback(() => void notifier.load(), [notifier]);
   const listAdd = useMemo<PlateListAdd>(
@@ -381,9 +392,12 @@ export function VehiclesScreen() {
         <AddVehicleSheet
           key={sheetOpening}
           onDismiss={closeSheet}
+          draft={draft}
+          onKeepDraft={keepDraft}
           onAddFromList={listAdd}
           onAdd={({ plate, nickname }) => {
             void notifier.addVehicle(plate, nickname);
+            setDraft(null);
             setSheetOpen(false);
           }}
         />

@@ -1,2 +1,2 @@
 /** Native: the system back key reaches a sheet through its modal's onRequestClose. */
-export function useBackCloses(_close: () => void): void {}
+export function useBackCloses(_close: () => void, _onBack?: () => void): void {}

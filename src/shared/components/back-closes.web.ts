@@ -22,10 +22,12 @@ if (typeof window !== 'undefined') {
  * for the same address, whose pop closes the sheet and never reaches the
  * router; a sheet closed another way takes its entry back out.
  */
-export function useBackCloses(close: () => void): void {
+export function useBackCloses(close: () => void, onBack?: () => void): void {
   const latest = useRef(close);
+  const back = useRef(onBack);
   useEffect(() => {
     latest.current = close;
+    back.current = onBack;
   });
   useEffect(() => {
     history.pushState({ ...(history.state as object | null), [MARK]: true }, '');
@@ -34,6 +36,7 @@ export function useBackCloses(close: () => void): void {
       if (!open) return;
       open = false;
       event.stopImmediatePropagation();
+      back.current?.();
       latest.current();
     };
     window.addEventListener('popstate', onPop, { capture: true });

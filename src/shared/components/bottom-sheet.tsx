@@ -44,6 +44,8 @@ export interface SheetSnap {
 export interface BottomSheetProps {
   /** Called once the sheet has closed: drag down, tap outside, back key, the close button. */
   onClose: () => void;
+  /** Called first when the browser's back closes the sheet (before `onClose`). */
+  onBack?: () => void;
   /** The sheet's name for screen readers. */
   accessibilityLabel: string;
   /** A sheet of a fixed share of the height; without it the sheet fits its content. */
@@ -153,6 +155,7 @@ class SheetMotion {
  */
 export function BottomSheet({
   onClose,
+  onBack,
   accessibilityLabel,
   snap,
   closeColor,
@@ -170,7 +173,7 @@ export function BottomSheet({
   const closeButton = useRef<View>(null);
 
   useEffect(() => motion.update(stops, onClose));
-  useBackCloses(motion.close);
+  useBackCloses(motion.close, onBack);
 
   useEffect(() => {
     motion.open();
