@@ -11,6 +11,10 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits (2 s at most) for what a fetch on its way brings; a busy machine takes its time. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+}
 
 test('back in use, the app fetches the configuration again once it is 15 minutes old', async () => {
   let maintenance = false;
@@ -26,7 +30,11 @@ test('back in use, the app fetches the configuration again once it is 15 minutes
 
   maintenance = true;
   refreshStaleConfig(store, fetchedAt + CONFIG_MAX_AGE_MS + 1000);
-  await settle();
+  const maintained = () => {
+    const state = store.get(appConfigProvider.state);
+    return state.status === 'value' && state.value.maintenance;
+  };
+  await until(maintained);
   expect(server.count).toBe(2);
   const state = store.get(appConfigProvider.state);
   expect(state.status === 'value' && state.value.maintenance).toBe(true);
@@ -39,6 +47,6 @@ test('a default standing in for a failed fetch is fetched again at once', async 
   await appConfigProvider.refresh(store);
   server.respond((_req, res) => sendJson(res, 200, { maintenance: true }));
   refreshStaleConfig(store);
-  await settle();
+  await until(() => server.count === 2);
   expect(server.count).toBe(2);
 });
