@@ -55,7 +55,7 @@ export function cleanPlateText(input: string): string {
 }
 
 /** Upper case, with the Latin look-alikes turned into the Cyrillic letters. */
-function foldLookAlikes(text: string): string {
+export function foldLookAlikes(text: string): string {
   return text.toUpperCase().replace(/[ABEKMHOPCTYX]/g, (ch) => LOOK_ALIKES[ch] ?? ch);
 }
 

@@ -1,3 +1,4 @@
+import { foldLookAlikes } from '@/core/plate/plate-text';
 import type { Vehicle } from '@/shared/models/models';
 
 import { daysLeft } from '@/shared/models/pass-dates';
@@ -7,28 +8,9 @@ export const SEARCH_FROM = 11;
 
 export type GarageFilter = 'all' | 'attention';
 
-// Latin letters that look like the Cyrillic ones of a Russian plate.
-const LOOK_ALIKES: Record<string, string> = {
-  A: 'А',
-  B: 'В',
-  E: 'Е',
-  K: 'К',
-  M: 'М',
-  H: 'Н',
-  O: 'О',
-  P: 'Р',
-  C: 'С',
-  T: 'Т',
-  Y: 'У',
-  X: 'Х',
-};
-
 /** Text as search compares it: upper case, no white space, Cyrillic look-alikes. */
 export function searchKey(text: string): string {
-  return text
-    .toUpperCase()
-    .replace(/\s+/g, '')
-    .replace(/[ABEKMHOPCTYX]/g, (letter) => LOOK_ALIKES[letter] ?? letter);
+  return foldLookAlikes(text.replace(/\s+/g, ''));
 }
 
 /** The vehicles whose plate or nickname contains the query; all for an empty query. */
