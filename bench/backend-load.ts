@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
+import { median } from './support';
 import { startBackendChild, startChild, stopChild } from './support/child-server';
 
 const CONCURRENCY = 64;
@@ -158,12 +159,6 @@ function show(label: string, r: Result): void {
     `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors)`,
   );
 }
-
-const median = (xs: number[]): number => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 function summary(runs: Result[]): Result {
   return {

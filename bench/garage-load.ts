@@ -12,6 +12,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { median } from './support';
 import { startBackendChild, startChild, stopChild, type ChildServer } from './support/child-server';
 
 const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 60);
@@ -113,12 +114,6 @@ function figures(runs: Load[]): Figures {
     p99: at(0.99),
   };
 }
-
-const median = (xs: number[]): number => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 function summary(runs: Figures[]): Figures {
   return {
