@@ -9,11 +9,13 @@ import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { ApiClient } from '@/core/api/api-client';
 import { appConfigProvider, refreshStaleConfig } from '@/core/config/app-config-provider';
 import { reportFault } from '@/core/errors/report-fault';
 import { onResume } from '@/core/offline/resume';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { followOtherTabs } from '@/core/session';
+import { provideApiClient } from '@/core/state/api-scope';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
@@ -26,6 +28,7 @@ import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
+provideApiClient(appStore(), ApiClient.instance);
 removeSavedDataWithSession();
 followOtherTabs();
 onResume(() => refreshStaleConfig(appStore()));

@@ -1,13 +1,13 @@
 // The one client of the backend: bearer token on every request, one shared
-// token renewal for calls answered 401, one operation per endpoint.
+// token renewal for calls answered 401, one operation per endpoint. It ends no
+// session itself: a refused renewal is reported to the session module.
 import { API_BASE_URL } from '@/core/config/config';
-import { endSession } from '@/core/session/session';
+import { sessionRefused } from '@/core/session/session';
 import type { AppStore } from '@/core/state/store';
 import {
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
-  refreshTokenIs,
   rotateTokens,
   sessionIsCurrent,
 } from '@/core/storage/preferences';
@@ -69,7 +69,8 @@ interface RefreshRun {
   /** The refresh token the renewal sends (null: none was stored). */
   readonly sent: string | null;
   readonly outcome: Promise<RefreshOutcome>;
-  cleared?: Promise<void>;
+  /** The refusal's report to the session, made once whatever the number of calls refused. */
+  reported?: Promise<void>;
 }
 
 /** JSON text with lone surrogates replaced, so what is sent is what can be stored. */
@@ -199,6 +200,8 @@ export class ApiClient {
 
   private readonly settings: ApiClientSettings;
   private refreshRun: RefreshRun | undefined;
+  /** The store whose session a refusal ends; null until the client is given to one. */
+  private store: AppStore | null = null;
 
   /** A base URL alone keeps the configured time-outs. */
   constructor(settings: Partial<ApiClientSettings> | string = {}) {
@@ -295,6 +298,11 @@ export class ApiClient {
     await this.call({ method: 'POST', path: paths.leads, body: encodeBody(body), bound: true });
   }
 
+  /** Makes `store` the one whose session this client's refusals end (`provideApiClient`). */
+  serveStore(store: AppStore): void {
+    this.store = store;
+  }
+
   /** Renews the tokens; true when new ones were stored. Never raises. */
   async tryRefresh(): Promise<boolean> {
     try {
@@ -305,22 +313,20 @@ export class ApiClient {
   }
 
   /**
-   * Signs out: ends the session on the backend (best effort, not waited for;
-   * the backend revokes the whole token family) and through the session owner
-   * here, which clears the stored data.
+   * Asks the backend to end the stored session (the backend revokes the whole
+   * token family). Resolves once the request is on its way with the stored
+   * tokens, so the caller may clear them then; its answer is not waited for.
    */
-  async signOut(store?: AppStore): Promise<void> {
+  async revokeSession(): Promise<void> {
     const [accessToken, refreshToken] = await Promise.all([
       getPref(PREF_ACCESS_TOKEN).catch(() => null),
       getPref(PREF_REFRESH_TOKEN).catch(() => null),
     ]);
-    if (refreshToken !== null || accessToken) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
-      const body = refreshToken !== null ? encodeBody({ refreshToken }) : undefined;
-      this.fetchOnce({ method: 'POST', path: paths.signOut, body }, headers).catch(() => undefined);
-    }
-    await endSession('signedOut', store);
+    if (refreshToken === null && !accessToken) return;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+    const body = refreshToken !== null ? encodeBody({ refreshToken }) : undefined;
+    this.fetchOnce({ method: 'POST', path: paths.signOut, body }, headers).catch(() => undefined);
   }
 
   /** One call within its deadline and until its signal, if it has them. */
@@ -368,10 +374,7 @@ export class ApiClient {
           return this.exchange(request, next);
         }
       }
-      // A refusal ends the session only while it is the session that was refused.
-      if (outcome === 'refused' && (await refreshTokenIs(run.sent))) {
-        await (run.cleared ??= endSession('refused'));
-      }
+      if (outcome === 'refused') await (run.reported ??= sessionRefused(run.sent, this.store));
       throw error;
     }
   }

@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiClient } from '@/core/api/api-client';
+import { paths } from '@/core/api/wire';
 import { sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { onFault } from '@/core/errors/report-fault';
 import { SavedCopy } from '@/core/offline/saved-data';
+import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
   clearPrefs,
@@ -120,14 +122,32 @@ describe('a refused token renewal', () => {
   });
   afterEach(() => server.close());
 
-  test('ends the session through the owner', async () => {
+  test('ends the session once through the session, in the store of the client that met it', async () => {
     await signedIn();
-    server.respond((req, res) => sendJson(res, 401, { error: 'unauthorized', message: '' }));
+    const told: AppStore[] = [];
+    const stop = onSessionChange((s) => told.push(s));
+    server.respond((_req, res) => sendJson(res, 401, { error: 'unauthorized', message: '' }));
     const client = ApiClient.create({ baseUrl: server.baseUrl });
-    await expect(client.getVehicles()).rejects.toMatchObject({ statusCode: 401 });
+    provideApiClient(store, client);
+    // The store the global lookup would give is another one now.
+    const other = resetAppStore();
+    try {
+      const calls = [client.getVehicles(), client.getNotifications(), client.getConfig()];
+      const failures = await Promise.all(calls.map((call) => call.catch((e: unknown) => e)));
+      expect(failures).toMatchObject([
+        { statusCode: 401 },
+        { statusCode: 401 },
+        { statusCode: 401 },
+      ]);
+    } finally {
+      stop();
+    }
+    expect(server.requests.filter((r) => r.url.endsWith(paths.refresh))).toHaveLength(1);
     expect(ended).toEqual(['refused']);
+    expect(told).toEqual([store]);
     expect(await allPrefs()).toEqual([null, null, null]);
     expect(authed()).toEqual({ status: 'value', value: false });
+    expect(other.get(isAuthedProvider.state)).toEqual({ status: 'loading' });
   });
 });
 

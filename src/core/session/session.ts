@@ -14,6 +14,7 @@ import {
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
   PREF_SESSION_ID,
+  refreshTokenIs,
   sessionOfThisRun,
   setPref,
 } from '@/core/storage/preferences';
@@ -121,6 +122,20 @@ export async function signIn(tokens: SessionTokens, store: AppStore = appStore()
  * gets the backend's failure anyway. Ends that overlap share one clearing.
  */
 export function endSession(reason: SessionEndReason, store: AppStore = appStore()): Promise<void> {
+  return endShared(reason, store);
+}
+
+/**
+ * The API client's report that the backend refused to renew the session whose
+ * refresh token it sent (`sent`; null: none was stored). The session ends only
+ * while that is still the stored one: a sign-in made meanwhile stays. `store`
+ * is the client's; a client given to no store ends the stored session only.
+ */
+export async function sessionRefused(sent: string | null, store: AppStore | null): Promise<void> {
+  if (await refreshTokenIs(sent)) await endShared('refused', store);
+}
+
+function endShared(reason: SessionEndReason, store: AppStore | null): Promise<void> {
   return (ending ??= endAll(reason, store).finally(() => {
     ending = undefined;
   }));
@@ -128,13 +143,14 @@ export function endSession(reason: SessionEndReason, store: AppStore = appStore(
 
 let ending: Promise<void> | undefined;
 
-async function endAll(reason: SessionEndReason, store: AppStore): Promise<void> {
+async function endAll(reason: SessionEndReason, store: AppStore | null): Promise<void> {
   // A refusal met while signed out (a wrong code) changes no session.
   const wasOn =
     (await sessionOfThisRun()) !== null ||
     (await getPref(PREF_ACCESS_TOKEN)) !== null ||
     (await getPref(PREF_REFRESH_TOKEN)) !== null;
   const cleared = await clearAll(reason);
+  if (store === null) return;
   // A store that could not be cleared may still hold the token: read it again.
   if (cleared) isAuthedProvider.publish(store, false);
   else await isAuthedProvider.refresh(store);

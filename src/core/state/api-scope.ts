@@ -1,6 +1,6 @@
 // The one way code reaches the backend client: it belongs to the app store.
-// The app's stores use the process-wide client; a test sets a client of its
-// own (pointed at a fake backend) on the store it renders with.
+// The root layout gives the app's store the process-wide client; a test sets a
+// client of its own (pointed at a fake backend) on the store it renders with.
 import { atom, useAtomValue, useStore } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
@@ -14,8 +14,9 @@ export function apiClientOf(store: AppStore): ApiClient {
   return store.get(apiClientAtom) ?? ApiClient.instance;
 }
 
-/** Makes `client` the backend client of `store` (tests). */
+/** Makes `client` the backend client of `store`; a refusal it meets ends that store's session. */
 export function provideApiClient(store: AppStore, client: ApiClient): void {
+  client.serveStore(store);
   store.set(apiClientAtom, client);
 }
 

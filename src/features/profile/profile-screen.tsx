@@ -3,10 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/core/api/api-client';
-import { reportFault } from '@/core/errors/report-fault';
-import { useApiClient } from '@/core/state/api-scope';
-import { endSession, useIsAuthed } from '@/core/session';
+import { useIsAuthed } from '@/core/session';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -17,6 +14,7 @@ import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
 import { useHeaderScrollHandler } from '@/features/shell';
 
+import { deleteAccount, signOut } from './account';
 import { openFeedback, openPrivacy, openTerms, rateApp } from './profile-links';
 import { signInRequestedProvider } from './sign-in-prompt';
 import { SectionCard } from '@/shared/components/section-card';
@@ -38,7 +36,6 @@ export const DELETE_FAILED = 'Не удалось удалить аккаунт.
 /** The profile tab: the guest offer or the signed-in profile. */
 export function ProfileScreen() {
   const store = useStore();
-  const client = useApiClient();
   const { tokens } = useAppTheme();
   const authed = useIsAuthed();
   const [authOpen, setAuthOpen] = useState(false);
@@ -73,8 +70,6 @@ export function ProfileScreen() {
   // The session shows the profile once the tokens are stored.
   const onSignedIn = closeSheet;
 
-  const signOut = () => client.signOut(store);
-
   let content;
   if (authed.status === 'loading') {
     content = (
@@ -89,7 +84,7 @@ export function ProfileScreen() {
       </View>
     );
   } else if (authed.value) {
-    content = <ProfileView onSignOut={signOut} onMessage={setMessage} />;
+    content = <ProfileView onSignOut={() => void signOut(store)} onMessage={setMessage} />;
   } else {
     content = <GuestView onSignIn={showAuth} />;
   }
@@ -185,7 +180,6 @@ interface ProfileViewProps {
 /** The signed-in profile: app links, documents, sign-out and account deletion. */
 function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
   const store = useStore();
-  const client = useApiClient();
   const { tokens } = useAppTheme();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -193,18 +187,11 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
 
   const confirmDelete = () => setDialogOpen(true);
 
-  const deleteAccount = async () => {
+  const onDelete = async () => {
     if (inFlight.current) return;
     inFlight.current = true;
     setDeleting(true);
-    let deleted = false;
-    try {
-      await client.deleteAccount();
-      deleted = true;
-    } catch (error) {
-      if (!(error instanceof ApiError)) reportFault(error);
-    }
-    if (deleted) await endSession('accountDeleted', store);
+    const deleted = await deleteAccount(store);
     inFlight.current = false;
     setDeleting(false);
     setDialogOpen(false);
@@ -265,7 +252,7 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
         visible={dialogOpen}
         deleting={deleting}
         onCancel={() => setDialogOpen(false)}
-        onDelete={() => void deleteAccount()}
+        onDelete={() => void onDelete()}
       />
     </ScrollView>
   );
