@@ -10,7 +10,7 @@ export default function NotFoundScreen() {
   const theme = useAppTheme();
   const button = useButtonLook('outlined');
   return (
-    <View style={[styles.page, { backgroundColor: theme.page }]}>
+    <View style={[styles.page, { backgroundColor: theme.tokens.page }]}>
       <Stack.Screen options={{ title: 'Трассолит' }} />
       <LogoBadge size={72} />
       <Text variant="titleLarge" style={styles.center}>

@@ -44,10 +44,10 @@ function navigationTheme(theme: AppTheme) {
     ...base,
     colors: {
       ...base.colors,
-      primary: theme.colors.primary,
-      background: theme.page,
-      card: theme.page,
-      text: theme.colors.onSurface,
+      primary: theme.tokens.accent,
+      background: theme.tokens.page,
+      card: theme.tokens.page,
+      text: theme.tokens.text,
       border: theme.components.divider.color,
     },
   };
@@ -80,7 +80,7 @@ export default function RootLayout() {
   if (!fontsReady) return null;
   return (
     <StoreProvider store={appStore()}>
-      <GestureRoot style={{ flex: 1, backgroundColor: theme.page }} onLayout={hideSplash}>
+      <GestureRoot style={{ flex: 1, backgroundColor: theme.tokens.page }} onLayout={hideSplash}>
         <KeyboardRoot>
           <SafeAreaProvider initialMetrics={WEB_METRICS}>
             <PaperProvider theme={theme} settings={PAPER_SETTINGS}>

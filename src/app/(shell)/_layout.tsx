@@ -12,7 +12,7 @@ export default function ShellLayout() {
         screenOptions={({ route }) => ({
           headerShown: false,
           title: 'Трассолит',
-          contentStyle: { backgroundColor: theme.page },
+          contentStyle: { backgroundColor: theme.tokens.page },
           animation: shellAnimation(route.name),
         })}
       />

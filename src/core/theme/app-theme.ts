@@ -2,8 +2,8 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { font } from './fonts';
-import { palette, withOpacity } from './palette';
-import { buildTokens, type ThemeTokens } from './tokens';
+import { withOpacity } from './palette';
+import { buildTokens, fixedColors, type ThemeTokens } from './tokens';
 
 type MD3Typescale = MD3Theme['fonts'];
 type MD3TypescaleKey = `${Exclude<keyof MD3Typescale, 'default'>}`;
@@ -78,8 +78,6 @@ interface ComponentTokens {
 
 export type AppTheme = MD3Theme & {
   fonts: MD3Typescale & Record<MD3TypescaleKey, AppType>;
-  /** The page colour of the brightness (cream / night). */
-  page: string;
   components: ComponentTokens;
   /** Semantic colours of the brightness. */
   tokens: ThemeTokens;
@@ -107,8 +105,8 @@ function weightOf(style: MD3Type): number {
   return Number(style.fontWeight ?? 400) || 400;
 }
 
-function buildFonts(base: MD3Typescale, dark: boolean, tokens: ThemeTokens): AppTheme['fonts'] {
-  const text = dark ? palette.cream : palette.ink;
+function buildFonts(base: MD3Typescale, tokens: ThemeTokens): AppTheme['fonts'] {
+  const text = tokens.text;
   const serifScale = {} as Record<MD3TypescaleKey, AppType>;
   for (const role of ROLES) {
     const style = base[role];
@@ -141,7 +139,7 @@ function buildFonts(base: MD3Typescale, dark: boolean, tokens: ThemeTokens): App
       fontSize: 14,
       lineHeight: base.bodyMedium.lineHeight,
       letterSpacing: 0,
-      color: dark ? withOpacity(palette.cream, 0.7) : palette.muted,
+      color: tokens.textMuted,
     } as AppType,
     labelSmall: {
       ...font('mono', 400),
@@ -159,32 +157,30 @@ function buildFonts(base: MD3Typescale, dark: boolean, tokens: ThemeTokens): App
   } as AppTheme['fonts'];
 }
 
-function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
-  const page = dark ? palette.night : palette.cream;
-  const text = dark ? palette.cream : palette.ink;
+function buildComponents(tokens: ThemeTokens): ComponentTokens {
+  const text = tokens.text;
   const faint = tokens.textFaint;
-  const whiteAt = (opacity: number) => withOpacity('#FFFFFF', opacity);
   const buttonLabel: TextStyle = { ...font('sans', 700), fontSize: 16 };
   return {
     header: {
       height: 60,
-      background: page,
+      background: tokens.page,
       foreground: text,
       elevation: 0,
       scrolledElevation: 1,
-      shadowColor: withOpacity('#000000', 0.08),
+      shadowColor: withOpacity(fixedColors.black, 0.08),
       centerTitle: false,
       title: { ...font('serif', 700), fontSize: 18, color: text },
     },
     card: {
-      background: dark ? palette.nightSurface : '#FFFFFF',
+      background: tokens.surface,
       elevation: 0,
       radius: 16,
       borderWidth: 1,
-      borderColor: dark ? whiteAt(0.08) : palette.line,
+      borderColor: tokens.border,
     },
     textField: {
-      fill: dark ? whiteAt(0.05) : '#FFFFFF',
+      fill: tokens.fieldFill,
       paddingHorizontal: 16,
       paddingVertical: 14,
       hint: { ...font('sans', 400), color: tokens.placeholder },
@@ -193,14 +189,13 @@ function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
       dense: false,
       radius: 12,
       border: { color: tokens.fieldBorder, width: 1 },
-      focusedBorder: { color: palette.accent, width: 1.5 },
-      errorBorder: { color: palette.danger, width: 1 },
-      focusedErrorBorder: { color: palette.danger, width: 1.5 },
+      focusedBorder: { color: tokens.accent, width: 1.5 },
+      errorBorder: { color: tokens.danger, width: 1 },
+      focusedErrorBorder: { color: tokens.danger, width: 1.5 },
     },
-    // Dark: the light theme's button inverted, so that it stands out from page and cards.
     filledButton: {
-      background: dark ? palette.cream : palette.ink,
-      foreground: dark ? palette.ink : palette.cream,
+      background: tokens.primaryFill,
+      foreground: tokens.onPrimaryFill,
       minHeight: 52,
       radius: 14,
       elevation: 0,
@@ -210,7 +205,7 @@ function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
       foreground: tokens.accentText,
       minHeight: 52,
       radius: 14,
-      borderColor: palette.accent,
+      borderColor: tokens.accent,
       borderWidth: 1,
       label: buttonLabel,
     },
@@ -221,16 +216,16 @@ function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
       label: { ...font('sans', 600), fontSize: 14 },
     },
     navigationBar: {
-      background: dark ? palette.nightSurface : '#FFFFFF',
-      indicator: withOpacity(palette.accent, 0.15),
+      background: tokens.surface,
+      indicator: tokens.accentSoft,
       selectedLabel: { ...font('sans', 700), fontSize: 11, color: tokens.accentText },
       label: { ...font('sans', 500), fontSize: 11, color: faint },
       iconSize: 24,
-      selectedIconColor: palette.accent,
+      selectedIconColor: tokens.accent,
       iconColor: faint,
-      separator: dark ? whiteAt(0.08) : palette.line,
+      separator: tokens.border,
     },
-    divider: { color: dark ? whiteAt(0.08) : palette.line, thickness: 1 },
+    divider: { color: tokens.border, thickness: 1 },
     listRow: { radius: 12 },
   };
 }
@@ -239,31 +234,29 @@ function buildComponents(dark: boolean, tokens: ThemeTokens): ComponentTokens {
 function buildTheme(brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const base = dark ? MD3DarkTheme : MD3LightTheme;
-  const page = dark ? palette.night : palette.cream;
   const tokens = buildTokens(dark);
   return {
     ...base,
     dark,
     colors: {
       ...base.colors,
-      primary: palette.accent,
-      onPrimary: '#FFFFFF',
-      secondary: palette.ink,
-      onSecondary: palette.cream,
-      error: palette.danger,
-      onError: '#FFFFFF',
-      surface: dark ? palette.nightSurface : '#FFFFFF',
-      onSurface: dark ? palette.cream : palette.ink,
-      background: page,
-      onBackground: dark ? palette.cream : palette.ink,
+      primary: tokens.accent,
+      onPrimary: tokens.onAccent,
+      secondary: tokens.darkPanel,
+      onSecondary: tokens.onDark.text,
+      error: tokens.danger,
+      onError: tokens.onAccent,
+      surface: tokens.surface,
+      onSurface: tokens.text,
+      background: tokens.page,
+      onBackground: tokens.text,
       // Snack bars take the inverse roles.
       inverseSurface: tokens.snackFill,
       inverseOnSurface: tokens.snackText,
       inversePrimary: tokens.snackAction,
     },
-    fonts: buildFonts(base.fonts, dark, tokens),
-    page,
-    components: buildComponents(dark, tokens),
+    fonts: buildFonts(base.fonts, tokens),
+    components: buildComponents(tokens),
     tokens,
   };
 }

@@ -30,6 +30,11 @@ export const fixedColors = {
   whatsapp: '#25D366',
 } as const;
 
+/** The kinds of status colour: `tokens.status[tone]`, `tokens.statusText[tone]`. */
+export type StatusTone = 'green' | 'red' | 'amber' | 'none';
+
+type StatusColors = { readonly [tone in StatusTone]: string };
+
 export interface ThemeTokens {
   /** The page behind everything. */
   page: string;
@@ -53,7 +58,16 @@ export interface ThemeTokens {
   accentFill: string;
   /** The accent as a soft background (badges, selection). */
   accentSoft: string;
+  /** The accent's lighter wash: behind an icon or the logo, and a ripple on the accent. */
+  accentWash: string;
+  /** A note on the accent's faintest wash (the sign-in sheet's "code sent"). */
+  accentNotice: string;
+  /** Dark text on the plain accent (the profile's sign-in offer). */
+  onAccentDark: string;
   danger: string;
+  /** The filled button: ink on the light page, cream on the dark one, and its label. */
+  primaryFill: string;
+  onPrimaryFill: string;
   /** Card edges and dividers. */
   border: string;
   /** The edge of a card that asks for less attention. */
@@ -73,9 +87,26 @@ export interface ThemeTokens {
   heroGradient: readonly [string, string];
   /** The sign-in offer of the profile. */
   offerGradient: readonly [string, string];
-  status: { readonly green: string; readonly red: string; readonly amber: string };
+  /** The service pages (maintenance, forced update): dark in both themes. */
+  darkPanel: string;
+  /** Text and lines on what is dark in both themes: the hero panels, the offer, the service pages. */
+  onDark: {
+    readonly text: string;
+    /** Section headings (the recent checks). */
+    readonly heading: string;
+    readonly muted: string;
+    /** Subtitles under a panel's title. */
+    readonly subtitle: string;
+    /** The check screen's line under its title. */
+    readonly hint: string;
+    readonly divider: string;
+  };
+  /** Status colours for dots, icons and fills; `none` is a status with nothing to show. */
+  status: StatusColors;
   /** Status colours as text on the page, a surface or their own wash (≥ 4.5:1). */
-  statusText: { readonly green: string; readonly red: string; readonly amber: string };
+  statusText: StatusColors;
+  /** A large decorative icon of an empty list. */
+  illustration: string;
   /** The zones of the check screen's legend, as text on their own wash. */
   zones: { readonly mkad: string; readonly ttk: string; readonly sk: string; readonly spb: string };
   /** The edge of the other side's chat bubble against the page. */
@@ -96,6 +127,7 @@ export interface ThemeTokens {
 export function buildTokens(dark: boolean): ThemeTokens {
   const whiteAt = (opacity: number) => withOpacity(WHITE, opacity);
   const creamAt = (opacity: number) => withOpacity(palette.cream, opacity);
+  const textFaint = dark ? creamAt(0.52) : '#7A6C5D';
   return {
     page: dark ? palette.night : palette.cream,
     surface: dark ? palette.nightSurface : WHITE,
@@ -103,21 +135,27 @@ export function buildTokens(dark: boolean): ThemeTokens {
     surfaceAlt: dark ? '#2E2A22' : '#F5F4F2',
     text: dark ? palette.cream : palette.ink,
     textMuted: dark ? creamAt(0.7) : palette.muted,
-    textFaint: dark ? creamAt(0.52) : '#7A6C5D',
+    textFaint,
     onAccent: WHITE,
     onAccentMuted: whiteAt(0.7),
     accent: palette.accent,
     accentText: dark ? '#C78B4F' : '#976330',
     accentFill: '#A06933',
     accentSoft: withOpacity(palette.accent, 0.15),
+    accentWash: withOpacity(palette.accent, 0.12),
+    accentNotice: withOpacity(palette.accent, 0.1),
+    onAccentDark: palette.ink,
     danger: palette.danger,
+    // Dark: the light theme's button inverted, so that it stands out from page and cards.
+    primaryFill: dark ? palette.cream : palette.ink,
+    onPrimaryFill: dark ? palette.ink : palette.cream,
     border: dark ? whiteAt(0.08) : palette.line,
     borderMuted: dark ? whiteAt(0.06) : palette.line,
     fieldFill: dark ? whiteAt(0.05) : WHITE,
     // A field's edge is what shows where to type: 3:1 or more against its fill and its card.
     fieldBorder: dark ? creamAt(0.4) : '#8F8376',
     // Placeholders are read as text: the faint text's contrast, not the decorative faint.
-    placeholder: dark ? creamAt(0.52) : '#7A6C5D',
+    placeholder: textFaint,
     fieldIcon: dark ? creamAt(0.5) : palette.faint,
     composerFill: dark ? whiteAt(0.05) : palette.cream,
     sheetHandle: dark ? whiteAt(0.2) : palette.line,
@@ -125,10 +163,20 @@ export function buildTokens(dark: boolean): ThemeTokens {
     rowTintPressed: withOpacity(dark ? WHITE : palette.ink, 0.08),
     heroGradient: ['#1C1A15', '#2A2620'],
     offerGradient: [palette.ink, withOpacity(palette.ink, 0.85)],
-    status: statusColors,
+    darkPanel: palette.ink,
+    onDark: {
+      text: palette.cream,
+      heading: creamAt(0.75),
+      muted: creamAt(0.7),
+      subtitle: creamAt(0.55),
+      hint: creamAt(0.5),
+      divider: creamAt(0.12),
+    },
+    status: { ...statusColors, none: palette.faint },
     statusText: dark
-      ? { green: '#17A94D', red: '#E86E6E', amber: '#DE7A06' }
-      : { green: '#107736', red: '#C62020', amber: '#9B5504' },
+      ? { green: '#17A94D', red: '#E86E6E', amber: '#DE7A06', none: textFaint }
+      : { green: '#107736', red: '#C62020', amber: '#9B5504', none: textFaint },
+    illustration: withOpacity(palette.faint, 0.5),
     zones: dark
       ? { mkad: '#9AB1F1', ttk: '#21CC61', sk: '#F19F6C', spb: '#C1A5EF' }
       : { mkad: '#153A9F', ttk: '#0C4B24', sk: '#6D300A', spb: '#5720AF' },

@@ -128,7 +128,7 @@ export function Shell({ children }: { children: ReactNode }) {
   }, []);
 
   return (
-    <View style={[styles.root, { backgroundColor: theme.page, paddingTop: insets.top }]}>
+    <View style={[styles.root, { backgroundColor: theme.tokens.page, paddingTop: insets.top }]}>
       <Header
         showChat={features.chat}
         onChat={pathname === CHAT_PATH ? stayOnChat : openChat}

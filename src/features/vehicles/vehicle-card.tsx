@@ -175,7 +175,7 @@ export function VehicleCard({
               onAccessibilityAction={onAction}
               testID="vehicle-details"
             >
-              <Text style={[styles.plate, { color: theme.colors.onSurface }]}>{vehicle.plate}</Text>
+              <Text style={[styles.plate, { color: theme.tokens.text }]}>{vehicle.plate}</Text>
               {vehicle.nickname != null ? (
                 <Text style={[styles.nickname, { color: muted }]}>{vehicle.nickname}</Text>
               ) : null}

@@ -351,8 +351,8 @@ export function VehiclesScreen() {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar style={[styles.appbar, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.screen, { backgroundColor: theme.tokens.page }]}>
+      <Appbar style={[styles.appbar, { backgroundColor: theme.tokens.page }]}>
         <Appbar.Content
           title={
             <Text
