@@ -31,7 +31,7 @@ export const fixedColors = {
 } as const;
 
 /** The kinds of status colour: `tokens.status[tone]`, `tokens.statusText[tone]`. */
-export type StatusTone = 'green' | 'red' | 'amber' | 'none';
+type StatusTone = 'green' | 'red' | 'amber' | 'none';
 
 type StatusColors = { readonly [tone in StatusTone]: string };
 
