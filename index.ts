@@ -3,7 +3,9 @@
 // router, not in a route's module. On the web, what the static page took
 // before this script ran is read first, before the page is hydrated.
 import '@/features/check/early-input';
+import { appStore } from '@/core/state/store';
 import { startAlerts } from '@/features/reminders/lazy';
 import 'expo-router/entry';
 
-startAlerts();
+// No screen may be drawn: the check gets the app's one store here.
+startAlerts(appStore());

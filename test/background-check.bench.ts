@@ -62,8 +62,8 @@ async function measure(
   setBytes: (n: number) => void,
   getBytes: () => number,
 ) {
-  startAlerts();
   const store = resetAppStore();
+  startAlerts(store);
   const client = server.client();
   provideApiClient(store, client);
   await signIn({ accessToken: 'a', refreshToken: 'r' }, store);

@@ -12,7 +12,7 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { ApiClient } from '@/core/api/api-client';
 import { appConfigProvider, refreshStaleConfig } from '@/core/config/app-config-provider';
 import { reportFault } from '@/core/errors/report-fault';
-import { onResume } from '@/core/offline/resume';
+import { followResume, onResume } from '@/core/offline/resume';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { followOtherTabs } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
@@ -30,8 +30,9 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 
 provideApiClient(appStore(), ApiClient.instance);
 removeSavedDataWithSession();
-followOtherTabs();
-onResume(() => refreshStaleConfig(appStore()));
+followOtherTabs(appStore());
+onResume((store) => refreshStaleConfig(store));
+followResume(appStore());
 
 // The native splash (brand background and logo) stays up until the first
 // screen has been laid out, so the app never shows an empty frame.

@@ -4,43 +4,42 @@
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 import { reportFault } from '@/core/errors/report-fault';
+import type { AppStore } from '@/core/state/store';
 
-type Listener = () => void;
+type Listener = (store: AppStore) => void;
 
 const listeners = new Set<Listener>();
-let listening = false;
 
-function resumed(): void {
+function resumed(store: AppStore): void {
   for (const listener of listeners) {
     try {
-      listener();
+      listener(store);
     } catch (fault) {
       reportFault(fault);
     }
   }
 }
 
-function listen(): void {
-  if (listening) return;
-  listening = true;
+/** Tells the listeners, with `store`, each time the app is back (the root layout calls it once). */
+export function followResume(store: AppStore): void {
+  const back = () => resumed(store);
   if (Platform.OS === 'web') {
     if (typeof window === 'undefined' || typeof document === 'undefined') return;
-    window.addEventListener('online', resumed);
+    window.addEventListener('online', back);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') resumed();
+      if (document.visibilityState === 'visible') back();
     });
     return;
   }
   let last: AppStateStatus = AppState.currentState;
   AppState.addEventListener('change', (next) => {
-    if (next === 'active' && last !== 'active') resumed();
+    if (next === 'active' && last !== 'active') back();
     last = next;
   });
 }
 
-/** Runs `listener` each time the app is back; returns the unregistration. */
+/** Runs `listener` with the app's store each time the app is back; returns the unregistration. */
 export function onResume(listener: Listener): () => void {
-  listen();
   listeners.add(listener);
   return () => {
     listeners.delete(listener);

@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 
 import { reportFault } from '@/core/errors/report-fault';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import {
   adoptSession,
   clearPrefs,
@@ -26,7 +26,11 @@ import { dropMirroredSession, mirrorSession } from '@/core/storage/session-mirro
  */
 export type SessionEndReason = 'signedOut' | 'accountDeleted' | 'refused' | 'elsewhere';
 
-type SessionCleanup = (reason: SessionEndReason) => void | Promise<void>;
+/**
+ * A clean-up run at each end, with the store whose session ended (null: a
+ * refusal met by a client given to no store).
+ */
+type SessionCleanup = (reason: SessionEndReason, store: AppStore | null) => void | Promise<void>;
 
 export interface SessionTokens {
   readonly accessToken: string;
@@ -95,7 +99,7 @@ function newSessionId(): string {
 }
 
 /** Stores both tokens; on a failed write the session stays signed out. */
-export async function signIn(tokens: SessionTokens, store: AppStore = appStore()): Promise<void> {
+export async function signIn(tokens: SessionTokens, store: AppStore): Promise<void> {
   try {
     await setPref(PREF_ACCESS_TOKEN, tokens.accessToken);
   } catch {
@@ -121,7 +125,7 @@ export async function signIn(tokens: SessionTokens, store: AppStore = appStore()
  * a failure to clear is reported, except after a refused renewal, whose caller
  * gets the backend's failure anyway. Ends that overlap share one clearing.
  */
-export function endSession(reason: SessionEndReason, store: AppStore = appStore()): Promise<void> {
+export function endSession(reason: SessionEndReason, store: AppStore): Promise<void> {
   return endShared(reason, store);
 }
 
@@ -149,7 +153,7 @@ async function endAll(reason: SessionEndReason, store: AppStore | null): Promise
     (await sessionOfThisRun()) !== null ||
     (await getPref(PREF_ACCESS_TOKEN)) !== null ||
     (await getPref(PREF_REFRESH_TOKEN)) !== null;
-  const cleared = await clearAll(reason);
+  const cleared = await clearAll(reason, store);
   if (store === null) return;
   // A store that could not be cleared may still hold the token: read it again.
   if (cleared) isAuthedProvider.publish(store, false);
@@ -158,7 +162,7 @@ async function endAll(reason: SessionEndReason, store: AppStore | null): Promise
 }
 
 /** True when the store was cleared. */
-async function clearAll(reason: SessionEndReason): Promise<boolean> {
+async function clearAll(reason: SessionEndReason, store: AppStore | null): Promise<boolean> {
   let cleared = true;
   const dropped = dropMirroredSession();
   try {
@@ -168,12 +172,14 @@ async function clearAll(reason: SessionEndReason): Promise<boolean> {
     if (reason !== 'refused') reportFault(error);
   }
   await dropped;
-  await runCleanups(reason);
+  await runCleanups(reason, store);
   return cleared;
 }
 
-async function runCleanups(reason: SessionEndReason): Promise<void> {
-  const outcomes = await Promise.allSettled([...cleanups].map(async (cleanup) => cleanup(reason)));
+async function runCleanups(reason: SessionEndReason, store: AppStore | null): Promise<void> {
+  const outcomes = await Promise.allSettled(
+    [...cleanups].map(async (cleanup) => cleanup(reason, store)),
+  );
   for (const outcome of outcomes) {
     if (outcome.status === 'rejected') reportFault(outcome.reason);
   }
@@ -184,7 +190,7 @@ async function runCleanups(reason: SessionEndReason): Promise<void> {
  * signs out or in, this run drops the previous user's data from memory and
  * shows what the session now is. Returns the unsubscription.
  */
-export function followOtherTabs(store: AppStore = appStore()): () => void {
+export function followOtherTabs(store: AppStore): () => void {
   if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.addEventListener) {
     return () => undefined;
   }
@@ -214,7 +220,7 @@ async function takeStoredSession(store: AppStore, tokenGone: boolean): Promise<v
   const legacyEnd = tokenGone && stored === null && authed.status === 'value' && authed.value;
   if (stored === mine && !legacyEnd) return;
   adoptSession(stored);
-  if (mine !== null || legacyEnd) await runCleanups('elsewhere');
+  if (mine !== null || legacyEnd) await runCleanups('elsewhere', store);
   await isAuthedProvider.refresh(store);
   sessionChanged(store);
 }

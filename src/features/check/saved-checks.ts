@@ -189,12 +189,13 @@ export function clearRecentChecks(store: AppStore = appStore()): Promise<void> {
 }
 
 // The panel's rows go with the saved list when the session ends.
-onSessionEnd((reason) => {
-  const store = appStore();
+// A refused renewal keeps them (they are the device's, not the account's).
+onSessionEnd((reason, store) => {
+  if (reason === 'refused' || store === null) return;
   if (reason === 'elsewhere') {
     // Read again: the other tab kept or removed them.
     store.set(recentChecksProvider, null);
     return loadRecentChecks(store);
   }
-  if (reason !== 'refused') store.set(recentChecksProvider, []);
+  store.set(recentChecksProvider, []);
 });

@@ -6,7 +6,7 @@ import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { AppNotification } from '@/shared/models/models';
 
@@ -61,8 +61,7 @@ export const notificationsProvider = new AsyncCell<NotificationsView>(loadNotifi
 onSessionChange((store) => notificationsProvider.restart(store));
 
 // Back online or in the foreground: notifications shown from their saved copy load again.
-onResume(() => {
-  const store = appStore();
+onResume((store) => {
   const state = store.get(notificationsProvider.state);
   if (state.status === 'value' && state.value.savedAt !== null) {
     void notificationsProvider.refresh(store);

@@ -1,3 +1,5 @@
+import type { AppStore } from '@/core/state/store';
+
 import * as reminders from './index';
 
 export { useAlertTaps } from './alert-taps';
@@ -6,4 +8,4 @@ export { useAlertTaps } from './alert-taps';
 export const loadReminders = (): Promise<typeof reminders> => Promise.resolve(reminders);
 
 /** At the start of the app: alerts shown in front, the background check defined. */
-export const startAlerts = (): void => reminders.startAlerts();
+export const startAlerts = (store: AppStore): void => reminders.startAlerts(store);

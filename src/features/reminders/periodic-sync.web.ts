@@ -4,7 +4,7 @@
 // on. The page keeps the session where the worker can read it and, before the
 // first check, marks the notifications already there as known.
 import { apiClientOf } from '@/core/state/api-scope';
-import { appStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { getPref, PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN } from '@/core/storage/preferences';
 import { ensureMirrored } from '@/core/storage/session-mirror';
 import { read, SEEN_KEY, SESSION_KEY, update } from '@/core/storage/worker-db';
@@ -49,9 +49,9 @@ async function periodicSync(): Promise<PeriodicSync | undefined> {
 }
 
 /** Marks the notifications there now as known, unless the worker has a list already. */
-async function seedSeen(): Promise<void> {
+async function seedSeen(store: AppStore): Promise<void> {
   if ((await read<string[]>(SEEN_KEY)) !== undefined) return;
-  const answer = await apiClientOf(appStore()).getNotifications();
+  const answer = await apiClientOf(store).getNotifications();
   const ids = answer.map((n) => AppNotification.fromJson(n).id);
   await update<string[]>(SEEN_KEY, (current) => current ?? ids);
 }
@@ -67,8 +67,13 @@ export async function shareSeen(ids: readonly string[]): Promise<void> {
   }
 }
 
+/** The background check runs no more. */
+export async function stopBackgroundCheck(): Promise<void> {
+  await (await periodicSync())?.unregister(BACKGROUND_CHECK_TAG);
+}
+
 /** Starts the background check (reminders on, notifications allowed) or stops it. */
-export async function syncBackgroundCheck(on: boolean): Promise<void> {
+export async function syncBackgroundCheck(on: boolean, store: AppStore): Promise<void> {
   const sync = await periodicSync();
   if (!sync) return;
   if (!on || Notification.permission !== 'granted' || !(await closedAppAlerts())) {
@@ -81,6 +86,6 @@ export async function syncBackgroundCheck(on: boolean): Promise<void> {
   ]);
   if (!accessToken || !refreshToken) return;
   await ensureMirrored({ accessToken, refreshToken });
-  await seedSeen();
+  await seedSeen(store);
   await sync.register(BACKGROUND_CHECK_TAG, { minInterval: MIN_INTERVAL_MS });
 }

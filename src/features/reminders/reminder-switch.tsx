@@ -1,3 +1,4 @@
+import { useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -26,6 +27,7 @@ export function ReminderSwitch({
   frame: (row: ReactElement) => ReactElement;
 }) {
   const { tokens } = useAppTheme();
+  const store = useStore();
   const [on, setOn] = useState<boolean | null>(null);
   const [openOnly, setOpenOnly] = useState(false);
   const busy = useRef(false);
@@ -56,7 +58,7 @@ export function ReminderSwitch({
     setOn(wanted);
     let result = false;
     try {
-      result = await setReminders(wanted);
+      result = await setReminders(wanted, store);
     } catch (error) {
       reportFault(error);
     }

@@ -1,4 +1,6 @@
 // The browser's side of the reminders: the page's Notification and timers.
+import { createStore } from 'jotai';
+
 import { Vehicle } from '@/shared/models/models';
 
 jest.mock('./alerts', () => jest.requireActual('./alerts.web'));
@@ -22,6 +24,7 @@ const NOW = new Date(2026, 11, 31, 8, 0);
 
 type Reminders = typeof import('./reminders');
 let reminders: Reminders;
+const store = createStore();
 
 beforeAll(() => {
   Object.assign(globalThis, { Notification: RecordedNotification });
@@ -44,8 +47,8 @@ const garage = [
 
 test('reminders go off at 09:00 while the page is open, and stop when switched off', async () => {
   expect(reminders.remindersSupported).toBe(true);
-  await reminders.garageLoaded(garage);
-  expect(await reminders.setReminders(true)).toBe(true);
+  await reminders.garageLoaded(garage, store);
+  expect(await reminders.setReminders(true, store)).toBe(true);
   await jest.advanceTimersByTimeAsync(60 * 60_000);
   // Over the year end: the early reminder of the pass ending on 3 January is due now too,
   // in the same alert.
@@ -54,7 +57,7 @@ test('reminders go off at 09:00 while the page is open, and stop when switched o
     { title: 'Заканчиваются пропуска у 2 авто', body: 'А001ВС77, В002ОР77', at: nine },
   ]);
 
-  await reminders.setReminders(false);
+  await reminders.setReminders(false, store);
   // No last-day reminder on 3 January.
   await jest.advanceTimersByTimeAsync(5 * 24 * 60 * 60_000);
   expect(RecordedNotification.shown).toHaveLength(1);
@@ -62,8 +65,8 @@ test('reminders go off at 09:00 while the page is open, and stop when switched o
 
 test('a refused permission leaves the switch off and schedules nothing', async () => {
   RecordedNotification.answer = 'denied';
-  expect(await reminders.setReminders(true)).toBe(false);
-  await reminders.garageLoaded(garage);
+  expect(await reminders.setReminders(true, store)).toBe(false);
+  await reminders.garageLoaded(garage, store);
   await jest.advanceTimersByTimeAsync(5 * 24 * 60 * 60_000);
   expect(RecordedNotification.shown).toEqual([]);
 });

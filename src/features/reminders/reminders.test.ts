@@ -1,5 +1,6 @@
 import { AppState, Platform } from 'react-native';
 
+import { followResume } from '@/core/offline/resume';
 import { endSession, signIn } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
@@ -68,7 +69,6 @@ const until = async (done: () => boolean) => {
 
 beforeAll(async () => {
   server = await startFakeBackend();
-  startAlerts();
 });
 afterAll(() => server.close());
 
@@ -100,18 +100,20 @@ beforeEach(async () => {
   });
   store = resetAppStore();
   provideApiClient(store, server.client());
+  recordedTasks.defined.clear();
+  startAlerts(store);
   await signIn({ accessToken: 'access-1', refreshToken: 'refresh-1' }, store);
 });
 
 test('the switch asks for the permission once; a refusal keeps it off', async () => {
   recorded.answer = 'denied';
-  expect(await setReminders(true)).toBe(false);
+  expect(await setReminders(true, store)).toBe(false);
   // Android asks only once the app has a channel.
   expect(recorded.channels).toEqual(Platform.OS === 'android' ? ['pass-reminders'] : []);
   expect(await remindersOn()).toBe(false);
   expect(PERMISSION_REFUSED).toBe('Разрешите уведомления в настройках телефона');
   // Refused for good: the phone's settings are the only way now.
-  expect(await setReminders(true)).toBe(false);
+  expect(await setReminders(true, store)).toBe(false);
   expect(recorded.requests).toBe(1);
   expect(recordedTasks.registered.size).toBe(0);
 });
@@ -119,7 +121,7 @@ test('the switch asks for the permission once; a refusal keeps it off', async ()
 test('the plan follows every change of the garage; sign-out cancels it all', async () => {
   cars = [car(1, inDays(1)), car(2, inDays(200)), car(3, null, 'notFound')];
   // On before the garage was opened in this run: the garage is loaded for the plan.
-  expect(await setReminders(true)).toBe(true);
+  expect(await setReminders(true, store)).toBe(true);
   expect(await getPref(PREF_PASS_REMINDERS)).toBe('on');
   expect(scheduledIds()).toEqual([dayId(1), dayId(197), dayId(200)]);
   expect(recordedTasks.registered.get(CHECK_TASK)).toBe(180);
@@ -161,7 +163,7 @@ describe('the check while the app is closed', () => {
   beforeEach(async () => {
     cars = [car(1, inDays(30)), car(2, inDays(30))];
     notes = [note('n1', 'ISSUED', 'А001ВС77')];
-    expect(await setReminders(true)).toBe(true);
+    expect(await setReminders(true, store)).toBe(true);
   });
 
   test('new notifications are told once, annulments first', async () => {
@@ -207,7 +209,7 @@ test('back in the foreground on a later day, the plan moves on with the days', a
   // the first 60 are planned.
   cars = Array.from({ length: 65 }, (_, i) => car(i + 1, inDays(i + 4)));
   const ids = Array.from({ length: 68 }, (_, i) => dayId(i + 1));
-  expect(await setReminders(true)).toBe(true);
+  expect(await setReminders(true, store)).toBe(true);
   expect(scheduledIds()).toEqual(ids.slice(0, 60).sort());
   const today = new Date();
   const day65 = dayId(65);
@@ -232,6 +234,7 @@ test('back in the foreground on a later day, the plan moves on with the days', a
       'clearTimeout',
     ],
   });
+  followResume(store);
   try {
     for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
       if (type !== 'change') continue;

@@ -3,7 +3,7 @@ import { reportFault } from '@/core/errors/report-fault';
 import { onResume } from '@/core/offline/resume';
 import { isSignedIn, onSessionEnd } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import {
   getPref,
   PREF_PASS_REMINDERS,
@@ -15,7 +15,7 @@ import { AppNotification, Vehicle } from '@/shared/models/models';
 
 import * as alerts from './alerts';
 import * as background from './background';
-import { shareSeen, syncBackgroundCheck } from './periodic-sync';
+import { shareSeen, stopBackgroundCheck, syncBackgroundCheck } from './periodic-sync';
 import { newsAlerts, planReminders, statusesOf, type KnownStatuses } from './reminder-plan';
 
 export const PERMISSION_REFUSED = 'Разрешите уведомления в настройках телефона';
@@ -107,13 +107,13 @@ export function garageChanged(vehicles: readonly Vehicle[]): Promise<void> {
  * After every garage load: plans the reminders again, and tells at once of
  * a pass annulled since the previous load. Never fails.
  */
-export async function garageLoaded(vehicles: readonly Vehicle[]): Promise<void> {
+export async function garageLoaded(vehicles: readonly Vehicle[], store: AppStore): Promise<void> {
   try {
     const known = await knownStatuses();
     garage = vehicles;
     await replan();
     if (!(await remindersOn())) return;
-    void syncBackgroundCheck(true).catch(reportFault);
+    void syncBackgroundCheck(true, store).catch(reportFault);
     if (known) await post(newsAlerts(known, vehicles, []));
   } catch (error) {
     reportFault(error);
@@ -149,7 +149,7 @@ async function fetchNews(store: AppStore) {
  * changes nothing (a refused session has been ended by the client). Resolves
  * to whether the check went through.
  */
-export async function backgroundCheck(store: AppStore = appStore()): Promise<boolean> {
+export async function backgroundCheck(store: AppStore): Promise<boolean> {
   if (!(await isSignedIn()) || !(await remindersOn())) return false;
   let news: Awaited<ReturnType<typeof fetchNews>>;
   try {
@@ -170,17 +170,17 @@ export async function backgroundCheck(store: AppStore = appStore()): Promise<boo
  * Turns the reminders on (asking for the permission) or off. Resolves to
  * the switch's new state: off again when the permission was refused.
  */
-export async function setReminders(on: boolean, store: AppStore = appStore()): Promise<boolean> {
+export async function setReminders(on: boolean, store: AppStore): Promise<boolean> {
   if (!on) {
     await setPref(PREF_PASS_REMINDERS, 'off');
     await alerts.cancelAll();
     await background.stop();
-    void syncBackgroundCheck(false).catch(reportFault);
+    void stopBackgroundCheck().catch(reportFault);
     return false;
   }
   if (!(await alerts.requestPermission())) return false;
   await setPref(PREF_PASS_REMINDERS, 'on');
-  void syncBackgroundCheck(true).catch(reportFault);
+  void syncBackgroundCheck(true, store).catch(reportFault);
   if (!garage) {
     // The garage was not loaded in this run: load it now, and learn what is
     // already in the notifications, so that only later ones make alerts.
@@ -200,7 +200,7 @@ export async function setReminders(on: boolean, store: AppStore = appStore()): P
 /** Cancels every alert of the user; the switch's setting goes with the cleared preferences. */
 export async function cancelReminders(): Promise<void> {
   garage = null;
-  void syncBackgroundCheck(false).catch(reportFault);
+  void stopBackgroundCheck().catch(reportFault);
   await running;
   await Promise.all([alerts.cancelAll(), background.stop()]);
 }
@@ -214,7 +214,7 @@ onResume(() => {
 });
 
 /** At the start of the app: alerts due while it is in front are shown; the closed-app check is defined. */
-export function startAlerts(): void {
+export function startAlerts(store: AppStore): void {
   alerts.installForegroundHandler();
-  background.defineCheck(() => backgroundCheck());
+  background.defineCheck(() => backgroundCheck(store));
 }

@@ -8,7 +8,7 @@ import { onResume } from '@/core/offline/resume';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore, StateHolder, useHolder, type AsyncState } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
@@ -23,8 +23,8 @@ function reportUnexpected(error: unknown): void {
 }
 
 /** Reminders follow every load; loaded apart, as only a reminding user needs them. */
-function afterLoad(vehicles: readonly Vehicle[]): void {
-  loadReminders().then((reminders) => reminders.garageLoaded(vehicles), reportFault);
+function afterLoad(vehicles: readonly Vehicle[], store: AppStore): void {
+  loadReminders().then((reminders) => reminders.garageLoaded(vehicles, store), reportFault);
 }
 
 /** And every addition, removal and re-check. */
@@ -126,7 +126,7 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
     this.edits = null;
     this.publish(next);
     // Reminders follow live lists only, not the saved copy.
-    if (next.status === 'value' && savedAt === null) afterLoad(next.value);
+    if (next.status === 'value' && savedAt === null) afterLoad(next.value, this.store);
     this.save();
   }
 
@@ -240,8 +240,8 @@ export const vehiclesProvider = perStore((store) => new VehiclesNotifier(store))
 onSessionChange((store) => void vehiclesProvider.peek(store)?.load());
 
 // Back online or in the foreground: a garage shown from its saved copy loads again.
-onResume(() => {
-  const notifier = vehiclesProvider.peek(appStore());
+onResume((store) => {
+  const notifier = vehiclesProvider.peek(store);
   if (notifier?.offline) void notifier.load();
 });
 
