@@ -1,7 +1,7 @@
 // The one way code reaches the backend client: it belongs to the app store.
 // The root layout gives the app's store the process-wide client; a test sets a
 // client of its own (pointed at a fake backend) on the store it renders with.
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
 
@@ -18,10 +18,4 @@ export function apiClientOf(store: AppStore): ApiClient {
 export function provideApiClient(store: AppStore, client: ApiClient): void {
   client.serveStore(store);
   store.set(apiClientAtom, client);
-}
-
-/** The backend client of the store in force. */
-export function useApiClient(): ApiClient {
-  const store = useStore();
-  return useAtomValue(apiClientAtom, { store }) ?? ApiClient.instance;
 }

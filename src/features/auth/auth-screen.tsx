@@ -4,10 +4,6 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
 
-import { ApiError } from '@/core/api/api-client';
-import { reportFault } from '@/core/errors/report-fault';
-import { useApiClient } from '@/core/state/api-scope';
-import { signIn, TokenWriteError } from '@/core/session';
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
@@ -21,33 +17,15 @@ import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { AuthLogo } from './auth-logo';
+import { authMessages, CODE_MAX_LENGTH, codeToSend, phoneError, resendLabel } from './auth-rules';
 import {
-  authMessages,
-  CODE_MAX_LENGTH,
-  codeToSend,
-  isCodeSpent,
-  phoneError,
-  readTokens,
-  refusedFor,
-  RESEND_SECONDS,
-  resendLabel,
-  resendWaitMessage,
-} from './auth-rules';
-import {
-  authCodeUntilProvider,
   authLoadingProvider,
   authPhoneProvider,
   authResendAtProvider,
   authStepProvider,
 } from './auth-state';
-import {
-  codeLives,
-  forgetCodeStep,
-  keepCodeStep,
-  settleCodeStep,
-  startCodeStep,
-  waitForResend,
-} from './pending-code';
+import { endCodeStep, forgetCodeStep, settleCodeStep } from './pending-code';
+import { requestSignInCode, verifySignInCode } from './sign-in';
 import { useSecondsUntil } from './use-countdown';
 
 export interface AuthScreenProps {
@@ -71,7 +49,6 @@ const CONSENT =
 /** Phone sign-in in two steps: request an SMS code, then check it. */
 export function AuthScreen({ onSuccess }: AuthScreenProps) {
   const store = useStore();
-  const client = useApiClient();
   // A sheet opened on the code step shows the number it names; when that code
   // has run out, the sheet starts on the phone step with that number.
   const [openedOnCodeStep] = useState(() => {
@@ -104,29 +81,11 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
     }
     setPhoneErr(null);
     setPhoneErrIsWait(false);
-    store.set(authLoadingProvider, true);
-    let fault: unknown = null;
-    try {
-      await client.requestCode(number);
-      await startCodeStep(store, number, RESEND_SECONDS);
-    } catch (error) {
-      if (error instanceof ApiError) {
-        const wait = refusedFor(error);
-        if (wait !== null && store.get(authStepProvider) !== 0) {
-          // The code step's link waits as long as the backend asks.
-          await waitForResend(store, wait);
-        }
-        if (mounted.current) {
-          setPhoneErr(wait !== null ? resendWaitMessage(wait) : authMessages.sendFailed);
-          setPhoneErrIsWait(wait !== null);
-        }
-      } else {
-        fault = error;
-      }
-    } finally {
-      store.set(authLoadingProvider, false);
+    const refused = await requestSignInCode(store, number);
+    if (refused !== null && mounted.current) {
+      setPhoneErr(refused.text);
+      setPhoneErrIsWait(refused.isWait);
     }
-    if (fault !== null) reportFault(fault);
   };
 
   const verifyCode = async () => {
@@ -136,37 +95,11 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
       return;
     }
     setCodeErr(null);
-    store.set(authLoadingProvider, true);
-    let signedIn = false;
-    let fault: unknown = null;
-    try {
-      const answer = await client.verifyCode(store.get(authPhoneProvider), code);
-      const tokens = readTokens(answer);
-      if (tokens === null) throw new TokenWriteError();
-      await signIn(tokens, store);
-      signedIn = true;
-    } catch (error) {
-      if (error instanceof ApiError && isCodeSpent(error)) {
-        store.set(authCodeUntilProvider, 0);
-        await forgetCodeStep();
-        if (mounted.current) setCodeErr(authMessages.codeSpent);
-      } else if (error instanceof ApiError || error instanceof TokenWriteError) {
-        // A refused check may have ended a stale session, and its store with it.
-        if (codeLives(store)) await keepCodeStep(store);
-        if (mounted.current) setCodeErr(authMessages.badCode);
-      } else {
-        fault = error;
-      }
-    } finally {
-      store.set(authLoadingProvider, false);
-    }
-    if (fault !== null) reportFault(fault);
+    const { signedIn, message } = await verifySignInCode(store, code);
+    if (message !== null && mounted.current) setCodeErr(message);
     if (signedIn) {
       onSuccess();
-      // The code is used up: the next sheet starts by asking for a number again.
-      store.set(authStepProvider, 0);
-      store.set(authCodeUntilProvider, 0);
-      await forgetCodeStep();
+      await endCodeStep(store);
     }
   };
 

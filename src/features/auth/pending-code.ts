@@ -75,6 +75,13 @@ export async function keepCodeStep(store: AppStore): Promise<void> {
   await setPref(PREF_SIGN_IN_CODE, JSON.stringify(pending)).catch(() => undefined);
 }
 
+/** The code was used to sign in: the next sheet starts by asking for a number again. */
+export async function endCodeStep(store: AppStore): Promise<void> {
+  store.set(authStepProvider, 0);
+  store.set(authCodeUntilProvider, 0);
+  await forgetCodeStep();
+}
+
 /** Forgets the kept code step (signed in, the number changed, the code spent). */
 export async function forgetCodeStep(): Promise<void> {
   await removePref(PREF_SIGN_IN_CODE).catch(() => undefined);

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { CHAT_TEXT_MAX_LENGTH } from '@/core/api/wire';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
@@ -23,7 +22,7 @@ import { IconAction } from '@/shared/components/icon-action';
 import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
-import { useChat, type ChatLine } from './chat-notifier';
+import { CHAT_TEXT_MAX_LENGTH, useChat, type ChatLine } from './chat-notifier';
 import { EmptyChat } from './empty-chat';
 
 const SCROLL_DELAY_MS = 100;

@@ -3,10 +3,7 @@ import { useRef, useState } from 'react';
 // React Native's launcher: on the web it opens web pages in a new tab, keeping the app.
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/core/api/api-client';
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
-import { reportFault } from '@/core/errors/report-fault';
-import { useApiClient } from '@/core/state/api-scope';
 import { font } from '@/core/theme/fonts';
 import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
@@ -17,7 +14,14 @@ import { TextField } from '@/shared/components/text-field';
 import { KeyboardScrollView } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { ContactCard } from './contact-card';
-import { contactLinks, leadBody, SEND_FAILED, sendingProvider, sentProvider } from './order-state';
+import {
+  contactLinks,
+  leadBody,
+  requestCallback,
+  SEND_FAILED,
+  sendingProvider,
+  sentProvider,
+} from './order-state';
 import { SendControl } from './send-control';
 import { ThankYouScreen } from './thank-you-screen';
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -49,7 +53,6 @@ export function OrderScreen() {
 
 function OrderPage() {
   const store = useStore();
-  const client = useApiClient();
   const tones = useAppTheme().tokens;
   const onHeaderScroll = useHeaderScrollHandler();
   const sending = useAtomValue(sendingProvider, { store });
@@ -67,19 +70,13 @@ function OrderPage() {
       return;
     }
     setPhoneError(null);
-    store.set(sendingProvider, true);
-    try {
-      await client.sendLead(body);
-      store.set(sentProvider, true);
-      if (shown.current) {
-        setName('');
-        setPhone('');
-      }
-    } catch (error) {
-      if (!(error instanceof ApiError)) reportFault(error);
-      if (shown.current) setSnack(true);
-    } finally {
-      store.set(sendingProvider, false);
+    const sent = await requestCallback(store, body);
+    if (!shown.current) return;
+    if (sent) {
+      setName('');
+      setPhone('');
+    } else {
+      setSnack(true);
     }
   }
 

@@ -1,7 +1,10 @@
 import { atom } from 'jotai';
 
-import type { LeadBody } from '@/core/api/api-client';
+import { ApiError, type LeadBody } from '@/core/api/api-client';
 import { COMPANY_PHONE, INFO_EMAIL, WHATSAPP_URL } from '@/core/config/config';
+import { reportFault } from '@/core/errors/report-fault';
+import { apiClientOf } from '@/core/state/api-scope';
+import type { AppStore } from '@/core/state/store';
 import { isPhoneComplete } from '@/shared/components/phone-mask';
 
 /** A call-back request was accepted; the confirmation is shown until dismissed. */
@@ -18,6 +21,21 @@ export function leadBody(name: string, phone: string): LeadBody | { error: strin
   if (!isPhoneComplete(phone)) return { error: PHONE_ERROR };
   const trimmed = name.trim();
   return { name: trimmed === '' ? null : trimmed, phone, source: 'android_app', type: 'CALLBACK' };
+}
+
+/** Sends the call-back request; true once accepted (the confirmation shows), false when it failed. */
+export async function requestCallback(store: AppStore, body: LeadBody): Promise<boolean> {
+  store.set(sendingProvider, true);
+  try {
+    await apiClientOf(store).sendLead(body);
+    store.set(sentProvider, true);
+    return true;
+  } catch (error) {
+    if (!(error instanceof ApiError)) reportFault(error);
+    return false;
+  } finally {
+    store.set(sendingProvider, false);
+  }
 }
 
 const WHATSAPP_GREETING = 'Здравствуйте!%20Хочу%20оформить%20грузовой%20пропуск.';

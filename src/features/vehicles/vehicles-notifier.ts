@@ -18,7 +18,7 @@ import { savedVehicles } from './saved-vehicles';
 export type VehiclesState = AsyncState<readonly Vehicle[]>;
 
 /** Recoverable failures are expected; anything else is a programming fault. */
-function reportUnexpected(error: unknown): void {
+export function reportUnexpected(error: unknown): void {
   if (!(error instanceof ApiError)) reportFault(error);
 }
 

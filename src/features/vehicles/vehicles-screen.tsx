@@ -12,8 +12,6 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { ApiError } from '@/core/api/api-client';
-import { reportFault } from '@/core/errors/report-fault';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
@@ -37,7 +35,12 @@ import { daysLeft } from '@/shared/models/pass-dates';
 import { useToday } from './use-today';
 import { VehicleCard } from './vehicle-card';
 import type { PlateListAdd } from './plate-list';
-import { isDuplicateVehicle, useVehicles, useVehiclesSavedAt } from './vehicles-notifier';
+import {
+  isDuplicateVehicle,
+  reportUnexpected,
+  useVehicles,
+  useVehiclesSavedAt,
+} from './vehicles-notifier';
 
 const REMOVE_FAILED_MESSAGE = 'Не удалось удалить автомобиль. Попробуйте ещё раз.';
 const RESTORE_FAILED_MESSAGE = 'Не удалось вернуть автомобиль. Попробуйте ещё раз.';
@@ -201,7 +204,7 @@ export function VehiclesScreen() {
       setRemoved(null);
       // Added again as it was typed, with its nickname; the backend gives it a new id.
       notifier.add(vehicle.plate, vehicle.nickname ?? null).catch((error: unknown) => {
-        if (!(error instanceof ApiError)) reportFault(error);
+        reportUnexpected(error);
         if (mounted.current) setRestoreFailed(true);
       });
     },
@@ -227,7 +230,7 @@ export function VehiclesScreen() {
         if (mounted.current) setRemoved(vehicle);
       };
       notifier.remove(id).then(done, (error: unknown) => {
-        if (!(error instanceof ApiError)) reportFault(error);
+        reportUnexpected(error);
         settle();
         if (mounted.current) setRemoveFailed(true);
       });
