@@ -275,6 +275,7 @@ interface Vehicle {
   nickname: string | null;
   brand: string | null;
   passStatus: string | null;
+  passStatusText: string | null;
   passEndDate: string | null;
   passZone: string | null;
   lastChecked: string | null;
@@ -299,6 +300,7 @@ describe('garage', () => {
       nickname: 'Газель Иван',
       brand: 'КАМАЗ 65115',
       passStatus: 'active',
+      passStatusText: 'Выдан',
       passEndDate: expect.stringMatching(DATE),
       passZone: 'МКАД',
       lastChecked: expect.stringMatching(ISO),
@@ -309,14 +311,22 @@ describe('garage', () => {
   });
 
   it.each([
-    ['М001ММ97', 'cancelled', 'ТТК'],
-    ['Н250ТУ150', 'expired', 'МКАД'],
-    ['Р808СТ50', 'expired', 'МКАД'],
-    ['ABC-1234', 'active', 'МКАД'],
-    ['О000ОО77', null, null],
-  ])('maps %s to passStatus %s', async (plate, passStatus, passZone) => {
+    ['М001ММ97', 'cancelled', 'Аннулирован', 'ТТК'],
+    ['Н250ТУ150', 'expired', 'Истёк', 'МКАД'],
+    ['Р808СТ50', 'expired', 'Приостановлен', 'МКАД'],
+    ['ABC-1234', 'active', 'Выдан', 'МКАД'],
+    ['О000ОО77', null, null, null],
+  ])('maps %s to passStatus %s (%s)', async (plate, passStatus, passStatusText, passZone) => {
     const v = (await add({ plate, nickname: null })).body as Vehicle;
-    expect({ passStatus: v.passStatus, passZone: v.passZone }).toEqual({ passStatus, passZone });
+    expect({
+      passStatus: v.passStatus,
+      passStatusText: v.passStatusText,
+      passZone: v.passZone,
+    }).toEqual({
+      passStatus,
+      passStatusText,
+      passZone,
+    });
     if (passStatus === null) expect(v.passEndDate).toBeNull();
   });
 

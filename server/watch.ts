@@ -62,6 +62,7 @@ export function vehicleJson(v: VehicleRow): VehicleJson {
     nickname: v.nickname,
     brand: v.brand,
     passStatus: passStatusOf(v.pass_status),
+    passStatusText: v.pass_status,
     passEndDate: v.pass_end_date,
     passZone: v.pass_zone,
     lastChecked: v.last_checked,

@@ -80,6 +80,8 @@ export interface VehicleJson {
   nickname: string | null;
   brand: string | null;
   passStatus: WirePassStatus | null;
+  /** The registry's own status text behind `passStatus`. */
+  passStatusText: string | null;
   passEndDate: string | null;
   passZone: string | null;
   lastChecked: string | null;

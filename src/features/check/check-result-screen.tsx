@@ -106,6 +106,7 @@ export function CheckResultScreen({
 }) {
   const { tokens, components } = useAppTheme();
   const status = resultStatus(result);
+  const statusColor = tokens.status[status.tone];
   const statusText = tokens.statusText[status.tone];
   const garage = useGarageAdd(plate);
   const muted = tokens.textMuted;
@@ -150,13 +151,13 @@ export function CheckResultScreen({
         style={[
           styles.status,
           {
-            backgroundColor: withOpacity(status.color, 0.08),
-            borderColor: withOpacity(status.color, 0.3),
+            backgroundColor: withOpacity(statusColor, 0.08),
+            borderColor: withOpacity(statusColor, 0.3),
           },
         ]}
         testID="result-status"
       >
-        <MaterialIcon name={status.icon} variant={status.variant} size={48} color={status.color} />
+        <MaterialIcon name={status.icon} variant={status.variant} size={48} color={statusColor} />
         <Text style={[styles.statusLabel, { color: statusText }]}>{status.label}</Text>
         {result.found && result.allowedZona !== undefined && (
           <Text style={[styles.statusZone, { color: statusText }]}>
@@ -385,7 +386,12 @@ function RecordBlock({ record, first }: { record: PassRecord; first: boolean }) 
       testID="result-other-record"
     >
       <View style={styles.blockHead}>
-        <MaterialIcon name={status.icon} variant={status.variant} size={18} color={status.color} />
+        <MaterialIcon
+          name={status.icon}
+          variant={status.variant}
+          size={18}
+          color={tokens.status[status.tone]}
+        />
         <Text style={[styles.blockLabel, { color: tokens.statusText[status.tone] }]}>
           {status.label}
         </Text>

@@ -4,8 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appStore } from '@/core/state/store';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
+import { useAppTheme } from '@/core/theme/app-theme';
+import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
+import { PASS_STATUSES, statusLabel } from '@/shared/models/pass-status';
 
 import { savedFallbackProvider } from './check-state';
 import {
@@ -13,23 +15,7 @@ import {
   loadRecentChecks,
   recentChecksProvider,
   type RecentCheck,
-  type RecentStatus,
 } from './saved-checks';
-
-/** The result screen's colours; not found is muted. */
-const DOT: Record<RecentStatus, string> = {
-  active: statusColors.green,
-  cancelled: statusColors.red,
-  expired: statusColors.amber,
-  notFound: palette.faint,
-};
-
-const LABEL: Record<RecentStatus, string> = {
-  active: 'Действует',
-  cancelled: 'Аннулирован',
-  expired: 'Истёк',
-  notFound: 'Не найден',
-};
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -49,6 +35,7 @@ const RECENT_ROWS = 5;
 /** "Недавние проверки" under the check button: tapping a row checks that plate again. */
 export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void }) {
   const store = appStore();
+  const { tokens } = useAppTheme();
   const rows = useAtomValue(recentChecksProvider, { store });
   useEffect(() => void loadRecentChecks(store), [store]);
   if (rows === null || rows.length === 0) return null;
@@ -74,6 +61,7 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
       </View>
       {rows.slice(0, RECENT_ROWS).map((entry) => {
         const time = recentTime(entry.checkedAt, now);
+        const label = statusLabel(entry);
         return (
           <Pressable
             key={`${entry.foreign ? 'f' : 'r'}:${entry.plate}`}
@@ -85,18 +73,17 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
             {/* Read as its status, so that the row's name is what it shows. */}
             <View
               role="img"
-              aria-label={
-                entry.otherActive
-                  ? `${LABEL[entry.status]}, есть действующий пропуск`
-                  : LABEL[entry.status]
-              }
-              style={[styles.dot, { backgroundColor: DOT[entry.status] }]}
+              aria-label={entry.otherActive ? `${label}, есть действующий пропуск` : label}
+              style={[
+                styles.dot,
+                { backgroundColor: tokens.status[PASS_STATUSES[entry.status].tone] },
+              ]}
             />
             {entry.otherActive && (
               <MaterialIcon
                 name="check_circle"
                 size={14}
-                color={statusColors.green}
+                color={tokens.status.green}
                 style={styles.otherActive}
               />
             )}

@@ -1,8 +1,15 @@
 // What a check result says in words: the status of each record, the line about
 // a valid pass behind the first record, and the text handed to the share sheet.
-import { statusColors } from '@/core/theme/palette';
 import type { IconName, IconVariant } from '@/shared/components/icon';
-import { isAnnulled, isIssued, type PassRecord, type PassResult } from '@/shared/models/models';
+import { isIssued, type PassRecord, type PassResult } from '@/shared/models/models';
+import {
+  PASS_STATUSES,
+  passState,
+  recordState,
+  statusLabel,
+  type PassState,
+  type StatusTone,
+} from '@/shared/models/pass-status';
 
 import { checkLink } from './check-link';
 
@@ -10,51 +17,28 @@ export interface Status {
   label: string;
   icon: IconName;
   variant: IconVariant;
-  color: string;
-  /** Which status colour: its text form comes from the theme. */
-  tone: 'green' | 'red' | 'amber';
+  /** The status colour's token name. */
+  tone: StatusTone;
 }
 
-const ACTIVE: Status = {
-  label: 'Действует',
-  icon: 'check_circle',
-  variant: 'filled',
-  color: statusColors.green,
-  tone: 'green',
-};
-
-const CANCELLED: Status = {
-  label: 'Аннулирован',
-  icon: 'cancel',
-  variant: 'filled',
-  color: statusColors.red,
-  tone: 'red',
-};
-
-const amber = (label: string): Status => ({
-  label,
-  icon: 'warning_amber',
-  variant: 'round',
-  color: statusColors.amber,
-  tone: 'amber',
-});
-
-/** The registry's own status text with its first letter upper-cased; none when empty. */
-function registryStatus(status: string | undefined): string | null {
-  const text = status?.trim() ?? '';
-  return text === '' ? null : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
+function shown(state: PassState, headline: boolean): Status {
+  const look = PASS_STATUSES[state.status];
+  return {
+    label: statusLabel(state),
+    icon: look.icon.name,
+    variant: look.icon.variant,
+    tone: (headline && look.headlineTone) || look.tone,
+  };
 }
 
 /** The status of one found record. */
 export function recordStatus(record: PassRecord): Status {
-  if (isIssued(record)) return ACTIVE;
-  if (isAnnulled(record)) return CANCELLED;
-  return amber(registryStatus(record.status) ?? 'Истёк');
+  return shown(recordState(record), false);
 }
 
 /** The status the result's headline shows: its first record's, or not found. */
 export function resultStatus(result: PassResult): Status {
-  return result.found ? recordStatus(result) : amber('Не найден');
+  return shown(passState(result), true);
 }
 
 /** "Есть действующий пропуск: ТТК до 20.08.2027" for a valid pass behind the first record. */

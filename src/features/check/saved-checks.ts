@@ -7,7 +7,13 @@ import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionEnd } from '@/core/session';
 import { appStore, type AppStore } from '@/core/state/store';
 import { comparablePlate } from '@/shared/components/validate-plate';
-import { PASS_RECORD_FIELDS, PassResult, type PassRecord } from '@/shared/models/models';
+import {
+  PASS_RECORD_FIELDS,
+  PassResult,
+  type PassRecord,
+  type PassStatus,
+} from '@/shared/models/models';
+import { PASS_STATUSES, passState, type PassState } from '@/shared/models/pass-status';
 import { text } from '@/core/json/readers';
 
 const SAVED_CHECKS_LIMIT = 20;
@@ -21,21 +27,13 @@ export interface SavedCheck {
   readonly checkedAt: Date;
 }
 
-export type RecentStatus = 'active' | 'cancelled' | 'expired' | 'notFound';
-
-export interface RecentCheck {
+/** A row of the recent checks: its status is the result's, the registry's words included. */
+export interface RecentCheck extends PassState {
   readonly plate: string;
   readonly foreign: boolean;
-  readonly status: RecentStatus;
   /** The first record is not issued, but a later one is. */
   readonly otherActive: boolean;
   readonly checkedAt: Date;
-}
-
-function recentStatus(result: PassResult): RecentStatus {
-  if (result.isActive) return 'active';
-  if (result.isCancelled) return 'cancelled';
-  return result.found ? 'expired' : 'notFound';
 }
 
 /** The result in the backend's own form, so that it is read back by the same rules. */
@@ -83,7 +81,8 @@ export const savedChecks = new SavedCopy<readonly SavedCheck[]>(
     })),
 );
 
-const STATUSES: readonly RecentStatus[] = ['active', 'cancelled', 'expired', 'notFound'];
+const isStatus = (value: unknown): value is PassStatus =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(PASS_STATUSES, value);
 
 export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
   'recentChecks',
@@ -92,15 +91,18 @@ export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
       plate: c.plate,
       foreign: c.foreign,
       status: c.status,
+      ...(c.registryText !== undefined && { registryText: c.registryText }),
       otherActive: c.otherActive,
       checkedAt: c.checkedAt.toISOString(),
     })),
   (json) =>
     readList(json, (item) => {
       const status = isJsonObject(item) ? item.status : null;
+      const registryText = isJsonObject(item) ? item.registryText : null;
       return {
         ...readEntry(item),
-        status: STATUSES.find((s) => s === status) ?? 'notFound',
+        status: isStatus(status) ? status : 'notFound',
+        ...(typeof registryText === 'string' && { registryText }),
         otherActive: isJsonObject(item) && item.otherActive === true,
       };
     }),
@@ -160,7 +162,7 @@ export function rememberCheck(check: SavedCheck, store: AppStore = appStore()): 
     const row: RecentCheck = {
       plate: check.plate,
       foreign: check.foreign,
-      status: recentStatus(check.result),
+      ...passState(check.result),
       otherActive: check.result.activeOther !== undefined,
       checkedAt: check.checkedAt,
     };

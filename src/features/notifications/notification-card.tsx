@@ -16,7 +16,7 @@ interface NotificationCardProps {
 
 export function NotificationCard({ notification }: NotificationCardProps) {
   const { tokens } = useAppTheme();
-  const { color, icon, variant } = notificationKind(notification.type);
+  const { color, icon, variant } = notificationKind(notification.type, tokens);
   const unread = !notification.read;
 
   const panel = unread

@@ -1,3 +1,5 @@
+import { lightTheme } from '@/core/theme/app-theme';
+
 import { notificationKind } from './notification-kind';
 import { relativeTime } from '@/shared/format/date-time';
 
@@ -31,11 +33,12 @@ describe('relativeTime', () => {
 });
 
 describe('notificationKind', () => {
-  const info = { color: '#C17F3E', icon: 'notifications', variant: 'outlined' };
+  const { tokens } = lightTheme;
+  const info = { color: tokens.accent, icon: 'notifications', variant: 'outlined' };
   test.each([
-    ['CANCELLED', { color: '#DC2626', icon: 'cancel', variant: 'outlined' }],
-    ['EXPIRING', { color: '#D97706', icon: 'timer', variant: 'outlined' }],
-    ['ISSUED', { color: '#16A34A', icon: 'check_circle_outline', variant: 'filled' }],
+    ['CANCELLED', { color: tokens.status.red, icon: 'cancel', variant: 'outlined' }],
+    ['EXPIRING', { color: tokens.status.amber, icon: 'timer', variant: 'outlined' }],
+    ['ISSUED', { color: tokens.status.green, icon: 'check_circle_outline', variant: 'filled' }],
     ['info', info],
     ['cancelled', info],
     ['Issued', info],
@@ -44,6 +47,6 @@ describe('notificationKind', () => {
     ['toString', info],
     ['__proto__', info],
   ])('%j', (type, expected) => {
-    expect(notificationKind(type)).toEqual(expected);
+    expect(notificationKind(type, tokens)).toEqual(expected);
   });
 });

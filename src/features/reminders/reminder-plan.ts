@@ -1,5 +1,6 @@
 import { readPassDate, type CalendarDate } from '@/shared/models/pass-dates';
 import type { AppNotification, PassStatus, Vehicle } from '@/shared/models/models';
+import { PASS_STATUSES } from '@/shared/models/pass-status';
 
 import { annulmentAlert, reminderAlert, type AlertText, type EndingPass } from './alert-texts';
 
@@ -69,7 +70,7 @@ export function planReminders(
   };
   const today = dayKey(zone.dateOf(now));
   for (const vehicle of vehicles) {
-    if (vehicle.passStatus !== 'active') continue;
+    if (!PASS_STATUSES[vehicle.passStatus].inForce) continue;
     const end = readPassDate(vehicle.passEndDate);
     // Days gone by never come back: skip them before any time arithmetic.
     if (end === null || dayKey(end) < today) continue;

@@ -2,6 +2,7 @@ import { foldLookAlikes } from '@/core/plate/plate-text';
 import type { Vehicle } from '@/shared/models/models';
 
 import { daysLeft } from '@/shared/models/pass-dates';
+import { PASS_STATUSES } from '@/shared/models/pass-status';
 
 /** The garage shows a search field above this many vehicles. */
 export const SEARCH_FROM = 11;
@@ -25,22 +26,14 @@ export function searchVehicles(vehicles: readonly Vehicle[], query: string): rea
 }
 
 /**
- * Where a vehicle stands in the attention list, or none when all is well:
- * cancelled first, then ending soonest first, then expired, then not found.
+ * Where a vehicle stands in the attention list, or none when all is well: in the
+ * status table's order, a pass in force that ends soon by the days it has left.
  */
 function attentionRank(vehicle: Vehicle, now: Date): number | null {
-  switch (vehicle.passStatus) {
-    case 'cancelled':
-      return 0;
-    case 'expired':
-      return 100;
-    case 'notFound':
-      return 101;
-    case 'active': {
-      const days = daysLeft(vehicle, now);
-      return days === null ? null : 1 + days;
-    }
-  }
+  const look = PASS_STATUSES[vehicle.passStatus];
+  if (look.needsAttention) return look.attentionOrder;
+  const days = daysLeft(vehicle, now);
+  return days === null ? null : look.attentionOrder + days;
 }
 
 /** The vehicles that need attention, in attention order (ties keep the holder's order). */

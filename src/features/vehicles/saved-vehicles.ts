@@ -9,6 +9,7 @@ function vehicleJson(vehicle: Vehicle): JsonValue {
     nickname: vehicle.nickname ?? null,
     brand: vehicle.brand ?? null,
     passStatus: vehicle.passStatus,
+    passStatusText: vehicle.passStatusText ?? null,
     passEndDate: vehicle.passEndDate ?? null,
     passZone: vehicle.passZone ?? null,
     lastChecked: vehicle.lastChecked?.toISOString() ?? null,

@@ -19,9 +19,9 @@ import { MaterialIcon } from '@/shared/components/icon';
 import { IconAction } from '@/shared/components/icon-action';
 import { fmtDate } from '@/shared/format/date-time';
 import type { Vehicle } from '@/shared/models/models';
+import { PASS_STATUSES, statusLabel, vehicleState } from '@/shared/models/pass-status';
 
 import { endingText } from '@/shared/models/pass-dates';
-import { statusLooks } from './vehicle-status';
 
 export interface VehicleCardProps {
   vehicle: Vehicle;
@@ -129,10 +129,12 @@ export function VehicleCard({
 }: VehicleCardProps) {
   const theme = useAppTheme();
   const muted = theme.tokens.textMuted;
-  const look = statusLooks[vehicle.passStatus];
-  const tone = look.tone === 'faint' ? theme.tokens.textFaint : theme.tokens.statusText[look.tone];
+  const look = PASS_STATUSES[vehicle.passStatus];
+  const label = statusLabel(vehicleState(vehicle), true);
+  const color = theme.tokens.status[look.tone];
+  const tone = theme.tokens.statusText[look.tone];
   // Nothing registered: the dot in the faint text colour, so that it still stands out.
-  const dot = look.tone === 'faint' ? tone : look.color;
+  const dot = look.tone === 'none' ? tone : color;
   const [motion] = useState(() => new SwipeMotion(onDelete, `vehicle-swipe-${vehicle.id}`));
   useEffect(() => motion.update(onDelete, offline));
   // A drag that began on the check action must not also press it.
@@ -180,8 +182,8 @@ export function VehicleCard({
                 <Text style={[styles.nickname, { color: muted }]}>{vehicle.nickname}</Text>
               ) : null}
               <View style={styles.row}>
-                <View style={[styles.chip, { backgroundColor: withOpacity(look.color, 0.1) }]}>
-                  <Text style={[styles.chipText, { color: tone }]}>{look.label}</Text>
+                <View style={[styles.chip, { backgroundColor: withOpacity(color, 0.1) }]}>
+                  <Text style={[styles.chipText, { color: tone }]}>{label}</Text>
                 </View>
                 {vehicle.passZone != null ? (
                   <Text style={[styles.zone, { color: muted }]}>{vehicle.passZone}</Text>

@@ -308,15 +308,15 @@ describe('checkNow', () => {
   });
 
   test.each([
-    ['"Выдан"', issued('Выдан'), 'active'],
-    ['another status never gives expired', issued('Истёк'), 'notFound'],
-    ['not found', { found: false, records: [], source: 'mock' }, 'notFound'],
+    ['"Выдан"', issued('Выдан'), ['active', undefined]],
+    ['another status, in its own words', issued('Приостановлен'), ['expired', 'Приостановлен']],
+    ['not found', { found: false, records: [], source: 'mock' }, ['notFound', undefined]],
   ])('maps %s', async (_name, answer, status) => {
     await loaded('1');
     const done = notifier.checkNow('1');
     (await expectRequest('GET', '/api/v1/mobile/pass/check?')).answer(200, answer);
     await done;
-    expect(byId('1')?.passStatus).toBe(status);
+    expect([byId('1')?.passStatus, byId('1')?.passStatusText]).toEqual(status);
   });
 
   test('not found without end date or zone clears both and stamps the check', async () => {

@@ -11,7 +11,8 @@ import { Newest } from '@/core/state/newest';
 import type { AppStore } from '@/core/state/store';
 import { loadReminders } from '@/features/reminders/lazy';
 import { comparablePlate, validatePlate } from '@/shared/components/validate-plate';
-import { PassResult, Vehicle, type PassStatus } from '@/shared/models/models';
+import { PassResult, Vehicle } from '@/shared/models/models';
+import { passState } from '@/shared/models/pass-status';
 
 import { savedVehicles } from './saved-vehicles';
 
@@ -53,12 +54,6 @@ function withEdits(list: readonly Vehicle[], edits: readonly Edit[]): readonly V
     }
   }
   return result;
-}
-
-function statusOf(result: PassResult): PassStatus {
-  if (result.isActive) return 'active';
-  if (result.isCancelled) return 'cancelled';
-  return 'notFound';
 }
 
 /**
@@ -192,8 +187,10 @@ export class VehiclesNotifier extends StateHolder<VehiclesState> {
       const answer: JsonObject = await this.api.checkPass(start.plate, foreign);
       const result = PassResult.fromJson(answer);
       const checkedAt = new Date();
+      const state = passState(result);
       apply = (vehicle) => {
-        vehicle.passStatus = statusOf(result);
+        vehicle.passStatus = state.status;
+        vehicle.passStatusText = state.registryText;
         vehicle.passEndDate = result.endDate;
         vehicle.passZone = result.allowedZona;
         vehicle.lastChecked = checkedAt;

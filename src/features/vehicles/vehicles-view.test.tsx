@@ -6,7 +6,6 @@ import { Vehicle, type PassStatus } from '@/shared/models/models';
 import { AddVehicleSheet, submitAddVehicle, type AddVehicleRequest } from './add-vehicle-sheet';
 import { fmtDate } from '@/shared/format/date-time';
 import { VehicleCard } from './vehicle-card';
-import { statusLooks } from './vehicle-status';
 import { lightTheme } from '@/core/theme/app-theme';
 import { renderWithApp } from '@test/render';
 
@@ -26,15 +25,6 @@ describe('fmtDate', () => {
   });
 });
 
-test('status presentation', () => {
-  expect(statusLooks).toEqual({
-    active: { label: 'Действует', color: '#16A34A', tone: 'green' },
-    cancelled: { label: 'Аннулирован', color: '#DC2626', tone: 'red' },
-    expired: { label: 'Истёк', color: '#D97706', tone: 'amber' },
-    notFound: { label: 'Нет пропуска', color: '#AA9E90', tone: 'faint' },
-  });
-});
-
 function card(vehicle: Vehicle, onCheck = jest.fn()) {
   return renderWithApp(<VehicleCard vehicle={vehicle} onDelete={jest.fn()} onCheck={onCheck} />);
 }
@@ -44,9 +34,9 @@ const colorOf = (id: string) =>
 
 describe('VehicleCard', () => {
   test.each<[PassStatus, string, string]>([
-    ['active', 'Действует', '#16A34A'],
-    ['cancelled', 'Аннулирован', '#DC2626'],
-    ['expired', 'Истёк', '#D97706'],
+    ['active', 'Действует', lightTheme.tokens.status.green],
+    ['cancelled', 'Аннулирован', lightTheme.tokens.status.red],
+    ['expired', 'Истёк', lightTheme.tokens.status.amber],
     // Nothing registered: the dot takes the faint text colour, which stands out on the card.
     ['notFound', 'Нет пропуска', lightTheme.tokens.textFaint],
   ])('%s: dot and chip in the status colour', async (passStatus, label, color) => {

@@ -152,6 +152,7 @@ export interface VehicleFields {
   nickname?: string;
   brand?: string;
   passStatus?: PassStatus;
+  passStatusText?: string;
   passEndDate?: string;
   passZone?: string;
   lastChecked?: Date;
@@ -165,6 +166,8 @@ export class Vehicle {
   readonly nickname?: string;
   readonly brand?: string;
   passStatus: PassStatus;
+  /** The registry's own status text, when the backend sends it. */
+  passStatusText?: string;
   passEndDate?: string;
   passZone?: string;
   lastChecked?: Date;
@@ -176,6 +179,7 @@ export class Vehicle {
     this.nickname = fields.nickname;
     this.brand = fields.brand;
     this.passStatus = fields.passStatus ?? PassStatus.notFound;
+    this.passStatusText = fields.passStatusText;
     this.passEndDate = fields.passEndDate;
     this.passZone = fields.passZone;
     this.lastChecked = fields.lastChecked;
@@ -190,6 +194,8 @@ export class Vehicle {
       nickname: optText(obj, 'nickname'),
       brand: optText(obj, 'brand'),
       passStatus: passStatusOf(obj.passStatus),
+      // Like the status itself, never a reason to fail.
+      passStatusText: typeof obj.passStatusText === 'string' ? obj.passStatusText : undefined,
       passEndDate: optText(obj, 'passEndDate'),
       passZone: optText(obj, 'passZone'),
       lastChecked: optDateTime(obj, 'lastChecked'),

@@ -1,4 +1,5 @@
 import type { Vehicle } from '@/shared/models/models';
+import { PASS_STATUSES } from '@/shared/models/pass-status';
 
 /** How many days ahead a pass counts as ending soon. */
 const ENDING_SOON_DAYS = 14;
@@ -53,7 +54,7 @@ export function daysLeft(
   vehicle: Pick<Vehicle, 'passStatus' | 'passEndDate'>,
   now: Date,
 ): number | null {
-  if (vehicle.passStatus !== 'active') return null;
+  if (!PASS_STATUSES[vehicle.passStatus].inForce) return null;
   const end = readPassDate(vehicle.passEndDate);
   if (end === null) return null;
   const days = daysFrom(now, end);
