@@ -28,11 +28,13 @@ import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
-provideApiClient(appStore(), ApiClient.instance);
+// The app's one store: obtained here once and handed to everything below.
+const store = appStore();
+provideApiClient(store, ApiClient.instance);
 removeSavedDataWithSession();
-followOtherTabs(appStore());
-onResume((store) => refreshStaleConfig(store));
-followResume(appStore());
+followOtherTabs(store);
+onResume((resumed) => refreshStaleConfig(resumed));
+followResume(store);
 
 // The native splash (brand background and logo) stays up until the first
 // screen has been laid out, so the app never shows an empty frame.
@@ -71,7 +73,7 @@ export default function RootLayout() {
   const dark = useScheme() === 'dark';
   const theme = dark ? darkTheme : lightTheme;
   // The configuration is fetched while the fonts load, not after them.
-  useEffect(() => appConfigProvider.ensure(appStore()), []);
+  useEffect(() => appConfigProvider.ensure(store), []);
   // Marks the statically drawn web page as live (its controls now respond).
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.dataset.hydrated = 'true';
@@ -80,7 +82,7 @@ export default function RootLayout() {
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!fontsReady) return null;
   return (
-    <StoreProvider store={appStore()}>
+    <StoreProvider store={store}>
       <GestureRoot style={{ flex: 1, backgroundColor: theme.tokens.page }} onLayout={hideSplash}>
         <KeyboardRoot>
           <SafeAreaProvider initialMetrics={WEB_METRICS}>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import { useStore } from 'jotai';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +11,6 @@ import { fmtDate } from '@/shared/format/date-time';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { font } from '@/core/theme/fonts';
 import { palette, withOpacity } from '@/core/theme/palette';
-import { appStore } from '@/core/state/store';
 import { go } from '@/features/shell';
 import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
@@ -49,7 +49,8 @@ export function CheckResultRoute() {
   const plate = first(params.plate);
   const foreign = first(params.foreign) === '1';
   // Captured once: the screen's inputs are fixed for its life.
-  const [handedOver] = useState(() => appStore().get(checkHandoffProvider));
+  const store = useStore();
+  const [handedOver] = useState(() => store.get(checkHandoffProvider));
   // Without a hand-over the page starts empty, as its static web page is drawn
   // (which knows no query), and then looks for the saved result.
   const [saved, setSaved] = useState<CheckHandoff | null | 'loading'>(() =>

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams, useNavigation } from 'expo-router';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
@@ -17,7 +17,7 @@ import { font } from '@/core/theme/fonts';
 import { palette, statusColors, withOpacity } from '@/core/theme/palette';
 import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { ALERT, useAnnounce } from '@/shared/components/live-region';
-import { appStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { fmtDate } from '@/shared/format/date-time';
 import { go, useHeaderScrollHandler } from '@/features/shell';
 import { CrossFade } from '@/shared/components/cross-fade';
@@ -35,7 +35,8 @@ import {
   foreignProvider,
   loadingProvider,
   savedFallbackProvider,
-  type CheckHost,
+  validationProvider,
+  type CheckHandoff,
 } from './check-state';
 import { takeEarlyInput } from './early-input';
 import { RecentChecks } from './recent-checks';
@@ -57,6 +58,12 @@ const HERO = darkTheme.tokens;
 /** The scroll content's padding, and the room kept around a box scrolled into view. */
 const CONTENT_PADDING = 16;
 const REVEAL_MARGIN = 12;
+
+/** Opens the result route for `handoff`. */
+function openResult(store: AppStore, handoff: CheckHandoff): void {
+  store.set(checkHandoffProvider, handoff);
+  router.push(resultPath(handoff.plate, handoff.foreign));
+}
 
 /** What the page asks of its place in the navigator. */
 interface PageNavigation {
@@ -85,28 +92,25 @@ const CheckPage = memo(function CheckPage({
   linkPlate: string | undefined;
   linkForeign: string | undefined;
 }) {
-  const store = appStore();
+  const store = useStore();
   const { tokens } = useAppTheme();
   const onHeaderScroll = useHeaderScrollHandler();
   const foreign = useAtomValue(foreignProvider, { store });
+  const validation = useAtomValue(validationProvider, { store });
 
   const [plate, setPlate] = useState('');
-  const [validation, setValidation] = useState<string | null>(null);
 
   // The text a check reads when it starts (set with every edit).
   const plateRef = useRef('');
   const mounted = useMounted();
 
   const runCheck = useCallback(() => {
-    const host: CheckHost = {
-      plateText: () => plateRef.current,
-      setValidation: (message) => {
-        if (mounted.current) setValidation(message);
-      },
-      isShown: () => mounted.current && navigation.current.isFocused(),
-      openResult: (handoff) => router.push(resultPath(handoff.plate, handoff.foreign)),
-    };
-    void check(host, store);
+    void check(store, plateRef.current).then((handoff) => {
+      // Only while the page is still there and on top.
+      if (handoff !== null && mounted.current && navigation.current.isFocused()) {
+        openResult(store, handoff);
+      }
+    });
   }, [store, mounted, navigation]);
 
   /** Puts a plate into the field in its layout and checks it. */
@@ -236,7 +240,7 @@ const CheckPage = memo(function CheckPage({
 
 /** The button, or the progress indicator while a check runs; only this part follows the cell. */
 function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
-  const loading = useAtomValue(loadingProvider, { store: appStore() });
+  const loading = useAtomValue(loadingProvider);
   return (
     <CrossFade
       style={styles.action}
@@ -271,13 +275,13 @@ const CANCEL_AFTER_MS = 5_000;
 
 /** "Отменить" under the spinner of a check that has run for 5 s. */
 function CancelCheck() {
-  const loading = useAtomValue(loadingProvider, { store: appStore() });
+  const loading = useAtomValue(loadingProvider);
   return loading ? <CancelOffer /> : null;
 }
 
 /** Made with each check: shows the button once the check has run for 5 s. */
 function CancelOffer() {
-  const store = appStore();
+  const store = useStore();
   const [offered, setOffered] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setOffered(true), CANCEL_AFTER_MS);
@@ -297,7 +301,7 @@ function CancelOffer() {
 }
 
 function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: View) => void }) {
-  const store = appStore();
+  const store = useStore();
   const failure = useAtomValue(errorProvider, { store });
   const saved = useAtomValue(savedFallbackProvider, { store });
   const box = useRef<View>(null);
@@ -308,8 +312,7 @@ function FailureBox({ onRetry, onShown }: { onRetry: () => void; onShown: (box: 
   const showSaved = () => {
     if (saved === null) return;
     const { plate, foreign, result, checkedAt } = saved;
-    store.set(checkHandoffProvider, { plate, foreign, result, savedAt: checkedAt });
-    router.push(resultPath(plate, foreign));
+    openResult(store, { plate, foreign, result, savedAt: checkedAt });
   };
   return (
     <View

@@ -15,8 +15,7 @@ import {
   friendlyError,
   cancelCheck,
   loadingProvider,
-  type CheckHandoff,
-  type CheckHost,
+  validationProvider,
 } from './check-state';
 import { heldChecks, type HeldCheck } from '@test/held-check';
 import { startFakeBackend, type FakeBackend } from '@test/fake-backend';
@@ -71,37 +70,13 @@ describe('check', () => {
   let store: AppStore;
   let client: ApiClient;
 
-  interface TestHost extends CheckHost {
-    text: string;
-    shown: boolean;
-    validation: string | null;
-    opened: CheckHandoff[];
-  }
-
-  const host = (text: string): TestHost => {
-    const h: TestHost = {
-      text,
-      shown: true,
-      validation: 'earlier message',
-      opened: [],
-      plateText: () => h.text,
-      setValidation: (message) => {
-        h.validation = message;
-      },
-      isShown: () => h.shown,
-      openResult: (handoff) => {
-        h.opened.push(handoff);
-      },
-    };
-    return h;
-  };
-
   beforeEach(async () => {
     server = await startFakeBackend();
     next = heldChecks(server);
     store = resetAppStore();
     client = ApiClient.create({ baseUrl: `${server.origin}/api/v1` });
     provideApiClient(store, client);
+    store.set(validationProvider, 'earlier message');
   });
 
   afterEach(async () => {
@@ -117,9 +92,8 @@ describe('check', () => {
     async (_n, text, foreign, message) => {
       store.set(foreignProvider, foreign);
       store.set(errorProvider, MESSAGE_UNAVAILABLE);
-      const h = host(text);
-      await check(h, store);
-      expect(h.validation).toBe(message);
+      await expect(check(store, text)).resolves.toBeNull();
+      expect(store.get(validationProvider)).toBe(message);
       expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
       expect(store.get(loadingProvider)).toBe(false);
       expect(server.count).toBe(0);
@@ -129,35 +103,32 @@ describe('check', () => {
   it('clears both messages, sends the plate normalised and opens the result', async () => {
     store.set(errorProvider, MESSAGE_GENERIC);
     // Latin a, a zero-width space and a right-to-left override among the Cyrillic.
-    const h = host('  \u202eа123a\u200bа 77 ');
-    const running = check(h, store);
+    const running = check(store, '  \u202eа123a\u200bа 77 ');
     const request = await next();
-    expect(h.validation).toBeNull();
+    expect(store.get(validationProvider)).toBeNull();
     expect(store.get(errorProvider)).toBeNull();
     expect(store.get(loadingProvider)).toBe(true);
     expect(request.url.pathname).toBe('/api/v1/mobile/pass/check');
     expect(request.url.searchParams.get('plate')).toBe('А123АА 77');
     expect(request.url.searchParams.has('foreign')).toBe(false);
     request.answer(200, { found: true, source: 'real', records: [{ status: 'Выдан' }] });
-    await running;
+    const shown = await running;
     expect(store.get(loadingProvider)).toBe(false);
-    expect(h.opened).toHaveLength(1);
-    expect(h.opened[0]?.plate).toBe('А123АА 77');
-    expect(h.opened[0]?.result).toBeInstanceOf(PassResult);
-    expect(h.opened[0]?.result.isActive).toBe(true);
-    expect(store.get(checkHandoffProvider)).toEqual(h.opened[0]);
+    expect(shown).toMatchObject({ plate: 'А123АА 77', foreign: false });
+    expect(shown?.result).toBeInstanceOf(PassResult);
+    expect(shown?.result.isActive).toBe(true);
+    // The screen hands it over when it opens the result, if it is still there.
+    expect(store.get(checkHandoffProvider)).toBeNull();
   });
 
   it('sends the foreign flag in the foreign layout and opens a not-found result', async () => {
     store.set(foreignProvider, true);
-    const h = host('ab-1');
-    const running = check(h, store);
+    const running = check(store, 'ab-1');
     const request = await next();
     expect(request.url.searchParams.get('plate')).toBe('ab-1');
     expect(request.url.searchParams.get('foreign')).toBe('true');
     request.answer(200, { found: false });
-    await running;
-    expect(h.opened[0]?.result.found).toBe(false);
+    expect((await running)?.result.found).toBe(false);
   });
 
   it.each<[string, number, unknown, string]>([
@@ -173,29 +144,25 @@ describe('check', () => {
   ])(
     'status %s: the friendly message, the indicator off, no result',
     async (_n, status, body, message) => {
-      const h = host('А123АА77');
-      const running = check(h, store);
+      const running = check(store, 'А123АА77');
       (await next()).answer(status, body);
-      await running;
+      expect(await running).toBeNull();
       expect(store.get(errorProvider)).toBe(message);
       expect(store.get(loadingProvider)).toBe(false);
-      expect(h.opened).toHaveLength(0);
     },
   );
 
   it('"Отменить" leaves the screen as before the tap; the late answer opens nothing', async () => {
     store.set(errorProvider, MESSAGE_UNAVAILABLE);
-    const h = host('А123АА77');
-    const running = check(h, store);
+    const running = check(store, 'А123АА77');
     const request = await next();
     expect(store.get(errorProvider)).toBeNull();
     cancelCheck(store);
     expect(store.get(loadingProvider)).toBe(false);
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
-    await running;
+    expect(await running).toBeNull();
     request.answer(200, { found: true, source: 'real', records: [] });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(h.opened).toHaveLength(0);
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
     expect(store.get(loadingProvider)).toBe(false);
   });
@@ -216,7 +183,7 @@ describe('check', () => {
     });
     provideApiClient(store, slow);
     const started = Date.now();
-    await check(host('А123АА77'), store);
+    await check(store, 'А123АА77');
     const took = Date.now() - started;
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
     expect(took).toBeGreaterThanOrEqual(240);
@@ -231,20 +198,17 @@ describe('check', () => {
       receiveTimeoutMs: 150,
     });
     provideApiClient(store, impatient);
-    const h = host('А123АА77');
-    const running = check(h, store);
+    const running = check(store, 'А123АА77');
     const request = await next();
-    await running;
+    expect(await running).toBeNull();
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
     expect(store.get(loadingProvider)).toBe(false);
     request.answer(200, { found: true });
-    expect(h.opened).toHaveLength(0);
   });
 
   it('no backend listening: the no-connection message', async () => {
     await server.close();
-    const h = host('А123АА77');
-    await check(h, store);
+    await check(store, 'А123АА77');
     expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
     expect(store.get(loadingProvider)).toBe(false);
     server = await startFakeBackend();
@@ -258,36 +222,15 @@ describe('check', () => {
     const faults: unknown[] = [];
     const stop = onFault((fault) => faults.push(fault));
     try {
-      const h = host('А123АА77');
-      const running = check(h, store);
+      const running = check(store, 'А123АА77');
       answer(await next());
-      await running;
+      expect(await running).toBeNull();
       expect(store.get(errorProvider)).toBe(MESSAGE_GENERIC);
       expect(store.get(loadingProvider)).toBe(false);
-      expect(h.opened).toHaveLength(0);
       expect(faults).toHaveLength(1);
       expect(faults[0]).not.toBeInstanceOf(ApiError);
     } finally {
       stop();
     }
-  });
-
-  it('after the screen has gone: no result opened, the cells still settle', async () => {
-    const ok = host('А123АА77');
-    const first = check(ok, store);
-    ok.shown = false;
-    (await next()).answer(200, { found: true, records: [{ status: 'Выдан' }] });
-    await first;
-    expect(ok.opened).toHaveLength(0);
-    expect(store.get(checkHandoffProvider)).toBeNull();
-    expect(store.get(loadingProvider)).toBe(false);
-
-    const failing = host('А123АА77');
-    const second = check(failing, store);
-    failing.shown = false;
-    (await next()).answer(503);
-    await second;
-    expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
-    expect(store.get(loadingProvider)).toBe(false);
   });
 });

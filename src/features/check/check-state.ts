@@ -6,7 +6,7 @@ import { isConnectionFailure } from '@/core/offline/connection';
 import { apiClientOf } from '@/core/state/api-scope';
 import { perStore } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
 
@@ -16,6 +16,8 @@ import { rememberCheck, savedCheckOf, type SavedCheck } from './saved-checks';
 export const loadingProvider = atom(false);
 /** The friendly message of the last failed check; null when there is none. */
 export const errorProvider = atom<string | null>(null);
+/** The message under the plate field of the last check that did not start; null when there is none. */
+export const validationProvider = atom<string | null>(null);
 /** The active plate layout: false the Russian plate, true a foreign plate. */
 export const foreignProvider = atom(false);
 
@@ -47,18 +49,6 @@ export function friendlyError(text: string): string {
   return MESSAGE_GENERIC;
 }
 
-/** What `check` needs from the screen that runs it. */
-export interface CheckHost {
-  /** The field's current text. */
-  plateText(): string;
-  /** Shows a validation message under the input, or removes it (null). */
-  setValidation(message: string | null): void;
-  /** The screen is still mounted and on top. */
-  isShown(): boolean;
-  /** Opens the result route for this check. */
-  openResult(handoff: CheckHandoff): void;
-}
-
 /** The check in flight in a store, and what the failure box showed before it. */
 interface Running {
   readonly newest: Newest;
@@ -75,7 +65,7 @@ const runs = perStore<Running>(() => ({ newest: new Newest(), current: null }));
  * "Отменить": drops the check in flight and shows what was there before it
  * started (the button, and the failure box as it was).
  */
-export function cancelCheck(store: AppStore = appStore()): void {
+export function cancelCheck(store: AppStore): void {
   const run = runs.of(store);
   const current = run.current;
   if (current === null) return;
@@ -87,13 +77,19 @@ export function cancelCheck(store: AppStore = appStore()): void {
   store.set(loadingProvider, false);
 }
 
-/** Runs one pass check for the host's current text, with the store's backend client. */
-export async function check(host: CheckHost, store: AppStore = appStore()): Promise<void> {
+/**
+ * Runs one pass check of `text` in the store's layout, with the store's backend
+ * client; what it changes is in the store's cells. Resolves to the result to
+ * show, or null: the text is not a plate (`validationProvider`), the check
+ * failed (`errorProvider`, `savedFallbackProvider`), was cancelled or a newer
+ * one took over.
+ */
+export async function check(store: AppStore, text: string): Promise<CheckHandoff | null> {
   const foreign = store.get(foreignProvider);
-  const plate = platePlainText(host.plateText(), foreign);
+  const plate = platePlainText(text, foreign);
   const message = validatePlate(plate, foreign);
-  host.setValidation(message);
-  if (message !== null) return;
+  store.set(validationProvider, message);
+  if (message !== null) return null;
 
   const run = runs.of(store);
   const isNewest = run.newest.begin();
@@ -108,17 +104,13 @@ export async function check(host: CheckHost, store: AppStore = appStore()): Prom
   store.set(savedFallbackProvider, null);
   try {
     const answer = await apiClientOf(store).checkPass(plate, foreign, controller.signal);
-    if (!isNewest()) return;
+    if (!isNewest()) return null;
     const result = PassResult.fromJson(answer);
     void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
-    if (host.isShown()) {
-      const handoff: CheckHandoff = { plate, result, foreign };
-      store.set(checkHandoffProvider, handoff);
-      host.openResult(handoff);
-    }
+    return { plate, result, foreign };
   } catch (failure) {
     // Cancelled, or a newer check owns the screen.
-    if (failure instanceof CallCancelled || !isNewest()) return;
+    if (failure instanceof CallCancelled || !isNewest()) return null;
     if (failure instanceof ApiError) {
       const saved = isConnectionFailure(failure) ? await savedCheckOf(plate, foreign) : null;
       store.set(savedFallbackProvider, saved);
@@ -128,6 +120,7 @@ export async function check(host: CheckHost, store: AppStore = appStore()): Prom
       store.set(errorProvider, MESSAGE_GENERIC);
       reportFault(failure);
     }
+    return null;
   } finally {
     if (isNewest()) {
       run.current = null;

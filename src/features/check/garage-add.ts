@@ -1,8 +1,9 @@
+import { useStore } from 'jotai';
 import { useState } from 'react';
 
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { isSignedIn } from '@/core/session';
 import { vehiclesProvider } from '@/features/vehicles';
 import { useMounted } from '@/shared/hooks/use-mounted';
@@ -17,10 +18,7 @@ const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
 };
 
 /** Adds the checked plate to the signed-in user's garage and says how it went. */
-export async function addToGarage(
-  plate: string,
-  store: AppStore = appStore(),
-): Promise<GarageAddOutcome> {
+export async function addToGarage(plate: string, store: AppStore): Promise<GarageAddOutcome> {
   if (!(await isSignedIn())) return 'signedOut';
   try {
     await vehiclesProvider.of(store).add(plate, null);
@@ -38,6 +36,7 @@ export async function addToGarage(
 
 /** The result screen's garage button: one request at a time, messages only while shown. */
 export function useGarageAdd(plate: string) {
+  const store = useStore();
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<GarageAddOutcome | null>(null);
   const [message, setMessage] = useState<string | null>(null);
@@ -46,7 +45,7 @@ export function useGarageAdd(plate: string) {
   const add = async () => {
     if (busy || outcome === 'added' || outcome === 'duplicate') return;
     setBusy(true);
-    const result = await addToGarage(plate);
+    const result = await addToGarage(plate, store);
     if (!mounted.current) return;
     setBusy(false);
     setOutcome(result);

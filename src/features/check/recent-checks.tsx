@@ -1,8 +1,7 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appStore } from '@/core/state/store';
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { palette, withOpacity } from '@/core/theme/palette';
@@ -34,7 +33,7 @@ const RECENT_ROWS = 5;
 
 /** "Недавние проверки" under the check button: tapping a row checks that plate again. */
 export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void }) {
-  const store = appStore();
+  const store = useStore();
   const { tokens } = useAppTheme();
   const rows = useAtomValue(recentChecksProvider, { store });
   useEffect(() => void loadRecentChecks(store), [store]);

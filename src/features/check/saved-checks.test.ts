@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createStore } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
-import { appStore, resetAppStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 
 import {
   check,
@@ -14,7 +15,6 @@ import {
   MESSAGE_GENERIC,
   MESSAGE_NO_CONNECTION,
   savedFallbackProvider,
-  type CheckHost,
 } from './check-state';
 import { recentTime } from './recent-checks';
 import {
@@ -44,22 +44,16 @@ beforeEach(async () => {
       records: [{ status, endDate: '2026-12-31' }],
     });
   });
-  store = resetAppStore();
+  // Not the app's store: what the session's end clears is in the store that ended.
+  store = createStore();
 });
 afterEach(() => server.close());
 
 const online = () => ApiClient.create({ baseUrl: server.baseUrl });
-const host = (plate: string): CheckHost => ({
-  plateText: () => plate,
-  setValidation: () => undefined,
-  isShown: () => false,
-  openResult: () => undefined,
-});
-
 async function checkWith(api: ApiClient, plate: string, foreign = false): Promise<void> {
   store.set(foreignProvider, foreign);
   provideApiClient(store, api);
-  await check(host(plate), store);
+  await check(store, plate);
   // Saving runs after the check's end.
   await loadRecentChecks(store);
 }
@@ -92,7 +86,7 @@ test('the last 20 results are kept, one per plate and layout, newest first; 5 re
     [plateOf(20), false, 'active'],
   ]);
   // Read back from the device in a new run.
-  store = resetAppStore();
+  store = createStore();
   await loadRecentChecks(store);
   expect(rows()).toHaveLength(5);
   expect(rows()![0]).toEqual(['Р808СТ50', false, 'cancelled']);
@@ -109,7 +103,7 @@ test('every record is kept, read back by the same rules; data saved before them 
   server.respond((_q, res) => sendJson(res, 200, { found: true, records: [{}, records[2]!] }));
   await checkWith(online(), 'У444УУ77');
 
-  store = resetAppStore();
+  store = createStore();
   const saved = (await savedChecks.read())!.value;
   expect(saved.map((c) => [c.result.status, c.result.otherRecords])).toEqual([
     [undefined, [records[2]]],
@@ -204,7 +198,7 @@ test('one plate spaced, cased or spelt in look-alikes otherwise is one row and o
     checkedAt: at,
   }));
   await recentChecks.write(old, at);
-  store = resetAppStore();
+  store = createStore();
   await loadRecentChecks(store);
   expect(rows()).toEqual([
     ['А123ВС77', false, 'active'],
@@ -223,7 +217,7 @@ test('"Очистить" empties the recent rows and the saved results', async (
     store,
     ApiClient.create({ baseUrl: `http://127.0.0.1:${await closedPort()}/api/v1` }),
   );
-  await check(host('А123ВС77'), store);
+  await check(store, 'А123ВС77');
   expect(store.get(errorProvider)).toBe(MESSAGE_NO_CONNECTION);
   expect(store.get(savedFallbackProvider)).toBeNull();
 });
@@ -231,7 +225,6 @@ test('"Очистить" empties the recent rows and the saved results', async (
 test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(
   '%s removes the saved results and the recent checks',
   async (reason) => {
-    store = appStore();
     await checkWith(online(), 'А123ВС77');
     await endSession(reason, store);
     expect(await AsyncStorage.getItem('saved_checks')).toBeNull();
@@ -241,7 +234,6 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted'])(
 );
 
 test('a refused renewal keeps the checks made on this phone', async () => {
-  store = appStore();
   await checkWith(online(), 'А123ВС77');
   await endSession('refused', store);
   expect(await savedPlates()).toEqual(['А123ВС77']);

@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { isJsonObject, type JsonValue } from '@/core/api/json';
 import { SavedCopy } from '@/core/offline/saved-data';
 import { onSessionEnd } from '@/core/session';
-import { appStore, type AppStore } from '@/core/state/store';
+import type { AppStore } from '@/core/state/store';
 import { comparablePlate } from '@/shared/components/validate-plate';
 import {
   PASS_RECORD_FIELDS,
@@ -141,7 +141,7 @@ function inTurn(change: () => Promise<void>): Promise<void> {
 }
 
 /** Reads the recent checks from the device once per run. */
-export function loadRecentChecks(store: AppStore = appStore()): Promise<void> {
+export function loadRecentChecks(store: AppStore): Promise<void> {
   if (store.get(recentChecksProvider) !== null) return queue;
   return inTurn(async () => {
     if (store.get(recentChecksProvider) !== null) return;
@@ -151,7 +151,7 @@ export function loadRecentChecks(store: AppStore = appStore()): Promise<void> {
 }
 
 /** Keeps a successful check: its result and its row among the recent checks. */
-export function rememberCheck(check: SavedCheck, store: AppStore = appStore()): Promise<void> {
+export function rememberCheck(check: SavedCheck, store: AppStore): Promise<void> {
   const savedEpoch = savedChecks.epoch;
   const recentEpoch = recentChecks.epoch;
   return inTurn(async () => {
@@ -182,7 +182,7 @@ export async function savedCheckOf(plate: string, foreign: boolean): Promise<Sav
 }
 
 /** "Очистить": the recent checks go, and the saved results with them. */
-export function clearRecentChecks(store: AppStore = appStore()): Promise<void> {
+export function clearRecentChecks(store: AppStore): Promise<void> {
   store.set(recentChecksProvider, []);
   return inTurn(async () => {
     await recentChecks.remove();
