@@ -7,25 +7,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JsonValue } from '@/core/api/json';
 import { reportFault } from '@/core/errors/report-fault';
-import { onSessionEnd } from '@/core/session';
-import { sessionIsCurrent } from '@/core/storage/preferences';
-
-/**
- * `account`: data of the signed-in account, removed whenever the session ends.
- * `device`: what was done on this phone, removed on sign-out and account
- * deletion (a shared phone must not show the previous driver's plates), kept
- * when a renewal of the tokens is refused.
- */
-type SavedScope = 'account' | 'device';
-
-const SAVED_KEYS = {
-  vehicles: { key: 'saved_vehicles', scope: 'account' },
-  notifications: { key: 'saved_notifications', scope: 'account' },
-  checks: { key: 'saved_checks', scope: 'device' },
-  recentChecks: { key: 'recent_checks', scope: 'device' },
-} as const satisfies Record<string, { key: string; scope: SavedScope }>;
-
-type SavedName = keyof typeof SAVED_KEYS;
+import {
+  copyEpoch,
+  copyRow,
+  isCopyRow,
+  removeCopy,
+  sessionIsCurrent,
+  type CopyKey,
+} from '@/core/storage/preferences';
 
 export interface Saved<T> {
   readonly value: T;
@@ -47,15 +36,10 @@ interface RowsEnvelope {
 
 /** Items of a list per row: 500 garage vehicles take about 110 KB. */
 const ROW_ITEMS = 500;
-const rowKey = (key: string, index: number) => `${key}:${index}`;
-
-// Bumped whenever a key is removed, so that a write begun before is dropped.
-const epochs = new Map<string, number>();
-const epochOf = (key: string): number => epochs.get(key) ?? 0;
 
 /** One saved copy: how the value is written to JSON and read back. */
 export class SavedCopy<T> {
-  readonly key: string;
+  readonly key: CopyKey;
   // The item rows as last read or written, with the copy's row naming them: a
   // write sets only the rows that changed while that row is still in place.
   private known: { rows: string[]; head: string } | null = null;
@@ -63,17 +47,17 @@ export class SavedCopy<T> {
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
-    name: SavedName,
+    key: CopyKey,
     private readonly encode: (value: T) => JsonValue,
     /** Throws on data it cannot read; such a copy counts as missing. */
     private readonly decode: (json: JsonValue) => T,
   ) {
-    this.key = SAVED_KEYS[name].key;
+    this.key = key;
   }
 
   /** Pass to `write` to drop the write when the copy is removed meanwhile. */
   get epoch(): number {
-    return epochOf(this.key);
+    return copyEpoch(this.key);
   }
 
   /** The saved copy, or null when there is none or it cannot be read. */
@@ -105,7 +89,7 @@ export class SavedCopy<T> {
 
   private async readRows(count: number): Promise<string[] | null> {
     if (!Number.isInteger(count) || count < 0) return null;
-    const keys = Array.from({ length: count }, (_, i) => rowKey(this.key, i));
+    const keys = Array.from({ length: count }, (_, i) => copyRow(this.key, i));
     const pairs = count === 0 ? [] : await AsyncStorage.multiGet(keys);
     const rows = pairs.map(([, row]) => row);
     return rows.every((row) => row !== null) ? (rows as string[]) : null;
@@ -139,14 +123,16 @@ export class SavedCopy<T> {
       const before = head !== null && this.known?.head === head ? this.known.rows : null;
       const envelope: RowsEnvelope = { savedAt: savedAt.toISOString(), rows: rows.length };
       const changed: [string, string][] = rows
-        .map((row, i): [string, string] => [rowKey(this.key, i), row])
+        .map((row, i): [string, string] => [copyRow(this.key, i), row])
         .filter(([, row], i) => before?.[i] !== row);
       // One call: Android writes it in one transaction.
       const text = JSON.stringify(envelope);
       this.known = null;
       await AsyncStorage.multiSet([...changed, [this.key, text]]);
       this.known = { rows, head: text };
-      const stale = await staleRows(this.key, rows.length);
+      const stale = (await AsyncStorage.getAllKeys()).filter((name) =>
+        isCopyRow(name, this.key, rows.length),
+      );
       if (stale.length > 0) await AsyncStorage.multiRemove(stale);
     } catch (fault) {
       // The previous copy stays.
@@ -155,45 +141,6 @@ export class SavedCopy<T> {
   }
 
   async remove(): Promise<void> {
-    await removeKeys([this.key]);
+    await removeCopy(this.key);
   }
-}
-
-/** The item rows of `key` from `count` on. */
-async function staleRows(key: string, count: number = 0): Promise<string[]> {
-  const prefix = `${key}:`;
-  return (await AsyncStorage.getAllKeys()).filter(
-    (name) => name.startsWith(prefix) && Number(name.slice(prefix.length)) >= count,
-  );
-}
-
-async function removeKeys(keys: string[]): Promise<void> {
-  for (const key of keys) epochs.set(key, epochOf(key) + 1);
-  const rows = (await Promise.all(keys.map((key) => staleRows(key)))).flat();
-  await AsyncStorage.multiRemove([...keys, ...rows]);
-}
-
-/** Removes the saved copies of `scopes`. */
-async function removeSaved(scopes: readonly SavedScope[]): Promise<void> {
-  const keys = Object.values(SAVED_KEYS)
-    .filter((entry) => scopes.includes(entry.scope))
-    .map((entry) => entry.key);
-  await removeKeys(keys);
-}
-
-let unregister: (() => void) | undefined;
-
-/**
- * Removes the saved copies when the session ends: all of them at sign-out and
- * account deletion, the account's after a refused renewal. Idempotent.
- */
-export function removeSavedDataWithSession(): void {
-  unregister ??= onSessionEnd((reason) => {
-    if (reason === 'elsewhere') {
-      // The other tab removed what it had to; writes begun here are dropped.
-      for (const { key } of Object.values(SAVED_KEYS)) epochs.set(key, epochOf(key) + 1);
-      return;
-    }
-    return removeSaved(reason === 'refused' ? ['account'] : ['account', 'device']);
-  });
 }

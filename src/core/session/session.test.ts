@@ -15,6 +15,7 @@ import {
   PREF_CHAT_SESSION_ID,
   PREF_REFRESH_TOKEN,
   PREF_SESSION_ID,
+  SAVED_VEHICLES,
   setPref,
 } from '@/core/storage/preferences';
 
@@ -179,7 +180,7 @@ describe('a session another tab changed', () => {
   test("drops this run's backend writes and saved copies until it takes the new session", async () => {
     await signedIn();
     const copy = new SavedCopy<string>(
-      'vehicles',
+      SAVED_VEHICLES,
       (v) => v,
       (v) => String(v),
     );

@@ -1,7 +1,8 @@
 // The one owner of the sign-in session. Sign-in stores the tokens here; sign-out,
 // account deletion and a refused token renewal end the session here, which is the
-// only place that clears the preference store. Features that keep data of the
-// signed-in user register their own clean-up with `onSessionEnd`.
+// only place that removes the user's saved keys (every key of the registry in
+// `core/storage/preferences.ts` whose life ends with the session). What is not
+// a saved key (alerts, rows held in memory) ends through `onSessionEnd`.
 import { Platform } from 'react-native';
 
 import { reportFault } from '@/core/errors/report-fault';
@@ -10,6 +11,7 @@ import type { AppStore } from '@/core/state/store';
 import {
   adoptSession,
   clearPrefs,
+  dropCopyWrites,
   getPref,
   PREF_ACCESS_TOKEN,
   PREF_REFRESH_TOKEN,
@@ -120,7 +122,8 @@ export async function signIn(tokens: SessionTokens, store: AppStore): Promise<vo
 }
 
 /**
- * Clears the whole preference store (tokens and chat session included), runs
+ * Removes the user's saved keys (tokens, chat session and saved copies included;
+ * a refused renewal keeps what was done on this phone), runs
  * the registered clean-ups and shows the session as signed out. Never raises;
  * a failure to clear is reported, except after a refused renewal, whose caller
  * gets the backend's failure anyway. Ends that overlap share one clearing.
@@ -166,7 +169,7 @@ async function clearAll(reason: SessionEndReason, store: AppStore | null): Promi
   let cleared = true;
   const dropped = dropMirroredSession();
   try {
-    await clearPrefs();
+    await clearPrefs({ keepUserData: reason === 'refused' });
   } catch (error) {
     cleared = false;
     if (reason !== 'refused') reportFault(error);
@@ -220,7 +223,11 @@ async function takeStoredSession(store: AppStore, tokenGone: boolean): Promise<v
   const legacyEnd = tokenGone && stored === null && authed.status === 'value' && authed.value;
   if (stored === mine && !legacyEnd) return;
   adoptSession(stored);
-  if (mine !== null || legacyEnd) await runCleanups('elsewhere', store);
+  if (mine !== null || legacyEnd) {
+    // The other tab removed what it had to; saved copies begun here are dropped.
+    dropCopyWrites();
+    await runCleanups('elsewhere', store);
+  }
   await isAuthedProvider.refresh(store);
   sessionChanged(store);
 }

@@ -1,6 +1,8 @@
-// The app's persistent preferences: texts under snake_case keys. The session
-// tokens live in the platform's secure store on native platforms; the web has
-// none, so there they share AsyncStorage (localStorage) with the rest.
+// What the app keeps on the device: the one registry of its keys (each declared
+// once with its life, so the session's end removes what it must) and the
+// preferences, texts under snake_case keys. The session tokens live in the
+// platform's secure store on native platforms; the web has none, so there they
+// share AsyncStorage (localStorage) with the rest.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { Platform } from 'react-native';
@@ -9,37 +11,87 @@ import { reportFault } from '@/core/errors/report-fault';
 
 import { mirrorSession } from './session-mirror';
 
-export const PREF_ACCESS_TOKEN = 'access_token';
-export const PREF_REFRESH_TOKEN = 'refresh_token';
-export const PREF_CHAT_SESSION_ID = 'chat_session_id';
+/**
+ * How long a saved key lives. `session`: the signed-in account's, removed
+ * whenever the session ends (sign-out, account deletion, a refused renewal).
+ * `user`: what was done on this phone, removed on sign-out and account deletion
+ * (a shared phone must not show the previous driver's plates), kept after a
+ * refused renewal. `device`: the phone's own, kept across sessions.
+ */
+type KeyLife = 'session' | 'user' | 'device';
+
+/** The lives the session removes; `user` stays after a refused renewal. */
+const PER_USER: readonly KeyLife[] = ['session', 'user'];
+
+/**
+ * `pref`: one text (`getPref`/`setPref`); `secret`: the same, kept in the
+ * secure store on native; `copy`: a saved copy (`SavedCopy`), whose list
+ * items sit in rows `<key>:<n>` beside it.
+ */
+type KeyKind = 'pref' | 'secret' | 'copy';
+
+interface SavedKey {
+  readonly key: string;
+  readonly life: KeyLife;
+  readonly kind: KeyKind;
+}
+
+declare const keyKind: unique symbol;
+/** A registered key of a text preference. */
+export type PrefKey = string & { readonly [keyKind]: 'pref' };
+/** A registered key of a saved copy. */
+export type CopyKey = string & { readonly [keyKind]: 'copy' };
+
+// The one registry of what the app keeps on the device: every key is declared
+// below, once, with its life. A key can be read or written only once declared.
+const registry: SavedKey[] = [];
+
+function pref(key: string, life: KeyLife, kind: 'pref' | 'secret' = 'pref'): PrefKey {
+  registry.push({ key, life, kind });
+  return key as PrefKey;
+}
+
+function copy(key: string, life: KeyLife): CopyKey {
+  registry.push({ key, life, kind: 'copy' });
+  return key as CopyKey;
+}
+
+/** A random id of one sign-in, the same across renewals of its tokens; declared first, removed first. */
+export const PREF_SESSION_ID = pref('session_id', 'session');
+export const PREF_ACCESS_TOKEN = pref('access_token', 'session', 'secret');
+export const PREF_REFRESH_TOKEN = pref('refresh_token', 'session', 'secret');
+export const PREF_CHAT_SESSION_ID = pref('chat_session_id', 'session');
 /** Chat messages written on this device that the backend has not stored yet (JSON). */
-export const PREF_CHAT_OUTBOX = 'chat_outbox';
+export const PREF_CHAT_OUTBOX = pref('chat_outbox', 'session');
 /** "on" while reminders of ending passes are wanted. */
-export const PREF_PASS_REMINDERS = 'pass_reminders';
+export const PREF_PASS_REMINDERS = pref('pass_reminders', 'session');
 /** The garage's pass statuses at its last load, to tell a newly cancelled pass. */
-export const PREF_PASS_STATUSES = 'pass_statuses';
+export const PREF_PASS_STATUSES = pref('pass_statuses', 'session');
 /** Identifiers of the notifications already seen, to alert only of new ones. */
-export const PREF_SEEN_NOTIFICATIONS = 'seen_notifications';
+export const PREF_SEEN_NOTIFICATIONS = pref('seen_notifications', 'session');
 /** The code step of a sign-in under way: the number and the code's times (JSON). */
-export const PREF_SIGN_IN_CODE = 'sign_in_code';
+export const PREF_SIGN_IN_CODE = pref('sign_in_code', 'session');
 
-/** A random id of one sign-in, the same across renewals of its tokens. */
-export const PREF_SESSION_ID = 'session_id';
+/** The garage as last loaded. */
+export const SAVED_VEHICLES = copy('saved_vehicles', 'session');
+/** The notifications as last loaded. */
+export const SAVED_NOTIFICATIONS = copy('saved_notifications', 'session');
+/** The results of the last checks made on this phone. */
+export const SAVED_CHECKS = copy('saved_checks', 'user');
+/** The check panel's recent checks. */
+export const RECENT_CHECKS = copy('recent_checks', 'user');
 
-/** Every key the app writes; the session id goes first and comes back last. */
-const APP_PREF_KEYS: readonly string[] = [
-  PREF_SESSION_ID,
-  PREF_ACCESS_TOKEN,
-  PREF_REFRESH_TOKEN,
-  PREF_CHAT_SESSION_ID,
-  PREF_CHAT_OUTBOX,
-  PREF_PASS_REMINDERS,
-  PREF_PASS_STATUSES,
-  PREF_SEEN_NOTIFICATIONS,
-  PREF_SIGN_IN_CODE,
-];
+/** Every declared key, in the order of declaration. */
+export const SAVED_KEYS: readonly SavedKey[] = registry;
 
-const SECRET_KEYS: ReadonlySet<string> = new Set([PREF_ACCESS_TOKEN, PREF_REFRESH_TOKEN]);
+/** The key of a saved copy's row `index`. */
+export const copyRow = (key: CopyKey, index: number): string => `${key}:${index}`;
+
+/** Whether `name` is a row of the copy `key` from `from` on. */
+export function isCopyRow(name: string, key: string, from: number = 0): boolean {
+  const prefix = `${key}:`;
+  return name.startsWith(prefix) && Number(name.slice(prefix.length)) >= from;
+}
 
 // The background check reads the tokens while the phone is locked, after its
 // first unlock since starting.
@@ -51,9 +103,16 @@ export interface PrefStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-  /** Removes every key of the app from both backings; an empty store is fine. */
-  clear(): Promise<void>;
+  /**
+   * Removes every declared key of `lives` (a copy with its rows) from both
+   * backings; an empty store is fine.
+   */
+  clear(lives?: readonly KeyLife[]): Promise<void>;
 }
+
+const SECRET_KEYS: ReadonlySet<string> = new Set(
+  SAVED_KEYS.filter((k) => k.kind === 'secret').map((k) => k.key),
+);
 
 /** A preference store; `secure` puts the token keys into the secure store. */
 export function createPrefStore(secure: boolean): PrefStore {
@@ -82,12 +141,25 @@ export function createPrefStore(secure: boolean): PrefStore {
       if (inSecureStore(key)) await SecureStore.deleteItemAsync(key);
       else await AsyncStorage.removeItem(key);
     },
-    async clear() {
+    async clear(lives = PER_USER) {
       // Only the app's own keys: on the web the origin's storage is shared.
-      const removals: Promise<unknown>[] = [AsyncStorage.multiRemove([...APP_PREF_KEYS])];
+      const keys = SAVED_KEYS.filter((k) => lives.includes(k.life));
+      const copies = keys.filter((k) => k.kind === 'copy').map((k) => k.key);
+      const removals: Promise<unknown>[] = [
+        (async () => {
+          const rows =
+            copies.length === 0
+              ? []
+              : (await AsyncStorage.getAllKeys()).filter((name) =>
+                  copies.some((key) => isCopyRow(name, key)),
+                );
+          await AsyncStorage.multiRemove([...keys.map((k) => k.key), ...rows]);
+        })(),
+      ];
       if (secure) {
-        for (const key of SECRET_KEYS)
-          removals.push(SecureStore.deleteItemAsync(key, SECRET_OPTIONS));
+        for (const { key, kind } of keys) {
+          if (kind === 'secret') removals.push(SecureStore.deleteItemAsync(key, SECRET_OPTIONS));
+        }
       }
       // Attempt every removal, then report the first that failed.
       const outcomes = await Promise.allSettled(removals);
@@ -115,7 +187,7 @@ async function readPref(key: string): Promise<string | null> {
   }
 }
 
-export async function getPref(key: string): Promise<string | null> {
+export async function getPref(key: PrefKey): Promise<string | null> {
   return readPref(key);
 }
 
@@ -129,7 +201,7 @@ function serialised<T>(write: () => Promise<T>): Promise<T> {
 }
 
 /** Stores one preference; a store that cannot be written is reported, and the caller told. */
-export async function setPref(key: string, value: string): Promise<void> {
+export async function setPref(key: PrefKey, value: string): Promise<void> {
   return serialised(async () => {
     try {
       await prefs().set(key, value);
@@ -141,14 +213,43 @@ export async function setPref(key: string, value: string): Promise<void> {
   });
 }
 
-export async function removePref(key: string): Promise<void> {
+export async function removePref(key: PrefKey): Promise<void> {
   return serialised(() => prefs().remove(key));
 }
 
-/** Removes every key of the app, tokens and chat session included. */
-export async function clearPrefs(): Promise<void> {
+// Bumped whenever a copy is removed, so that a write of it begun before is dropped.
+const epochs = new Map<string, number>();
+
+/** The removals of `key` so far: a copy's write begun before the next one is dropped. */
+export const copyEpoch = (key: CopyKey): number => epochs.get(key) ?? 0;
+
+function bumpEpochs(keys: readonly SavedKey[]): void {
+  for (const { key, kind } of keys)
+    if (kind === 'copy') epochs.set(key, (epochs.get(key) ?? 0) + 1);
+}
+
+/** Drops every saved copy's write begun until now: another tab changed the session. */
+export function dropCopyWrites(): void {
+  bumpEpochs(SAVED_KEYS);
+}
+
+/** Removes one saved copy with its rows; a write of it begun before is dropped. */
+export async function removeCopy(key: CopyKey): Promise<void> {
+  epochs.set(key, copyEpoch(key) + 1);
+  const rows = (await AsyncStorage.getAllKeys()).filter((name) => isCopyRow(name, key));
+  await AsyncStorage.multiRemove([key, ...rows]);
+}
+
+/**
+ * Removes every declared key of the signed-in user, tokens, chat session and
+ * saved copies included; `keepUserData` (a refused renewal) keeps what was
+ * done on this phone.
+ */
+export async function clearPrefs(options: { keepUserData?: boolean } = {}): Promise<void> {
+  const lives: readonly KeyLife[] = options.keepUserData ? ['session'] : PER_USER;
+  bumpEpochs(SAVED_KEYS.filter((k) => lives.includes(k.life)));
   return serialised(async () => {
-    await prefs().clear();
+    await prefs().clear(lives);
     ownSession = null;
   });
 }

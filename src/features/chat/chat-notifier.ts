@@ -79,7 +79,7 @@ function readMessages(answer: unknown): ChatMessage[] {
  * Polls the backend from the first `init()` on; never reports a failure.
  * Its value is the shown list: every change sets a new array, in which the
  * lines that did not change are the shown ones. A load that brings the shown
- * list sets nothing. The session identifier is kept under "chat_session_id".
+ * list sets nothing. The session identifier is kept under `PREF_CHAT_SESSION_ID`.
  */
 export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private sessionId: string | null = null;

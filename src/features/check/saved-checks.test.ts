@@ -3,8 +3,7 @@ import { createStore } from 'jotai';
 
 import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
-import { removeSavedDataWithSession } from '@/core/offline/saved-data';
-import { endSession, type SessionEndReason } from '@/core/session';
+import { endSession, onSessionEnd, type SessionEndReason } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import type { AppStore } from '@/core/state/store';
 
@@ -21,11 +20,12 @@ import {
   clearRecentChecks,
   loadRecentChecks,
   recentChecks,
+  recentChecksAfterSessionEnd,
   recentChecksProvider,
   savedChecks,
 } from './saved-checks';
 
-removeSavedDataWithSession();
+onSessionEnd(recentChecksAfterSessionEnd);
 
 let server: FakeBackend;
 let store: AppStore;

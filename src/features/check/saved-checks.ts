@@ -4,8 +4,9 @@ import { atom } from 'jotai';
 
 import { isJsonObject, type JsonValue } from '@/core/api/json';
 import { SavedCopy } from '@/core/offline/saved-data';
-import { onSessionEnd } from '@/core/session';
+import type { SessionEndReason } from '@/core/session';
 import type { AppStore } from '@/core/state/store';
+import { RECENT_CHECKS, SAVED_CHECKS } from '@/core/storage/preferences';
 import { comparablePlate } from '@/shared/components/validate-plate';
 import {
   PASS_RECORD_FIELDS,
@@ -66,7 +67,7 @@ function readList<T>(json: JsonValue, read: (item: JsonValue) => T): T[] {
 }
 
 export const savedChecks = new SavedCopy<readonly SavedCheck[]>(
-  'checks',
+  SAVED_CHECKS,
   (list) =>
     list.map((c) => ({
       plate: c.plate,
@@ -85,7 +86,7 @@ const isStatus = (value: unknown): value is PassStatus =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(PASS_STATUSES, value);
 
 export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
-  'recentChecks',
+  RECENT_CHECKS,
   (list) =>
     list.map((c) => ({
       plate: c.plate,
@@ -190,14 +191,16 @@ export function clearRecentChecks(store: AppStore): Promise<void> {
   });
 }
 
-// The panel's rows go with the saved list when the session ends.
-// A refused renewal keeps them (they are the device's, not the account's).
-onSessionEnd((reason, store) => {
-  if (reason === 'refused' || store === null) return;
+/** At the end of a session the panel's rows follow the saved list the session removed or kept. */
+export function recentChecksAfterSessionEnd(
+  reason: SessionEndReason,
+  store: AppStore | null,
+): Promise<void> | void {
+  if (store === null) return;
   if (reason === 'elsewhere') {
     // Read again: the other tab kept or removed them.
     store.set(recentChecksProvider, null);
     return loadRecentChecks(store);
   }
-  store.set(recentChecksProvider, []);
-});
+  if (reason !== 'refused') store.set(recentChecksProvider, []);
+}

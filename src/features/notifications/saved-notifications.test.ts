@@ -2,14 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
-import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 
 import { loadNotifications, savedNotifications } from './notifications-provider';
-
-removeSavedDataWithSession();
 
 const EVENT = {
   id: 'n1',

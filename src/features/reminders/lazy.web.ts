@@ -1,10 +1,15 @@
+import { onSessionEnd } from '@/core/session';
 import type { AppStore } from '@/core/state/store';
 
-/** The reminders, fetched when first wanted: the first screen does without them. */
-export const loadReminders = () => import('./index');
+let loading: Promise<typeof import('./index')> | undefined;
 
-/** The page shows its own notifications: nothing to set up at the start. */
-export const startAlerts = (_store: AppStore): void => undefined;
+/** The reminders, fetched when first wanted: the first screen does without them. */
+export const loadReminders = () => (loading ??= import('./index'));
+
+/** The page shows its own notifications; once fetched, they end with the session. */
+export function startAlerts(_store: AppStore): void {
+  onSessionEnd(async () => (await loading?.catch(() => undefined))?.cancelReminders());
+}
 
 /** The page's notifications lead nowhere but to the page. */
 export const useAlertTaps = (): void => undefined;

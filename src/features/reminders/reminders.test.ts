@@ -1,7 +1,7 @@
 import { AppState, Platform } from 'react-native';
 
 import { followResume } from '@/core/offline/resume';
-import { endSession, signIn } from '@/core/session';
+import { endSession, onSessionEnd, signIn } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import {
@@ -16,7 +16,16 @@ import { recordedTasks } from '@test/mocks/recorded-background';
 import { recorded } from '@test/mocks/recorded-notifications';
 import { sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { CHECK_TASK } from './background';
-import { PERMISSION_REFUSED, remindersOn, setReminders, startAlerts } from './reminders';
+import {
+  cancelReminders,
+  PERMISSION_REFUSED,
+  remindersOn,
+  setReminders,
+  startAlerts,
+} from './reminders';
+
+// As the app's start sets it up.
+onSessionEnd(cancelReminders);
 
 const VEHICLES = '/api/v1/mobile/vehicles';
 const NOTIFICATIONS = '/api/v1/mobile/notifications';

@@ -1,7 +1,7 @@
 import { ApiError } from '@/core/api/api-client';
 import { reportFault } from '@/core/errors/report-fault';
 import { onResume } from '@/core/offline/resume';
-import { isSignedIn, onSessionEnd } from '@/core/session';
+import { isSignedIn } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import type { AppStore } from '@/core/state/store';
 import {
@@ -9,6 +9,7 @@ import {
   PREF_PASS_REMINDERS,
   PREF_PASS_STATUSES,
   PREF_SEEN_NOTIFICATIONS,
+  type PrefKey,
   setPref,
 } from '@/core/storage/preferences';
 import { AppNotification, Vehicle } from '@/shared/models/models';
@@ -50,7 +51,7 @@ function replan(): Promise<void> {
   return waiting;
 }
 
-async function readJson<T>(key: string, valid: (value: unknown) => value is T): Promise<T | null> {
+async function readJson<T>(key: PrefKey, valid: (value: unknown) => value is T): Promise<T | null> {
   const text = await getPref(key);
   if (text == null) return null;
   try {
@@ -204,8 +205,6 @@ export async function cancelReminders(): Promise<void> {
   await running;
   await Promise.all([alerts.cancelAll(), background.stop()]);
 }
-
-onSessionEnd(cancelReminders);
 
 // Back in the foreground on a later day (timers stand still while the phone sleeps):
 // the days that have gone by leave the plan and the next ones come in.

@@ -3,17 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiClient } from '@/core/api/api-client';
 import { closedPort, sendJson, startFakeBackend, type FakeBackend } from '@test/fake-backend';
 import { onFault } from '@/core/errors/report-fault';
-import { removeSavedDataWithSession } from '@/core/offline/saved-data';
 import { endSession, type SessionEndReason } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { resetAppStore, type AppStore } from '@/core/state/store';
-import { clearPrefs, setPref } from '@/core/storage/preferences';
+import { clearPrefs, PREF_ACCESS_TOKEN, setPref } from '@/core/storage/preferences';
 import { Vehicle } from '@/shared/models/models';
 
 import { savedVehicles } from './saved-vehicles';
 import { vehiclesProvider, type VehiclesNotifier } from './vehicles-notifier';
-
-removeSavedDataWithSession();
 
 const TRUCK = {
   id: 'v1',
@@ -33,7 +30,7 @@ let stopFaults: () => void;
 beforeEach(async () => {
   await clearPrefs();
   await AsyncStorage.clear();
-  await setPref('access_token', 'token');
+  await setPref(PREF_ACCESS_TOKEN, 'token');
   server = await startFakeBackend();
   server.respond((_req, res) => sendJson(res, 200, {}));
   store = resetAppStore();
@@ -177,7 +174,7 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
     await new Promise((r) => setTimeout(r, 10));
     expect(await savedVehicles.read()).toBeNull();
 
-    await setPref('access_token', 'token');
+    await setPref(PREF_ACCESS_TOKEN, 'token');
     await notifier.load();
     await new Promise((r) => setTimeout(r, 10));
     expect(await savedVehicles.read()).not.toBeNull();

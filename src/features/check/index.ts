@@ -1,0 +1,1 @@
+export { recentChecksAfterSessionEnd } from './saved-checks';
