@@ -11,8 +11,18 @@ const FEATURE_INTERNALS = {
   group: ['@/features/*/*', '!@/features/*/lazy'],
   message: 'Import another feature through its index: @/features/<name>.',
 };
+// Colours reach everything outside the theme as its tokens: the palette is the theme's own.
+const PALETTE = {
+  group: ['@/core/theme/palette', '**/theme/palette'],
+  message:
+    'Take colours from useAppTheme().tokens (fixedColors for what is the same in both themes).',
+};
+const CORE_ONLY = {
+  group: ['@/features', '@/features/*', '@/shared/*', '@/app/*'],
+  message: 'core imports only core.',
+};
 const boundaries = (...groups) => ({
-  'no-restricted-imports': ['error', { patterns: [FEATURE_INTERNALS, ...groups] }],
+  'no-restricted-imports': ['error', { patterns: [FEATURE_INTERNALS, PALETTE, ...groups] }],
 });
 
 module.exports = defineConfig([
@@ -55,6 +65,7 @@ module.exports = defineConfig([
         {
           patterns: [
             { ...FEATURE_INTERNALS, group: [...FEATURE_INTERNALS.group, '!@/features/*/*-screen'] },
+            PALETTE,
           ],
         },
       ],
@@ -80,9 +91,15 @@ module.exports = defineConfig([
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
-    rules: boundaries({
-      group: ['@/features', '@/features/*', '@/shared/*', '@/app/*'],
-      message: 'core imports only core.',
-    }),
+    ignores: ['src/core/theme/**'],
+    rules: boundaries(CORE_ONLY),
+  },
+  {
+    files: ['src/core/theme/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FEATURE_INTERNALS, CORE_ONLY] }] },
+  },
+  {
+    files: ['test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PALETTE] }] },
   },
 ]);

@@ -2,7 +2,7 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { font } from './fonts';
-import { withOpacity } from './palette';
+import { withOpacity } from './opacity';
 import { buildTokens, fixedColors, type ThemeTokens } from './tokens';
 
 type MD3Typescale = MD3Theme['fonts'];

@@ -1,7 +1,7 @@
 // Contrast of the tokens as they are used (WCAG 2 relative luminance), in both
 // themes: text ≥ 4.5:1, large text and meaningful edges and marks ≥ 3:1.
 // Translucent colours are laid over what they sit on.
-import { withOpacity } from './palette';
+import { withOpacity } from './opacity';
 import { buildTokens, fixedColors, type ThemeTokens } from './tokens';
 
 type Rgb = [number, number, number];

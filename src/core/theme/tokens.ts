@@ -1,7 +1,8 @@
 // Semantic colours: what a colour is for, resolved for light and dark. Screens
 // take their colours from here (through `useAppTheme().tokens`), never from a
 // brightness test of their own.
-import { palette, statusColors, withOpacity } from './palette';
+import { withOpacity } from './opacity';
+import { palette, statusColors } from './palette';
 
 const WHITE = '#FFFFFF';
 export const BLACK = '#000000';

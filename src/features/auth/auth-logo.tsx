@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { LOGO_SOURCE } from '@/shared/components/logo-image';
 
 /** The app's logo in an accent-tinted circle; "ТЛ" when the image cannot load. */
 export function AuthLogo({ source = LOGO_SOURCE }: { source?: ImageSourcePropType | null }) {
   const [failed, setFailed] = useState(false);
+  const { tokens } = useAppTheme();
   return (
-    <View style={styles.circle}>
+    <View style={[styles.circle, { backgroundColor: tokens.accentSoft }]}>
       {source !== null && !failed ? (
         <Image
           source={source}
@@ -19,7 +20,7 @@ export function AuthLogo({ source = LOGO_SOURCE }: { source?: ImageSourcePropTyp
           aria-label="Трассолит"
         />
       ) : (
-        <Text style={styles.fallback}>ТЛ</Text>
+        <Text style={[styles.fallback, { color: tokens.accent }]}>ТЛ</Text>
       )}
     </View>
   );
@@ -31,10 +32,9 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 36,
     overflow: 'hidden',
-    backgroundColor: withOpacity(palette.accent, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
   image: { width: 58, height: 58 },
-  fallback: { ...font('sans', 700), fontSize: 24, color: palette.accent },
+  fallback: { ...font('sans', 700), fontSize: 24 },
 });

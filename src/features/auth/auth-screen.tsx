@@ -7,8 +7,6 @@ import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-nat
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
-import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon, type IconName, type IconVariant } from '@/shared/components/icon';
 import { ALERT, useAnnounce } from '@/shared/components/live-region';
 import { PhoneInput } from '@/shared/components/phone-input';
@@ -128,7 +126,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
               name={benefit.icon}
               variant={benefit.variant}
               size={20}
-              color={palette.accent}
+              color={SHEET.accent}
             />
           </View>
           <Text style={styles.benefitText}>{benefit.text}</Text>
@@ -158,7 +156,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
   const buildCodeStep = (busy: boolean) => (
     <View style={styles.codeStep}>
       <View style={styles.notice}>
-        <MaterialIcon name="sms" variant="outlined" size={20} color={palette.accent} />
+        <MaterialIcon name="sms" variant="outlined" size={20} color={SHEET.accent} />
         <Text style={styles.noticeText}>Код отправлен на {phone}</Text>
       </View>
       <TextInput
@@ -173,15 +171,15 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
         maxLength={CODE_MAX_LENGTH}
         placeholder="· · · ·"
-        placeholderTextColor={palette.faint}
+        placeholderTextColor={SHEET.placeholder}
         aria-label="Код из SMS"
         error={codeErr !== null}
-        textColor={palette.ink}
-        outlineColor={codeErr !== null ? palette.danger : SHEET.fieldBorder}
-        activeOutlineColor={codeErr !== null ? palette.danger : palette.accent}
+        textColor={SHEET.text}
+        outlineColor={codeErr !== null ? SHEET.danger : SHEET.fieldBorder}
+        activeOutlineColor={codeErr !== null ? SHEET.danger : SHEET.accent}
         outlineStyle={styles.outline}
-        selectionColor={palette.accent}
-        cursorColor={palette.accent}
+        selectionColor={SHEET.accent}
+        cursorColor={SHEET.accent}
         style={styles.codeInput}
         contentStyle={styles.codeContent}
         onSubmitEditing={() => void verifyCode()}
@@ -254,7 +252,7 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
 function Busy() {
   return (
     <View style={styles.busy}>
-      <ActivityIndicator color={palette.accent} aria-label="Загрузка" />
+      <ActivityIndicator color={SHEET.accent} aria-label="Загрузка" />
     </View>
   );
 }
@@ -270,7 +268,7 @@ function PrimaryButton({ label, onPress }: { label: string; onPress: () => void 
 const styles = StyleSheet.create({
   // The smallest target a finger is given.
   linkTarget: { minHeight: 44 },
-  screen: { flex: 1, backgroundColor: palette.cream },
+  screen: { flex: 1, backgroundColor: SHEET.page },
   header: {
     alignItems: 'center',
     paddingTop: 28,
@@ -279,12 +277,12 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
-  title: { ...font('serif', 700), fontSize: 22, color: palette.cream, marginTop: 14 },
+  title: { ...font('serif', 700), fontSize: 22, color: SHEET.onDark.text, marginTop: 14 },
   compactTitle: { marginTop: 0 },
   subtitle: {
     ...font('sans'),
     fontSize: 14,
-    color: withOpacity(palette.cream, 0.55),
+    color: SHEET.onDark.subtitle,
     marginTop: 4,
     textAlign: 'center',
   },
@@ -294,14 +292,14 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: withOpacity(palette.accent, 0.12),
+    backgroundColor: SHEET.accentWash,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  benefitText: { ...font('sans'), fontSize: 14, color: palette.ink, flex: 1 },
-  divider: { backgroundColor: palette.line, marginVertical: 12 },
-  label: { ...font('sans'), fontSize: 13, color: palette.muted, marginTop: 8, marginBottom: 8 },
+  benefitText: { ...font('sans'), fontSize: 14, color: SHEET.text, flex: 1 },
+  divider: { backgroundColor: SHEET.border, marginVertical: 12 },
+  label: { ...font('sans'), fontSize: 13, color: SHEET.textMuted, marginTop: 8, marginBottom: 8 },
   action: { marginTop: 20 },
   busy: { height: 52, alignItems: 'center', justifyContent: 'center' },
   consent: {
@@ -319,12 +317,12 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: withOpacity(palette.accent, 0.1),
+    backgroundColor: SHEET.accentNotice,
     marginBottom: 20,
   },
-  noticeText: { ...font('sans'), fontSize: 14, color: palette.ink, flex: 1 },
+  noticeText: { ...font('sans'), fontSize: 14, color: SHEET.text, flex: 1 },
   outline: { borderRadius: 12 },
-  codeInput: { backgroundColor: fixedColors.white, fontSize: 28, textAlign: 'center' },
+  codeInput: { backgroundColor: SHEET.fieldFill, fontSize: 28, textAlign: 'center' },
   codeContent: {
     ...font('mono', 700),
     fontSize: 28,

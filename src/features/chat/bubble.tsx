@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
 import { useAppTheme } from '@/core/theme/app-theme';
-import { statusColors } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 import type { ChatMessage } from '@/shared/models/models';
 
@@ -60,7 +59,7 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
         >
           {body}
           <View style={styles.failedNote}>
-            <MaterialIcon name="error_outline" size={14} color={statusColors.red} />
+            <MaterialIcon name="error_outline" size={14} color={tokens.status.red} />
             <Text style={[styles.failedText, { color: tokens.statusText.red }]}>
               Не доставлено · Повторить
             </Text>

@@ -14,7 +14,6 @@ import { Appbar, Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import { useAnnounce } from '@/shared/components/live-region';
@@ -52,10 +51,10 @@ export function chatInputHeight(contentHeight: number): number {
 
 const easeOut = (t: number): number => 1 - (1 - t) ** 3;
 
-function ChatTitle({ color, online }: { color: string; online: string }) {
+function ChatTitle({ color, online, dot }: { color: string; online: string; dot: string }) {
   return (
     <View style={styles.titleRow}>
-      <View style={styles.dot} />
+      <View style={[styles.dot, { backgroundColor: dot }]} />
       <View>
         <Text style={[styles.title, { color }]} role="heading" aria-level={2}>
           Поддержка
@@ -217,7 +216,13 @@ export function ChatScreen() {
           style={styles.back}
         />
         <Appbar.Content
-          title={<ChatTitle color={tokens.text} online={tokens.statusText.green} />}
+          title={
+            <ChatTitle
+              color={tokens.text}
+              online={tokens.statusText.green}
+              dot={tokens.status.green}
+            />
+          }
         />
       </Appbar.Header>
 
@@ -283,7 +288,7 @@ export function ChatScreen() {
             styles.input,
             { height: inputHeight },
             { color: tokens.text, backgroundColor: tokens.composerFill },
-            focused ? styles.inputFocused : { borderColor: tokens.fieldBorder },
+            { borderColor: focused ? tokens.accent : tokens.fieldBorder },
           ]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -305,7 +310,11 @@ export function ChatScreen() {
         />
         <Pressable
           onPress={send}
-          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.send,
+            { backgroundColor: tokens.accent },
+            pressed && styles.pressed,
+          ]}
           role="button"
           aria-label="Отправить"
           testID="chat-send"
@@ -330,7 +339,7 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: statusColors.green },
+  dot: { width: 8, height: 8, borderRadius: 4 },
   title: { ...font('serif', 700), fontSize: 18, lineHeight: 22 },
   online: { ...font('sans'), fontSize: 11, lineHeight: 14 },
   back: { marginLeft: 4 },
@@ -357,12 +366,10 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  inputFocused: { borderColor: palette.accent },
   send: {
     width: MIN_INPUT,
     height: MIN_INPUT,
     borderRadius: 12,
-    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

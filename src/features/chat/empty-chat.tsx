@@ -3,15 +3,14 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 export function EmptyChat() {
   const { tokens } = useAppTheme();
   return (
     <View style={styles.root} testID="empty-chat">
-      <View style={styles.circle}>
-        <MaterialIcon name="support_agent" variant="outlined" size={36} color={palette.accent} />
+      <View style={[styles.circle, { backgroundColor: tokens.accentWash }]}>
+        <MaterialIcon name="support_agent" variant="outlined" size={36} color={tokens.accent} />
       </View>
       <Text style={[styles.title, { color: tokens.text }]} role="heading" aria-level={3}>
         Чат с поддержкой
@@ -32,7 +31,6 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(palette.accent, 0.12),
     marginBottom: 16,
   },
   title: { ...font('serif', 700), fontSize: 20, marginBottom: 8 },

@@ -33,6 +33,7 @@ const RECORD = {
 const result = (json: Record<string, unknown>) => PassResult.fromJson(json);
 // Status colours as text, in the light theme the tests render with.
 const TEXT = lightTheme.tokens.statusText;
+const PLAIN = lightTheme.tokens.text;
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
 
 describe('CheckResultScreen', () => {
@@ -80,7 +81,7 @@ describe('CheckResultScreen', () => {
     expect(screen.getByText(`Зона: ${RECORD.allowedZona}`)).toBeTruthy();
     // Values exactly as sent; only an active pass has its end date in green.
     expect(screen.getByText('2024-03-01T00:00:00')).toBeTruthy();
-    expect(colorOf('01.03.2025')).toBe(label === 'Действует' ? TEXT.green : '#22201C');
+    expect(colorOf('01.03.2025')).toBe(label === 'Действует' ? TEXT.green : PLAIN);
     for (const row of ['Серия/номер', 'Зона', 'Тип', 'Категория', 'Выдан', 'Действует до']) {
       expect(screen.getByText(row)).toBeTruthy();
     }
@@ -166,7 +167,7 @@ describe('the other records of the answer', () => {
     );
     // The issued block's end date is green, the headline's annulled one is not.
     expect(colorOf('2027-05-01')).toBe(TEXT.green);
-    expect(colorOf('01.03.2025')).toBe('#22201C');
+    expect(colorOf('01.03.2025')).toBe(PLAIN);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { fmtDate } from '@/shared/format/date-time';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { go } from '@/features/shell';
 import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
@@ -223,17 +223,21 @@ export function CheckResultScreen({
         role="button"
         aria-busy={garage.busy}
         aria-disabled={garage.inGarage}
-        style={({ pressed }) => [styles.outlined, pressed && styles.pressed]}
+        style={({ pressed }) => [
+          styles.outlined,
+          { borderColor: tokens.accent },
+          pressed && styles.pressed,
+        ]}
         testID="result-garage"
       >
         {garage.busy ? (
-          <ActivityIndicator size={20} color={palette.accent} aria-label="Добавление в гараж" />
+          <ActivityIndicator size={20} color={tokens.accent} aria-label="Добавление в гараж" />
         ) : (
           <MaterialIcon
             name={garage.inGarage ? 'check' : 'garage'}
             variant="outlined"
             size={20}
-            color={palette.accent}
+            color={tokens.accent}
           />
         )}
         <Text style={[styles.outlinedText, { color: tokens.accentText }]}>
@@ -473,7 +477,6 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.accent,
   },
   outlinedText: { ...font('sans', 700), fontSize: 16 },
   pressed: { opacity: 0.85 },

@@ -14,8 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
-import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
+import { withOpacity } from '@/core/theme/opacity';
+import type { ThemeTokens } from '@/core/theme/tokens';
 import { ALERT, useAnnounce } from '@/shared/components/live-region';
 import type { AppStore } from '@/core/state/store';
 import { fmtDate } from '@/shared/format/date-time';
@@ -257,13 +257,13 @@ function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
           ]}
           testID="check-button"
         >
-          <MaterialIcon name="search" variant="round" size={20} color={fixedColors.white} />
+          <MaterialIcon name="search" variant="round" size={20} color={HERO.onAccent} />
           <Text style={styles.buttonText}>Проверить пропуск</Text>
         </Pressable>
       }
       second={
         <View style={styles.progress} testID="check-progress">
-          <ActivityIndicator color={palette.accent} size="small" aria-label="Проверка пропуска" />
+          <ActivityIndicator color={HERO.accent} size="small" aria-label="Проверка пропуска" />
         </View>
       }
     />
@@ -391,7 +391,7 @@ const OrderCard = memo(function OrderCard({ tokens }: { tokens: ThemeTokens }) {
       ]}
       testID="check-order"
     >
-      <MaterialIcon name="add_circle_outline" size={28} color={palette.accent} />
+      <MaterialIcon name="add_circle_outline" size={28} color={tokens.accent} />
       <View style={styles.orderText}>
         <Text style={[styles.orderTitle, { color: text }]}>Нужен пропуск?</Text>
         <Text style={[styles.orderLine, { color: tokens.accentText }]}>
@@ -452,7 +452,7 @@ const styles = StyleSheet.create({
   hero: { borderRadius: 20, padding: 20 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: withOpacity(palette.accent, 0.15),
+    backgroundColor: HERO.accentSoft,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -462,13 +462,13 @@ const styles = StyleSheet.create({
     ...font('serif', 700),
     fontSize: 28,
     lineHeight: 34,
-    color: palette.cream,
+    color: HERO.onDark.text,
     marginTop: 14,
   },
   subtitle: {
     ...font('sans'),
     fontSize: 13,
-    color: withOpacity(palette.cream, 0.5),
+    color: HERO.onDark.hint,
     marginTop: 6,
   },
   input: { marginTop: 20 },
@@ -490,7 +490,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     fontSize: 16,
     textAlign: 'center',
-    color: fixedColors.white,
+    color: HERO.onAccent,
   },
   pressed: { opacity: 0.85 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -500,8 +500,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: withOpacity(statusColors.red, 0.07),
-    borderColor: withOpacity(statusColors.red, 0.25),
+    backgroundColor: withOpacity(HERO.status.red, 0.07),
+    borderColor: withOpacity(HERO.status.red, 0.25),
   },
   failureRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   failureText: { ...font('sans'), flex: 1, fontSize: 13 },

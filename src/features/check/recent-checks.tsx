@@ -3,8 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme/fonts';
-import { useAppTheme } from '@/core/theme/app-theme';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PASS_STATUSES, statusLabel } from '@/shared/models/pass-status';
 
@@ -15,6 +14,9 @@ import {
   recentChecksProvider,
   type RecentCheck,
 } from './saved-checks';
+
+/** The list sits on the hero panel, which is dark in both themes. */
+const HERO = darkTheme.tokens;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -100,20 +102,26 @@ export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void 
 const styles = StyleSheet.create({
   root: { marginTop: 18 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  heading: { ...font('sans', 700), fontSize: 13, color: withOpacity(palette.cream, 0.75) },
+  heading: { ...font('sans', 700), fontSize: 13, color: HERO.onDark.heading },
   clear: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8, marginRight: -8 },
-  clearText: { ...font('sans', 700), fontSize: 13, color: palette.accent },
+  clearText: { ...font('sans', 700), fontSize: 13, color: HERO.accent },
   row: {
     minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: withOpacity(palette.cream, 0.12),
+    borderTopColor: HERO.onDark.divider,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
   otherActive: { marginLeft: -8 },
-  plate: { ...font('mono', 700), flex: 1, fontSize: 15, color: palette.cream, letterSpacing: 0.5 },
-  time: { ...font('mono'), fontSize: 12, color: withOpacity(palette.cream, 0.7) },
+  plate: {
+    ...font('mono', 700),
+    flex: 1,
+    fontSize: 15,
+    color: HERO.onDark.text,
+    letterSpacing: 0.5,
+  },
+  time: { ...font('mono'), fontSize: 12, color: HERO.onDark.muted },
   pressed: { opacity: 0.7 },
 });

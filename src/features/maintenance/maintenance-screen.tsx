@@ -7,10 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/app-config-provider';
 import { getUpdate } from '@/core/config/app-update';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
-import { fixedColors } from '@/core/theme/tokens';
+import { withOpacity } from '@/core/theme/opacity';
 import { darkTheme } from '@/core/theme/app-theme';
 import { MaterialIcon, type IconName } from '@/shared/components/icon';
+
+/** The service pages are dark in both themes. */
+const DARK = darkTheme.tokens;
 
 interface ServiceScreenProps {
   icon: IconName;
@@ -26,7 +28,7 @@ function ServiceScreen({ icon, heading, paragraph, action }: ServiceScreenProps)
       <StatusBar style="light" />
       <View style={styles.column} role="main">
         <View style={styles.circle}>
-          <MaterialIcon name={icon} variant="round" size={36} color={palette.accent} />
+          <MaterialIcon name={icon} variant="round" size={36} color={DARK.accent} />
         </View>
         <Text style={styles.heading} role="heading" aria-level={1}>
           {heading}
@@ -50,10 +52,10 @@ export function MaintenanceScreen() {
           mode="outlined"
           onPress={() => void appConfigProvider.refresh(store)}
           icon={({ size }) => (
-            <MaterialIcon name="refresh" variant="round" size={size} color={palette.accent} />
+            <MaterialIcon name="refresh" variant="round" size={size} color={DARK.accent} />
           )}
-          textColor={palette.accent}
-          rippleColor={withOpacity(palette.accent, 0.12)}
+          textColor={DARK.accent}
+          rippleColor={DARK.accentWash}
           style={[styles.button, styles.outlined]}
           contentStyle={styles.buttonContent}
           labelStyle={[styles.label, font('sans', 600)]}
@@ -76,10 +78,10 @@ export function ForceUpdateScreen() {
           mode="contained"
           onPress={() => void getUpdate()}
           icon={({ size }) => (
-            <MaterialIcon name="download" variant="round" size={size} color={fixedColors.white} />
+            <MaterialIcon name="download" variant="round" size={size} color={DARK.onAccent} />
           )}
-          buttonColor={darkTheme.tokens.accentFill}
-          textColor={fixedColors.white}
+          buttonColor={DARK.accentFill}
+          textColor={DARK.onAccent}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={[styles.label, font('sans', 700)]}
@@ -92,15 +94,15 @@ export function ForceUpdateScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.ink },
+  page: { flex: 1, backgroundColor: DARK.darkPanel },
   column: { flex: 1, margin: 32, alignItems: 'center', justifyContent: 'center' },
   circle: {
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: withOpacity(palette.accent, 0.12),
+    backgroundColor: DARK.accentWash,
     borderWidth: 1.5,
-    borderColor: withOpacity(palette.accent, 0.3),
+    borderColor: withOpacity(DARK.accent, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -109,7 +111,7 @@ const styles = StyleSheet.create({
     marginTop: 28,
     fontSize: 30,
     lineHeight: 36,
-    color: palette.cream,
+    color: DARK.onDark.text,
     textAlign: 'center',
   },
   paragraph: {
@@ -117,12 +119,12 @@ const styles = StyleSheet.create({
     marginTop: 12,
     fontSize: 15,
     lineHeight: 22.5,
-    color: withOpacity(palette.cream, 0.55),
+    color: DARK.onDark.subtitle,
     textAlign: 'center',
   },
   action: { marginTop: 40, alignSelf: 'stretch' },
   button: { borderRadius: 14 },
-  outlined: { borderColor: palette.accent, borderWidth: 1 },
+  outlined: { borderColor: DARK.accent, borderWidth: 1 },
   buttonContent: { height: 52 },
   label: { fontSize: 16, lineHeight: 20, marginVertical: 0, letterSpacing: 0 },
 });

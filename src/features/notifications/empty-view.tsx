@@ -3,7 +3,6 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { MaterialIcon } from '@/shared/components/icon';
 
 export function EmptyView() {
@@ -14,7 +13,7 @@ export function EmptyView() {
         name="notifications_none"
         variant="outlined"
         size={64}
-        color={withOpacity(palette.faint, 0.5)}
+        color={tokens.illustration}
       />
       <Text style={[styles.title, { color: tokens.text }]}>Нет уведомлений</Text>
       <Text style={[styles.line, { color: tokens.textFaint }]}>

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon } from '@/shared/components/icon';
 import type { AppNotification } from '@/shared/models/models';
 
@@ -39,7 +39,12 @@ export function NotificationCard({ notification }: NotificationCardProps) {
           <Text style={[styles.title, font('serif', unread ? 700 : 400), { color: tokens.text }]}>
             {notification.title}
           </Text>
-          {unread ? <View style={styles.dot} testID="notification-dot" /> : null}
+          {unread ? (
+            <View
+              style={[styles.dot, { backgroundColor: tokens.accent }]}
+              testID="notification-dot"
+            />
+          ) : null}
         </View>
         <Text style={[styles.body, { color: tokens.textFaint }]}>{notification.body}</Text>
         <Text style={[styles.age, { color: tokens.textFaint }]}>
@@ -69,7 +74,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontSize: 14, lineHeight: 19 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.accent },
+  dot: { width: 8, height: 8, borderRadius: 4 },
   body: { ...font('sans'), fontSize: 13, lineHeight: 18 },
   age: { ...font('sans'), fontSize: 11 },
 });

@@ -5,7 +5,6 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 import { IconAction } from '@/shared/components/icon-action';
 import { SavedDataBanner } from '@/shared/components/saved-data-banner';
 import { fmtDate } from '@/shared/format/date-time';
@@ -49,7 +48,7 @@ export function NotificationsScreen() {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator
-          color={palette.accent}
+          color={tokens.accent}
           aria-label="Загрузка уведомлений"
           testID="notifications-loading"
         />
@@ -78,8 +77,8 @@ export function NotificationsScreen() {
           <RefreshControl
             refreshing={refreshing}
             onRefresh={refresh}
-            colors={[palette.accent]}
-            tintColor={palette.accent}
+            colors={[tokens.accent]}
+            tintColor={tokens.accent}
           />
         }
         // Nothing in the list takes focus: the list itself does, so that keys scroll it.
@@ -104,7 +103,7 @@ export function NotificationsScreen() {
         {Platform.OS === 'web' && list !== null ? (
           refreshing ? (
             <ActivityIndicator
-              color={palette.accent}
+              color={tokens.accent}
               size={20}
               style={styles.spinner}
               aria-label="Обновление"
@@ -112,7 +111,7 @@ export function NotificationsScreen() {
           ) : (
             <IconAction
               icon="refresh"
-              color={palette.accent}
+              color={tokens.accent}
               label="Обновить"
               onPress={refresh}
               style={styles.reload}

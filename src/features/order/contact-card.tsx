@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon, type IconVariant, type IconName } from '@/shared/components/icon';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -24,9 +24,10 @@ export function ContactCard({
   caption,
   value,
   onTap,
-  accent = palette.accent,
+  accent: accentGiven,
 }: ContactCardProps) {
   const tones = useAppTheme().tokens;
+  const accent = accentGiven ?? tones.accent;
   return (
     <View style={[styles.card, { backgroundColor: tones.surface, borderColor: tones.border }]}>
       <TouchableRipple

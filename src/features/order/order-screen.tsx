@@ -5,7 +5,6 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { COMPANY_PHONE_DISPLAY, INFO_EMAIL } from '@/core/config/config';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
 import { PhoneInput } from '@/shared/components/phone-input';
@@ -91,7 +90,7 @@ function OrderPage() {
         scrollEventThrottle={16}
       >
         <View style={styles.headline}>
-          <View style={styles.bar} />
+          <View style={[styles.bar, { backgroundColor: tones.accent }]} />
           <Text style={[styles.display, { color: tones.text }]} role="heading" aria-level={2}>
             Заказать
           </Text>
@@ -107,7 +106,7 @@ function OrderPage() {
                 name="check_circle"
                 variant="round"
                 size={20}
-                color={statusColors.green}
+                color={tones.status.green}
               />
               <Text style={[styles.offerText, { color: tones.text }]}>{offer}</Text>
             </View>
@@ -187,7 +186,7 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { padding: 20, paddingBottom: 32 },
   headline: { flexDirection: 'row', alignItems: 'center' },
-  bar: { width: 4, height: 28, borderRadius: 2, backgroundColor: palette.accent, marginRight: 12 },
+  bar: { width: 4, height: 28, borderRadius: 2, marginRight: 12 },
   display: { ...font('serif', 700), fontSize: 28, lineHeight: 34 },
   subtitle: { ...font('sans'), fontSize: 14, marginTop: 6 },
   panel: { borderRadius: 16, borderWidth: 1, padding: 16 },

@@ -3,13 +3,13 @@ import { Button } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 import { CrossFade } from '@/shared/components/cross-fade';
 import { MaterialIcon } from '@/shared/components/icon';
 
 /** The send button, cross-fading with a progress indicator while sending. */
 export function SendControl({ sending, onPress }: { sending: boolean; onPress: () => void }) {
-  const filled = useAppTheme().components.filledButton;
+  const { components, tokens } = useAppTheme();
+  const filled = components.filledButton;
   return (
     <CrossFade
       style={styles.box}
@@ -37,7 +37,7 @@ export function SendControl({ sending, onPress }: { sending: boolean; onPress: (
       }
       second={
         <View style={styles.centre} pointerEvents="none">
-          <ActivityIndicator color={palette.accent} aria-label="Отправка" />
+          <ActivityIndicator color={tokens.accent} aria-label="Отправка" />
         </View>
       }
     />

@@ -4,7 +4,7 @@ import { Button } from 'react-native-paper';
 import { useButtonLook } from '@/core/theme/buttons';
 
 import { font } from '@/core/theme/fonts';
-import { statusColors, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon } from '@/shared/components/icon';
 
 import { useAppTheme } from '@/core/theme/app-theme';
@@ -23,8 +23,8 @@ export function ThankYouScreen({ onDone }: { onDone: () => void }) {
       onScroll={onHeaderScroll}
       scrollEventThrottle={16}
     >
-      <View style={styles.circle}>
-        <MaterialIcon name="check_circle" variant="round" size={44} color={statusColors.green} />
+      <View style={[styles.circle, { backgroundColor: withOpacity(tones.status.green, 0.1) }]}>
+        <MaterialIcon name="check_circle" variant="round" size={44} color={tones.status.green} />
       </View>
       <Text style={[styles.title, { color: tones.text }]} role="heading" aria-level={2}>
         Заявка принята!
@@ -46,7 +46,6 @@ const styles = StyleSheet.create({
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: withOpacity(statusColors.green, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

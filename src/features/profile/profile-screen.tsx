@@ -4,9 +4,8 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsAuthed } from '@/core/session';
-import { useAppTheme } from '@/core/theme/app-theme';
+import { lightTheme, useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
 import { AuthScreen, resumeCodeStep } from '@/features/auth/lazy';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
@@ -26,6 +25,9 @@ const ReminderSwitch = lazy(() =>
 );
 /** The sign-in sheet opens at 0.9 of the height and drags up to 0.95. */
 const SIGN_IN_SNAP: SheetSnap = { open: 0.9, max: 0.95 };
+
+/** The sign-in sheet is drawn in the light theme whatever the system's setting. */
+const SHEET = lightTheme.tokens;
 
 const remindersCard = (row: React.ReactElement) => (
   <SectionCard title="Уведомления">{row}</SectionCard>
@@ -74,7 +76,7 @@ export function ProfileScreen() {
   if (authed.status === 'loading') {
     content = (
       <View style={styles.center}>
-        <ActivityIndicator color={palette.accent} size="large" aria-label="Загрузка" />
+        <ActivityIndicator color={tokens.accent} size="large" aria-label="Загрузка" />
       </View>
     );
   } else if (authed.status === 'error') {
@@ -97,20 +99,15 @@ export function ProfileScreen() {
           onClose={closeSheet}
           accessibilityLabel="Вход"
           snap={SIGN_IN_SNAP}
-          closeColor={palette.cream}
-          backgroundColor={palette.cream}
+          closeColor={SHEET.onDark.text}
+          backgroundColor={SHEET.page}
         >
           <Suspense fallback={null}>
             <AuthScreen onSuccess={onSignedIn} />
           </Suspense>
         </BottomSheet>
       ) : null}
-      <Snack
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
-        duration={4000}
-        style={styles.snack}
-      >
+      <Snack visible={message !== null} onDismiss={() => setMessage(null)} duration={4000}>
         {message ?? ''}
       </Snack>
     </View>
@@ -153,17 +150,23 @@ function GuestView({ onSignIn }: { onSignIn: () => void }) {
       scrollEventThrottle={16}
     >
       <LinearGradient colors={tokens.offerGradient} style={styles.offer}>
-        <MaterialIcon name="person_add" variant="outlined" size={36} color={palette.accent} />
-        <Text style={styles.offerTitle}>Зарегистрируйтесь</Text>
-        <Text style={styles.offerText}>
+        <MaterialIcon name="person_add" variant="outlined" size={36} color={tokens.accent} />
+        <Text style={[styles.offerTitle, { color: tokens.onDark.text }]}>Зарегистрируйтесь</Text>
+        <Text style={[styles.offerText, { color: tokens.onDark.muted }]}>
           Создайте личный кабинет для уведомлений об аннуляции пропусков
         </Text>
         <Pressable
           role="button"
           onPress={onSignIn}
-          style={({ pressed }) => [styles.offerButton, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.offerButton,
+            { backgroundColor: tokens.accent },
+            pressed && styles.pressed,
+          ]}
         >
-          <Text style={styles.offerButtonText}>Войти / Зарегистрироваться</Text>
+          <Text style={[styles.offerButtonText, { color: tokens.onAccentDark }]}>
+            Войти / Зарегистрироваться
+          </Text>
         </Pressable>
       </LinearGradient>
       <InfoCard />
@@ -209,8 +212,8 @@ function ProfileView({ onSignOut, onMessage }: ProfileViewProps) {
     >
       <SectionCard>
         <View style={styles.person}>
-          <View style={styles.badge}>
-            <MaterialIcon name="person_outline" size={26} color={palette.accent} />
+          <View style={[styles.badge, { backgroundColor: tokens.accentSoft }]}>
+            <MaterialIcon name="person_outline" size={26} color={tokens.accent} />
           </View>
           <View style={styles.personText}>
             <Text style={[styles.personTitle, { color: text }]}>Личный кабинет</Text>
@@ -264,24 +267,22 @@ const styles = StyleSheet.create({
   failure: { ...font('sans'), fontSize: 16 },
   list: { padding: 16, paddingBottom: 32 },
   offer: { borderRadius: 20, padding: 24, marginBottom: 16 },
-  offerTitle: { ...font('serif', 700), fontSize: 22, color: palette.cream, marginTop: 14 },
+  offerTitle: { ...font('serif', 700), fontSize: 22, marginTop: 14 },
   offerText: {
     ...font('sans'),
     fontSize: 14,
     lineHeight: 20,
-    color: withOpacity(palette.cream, 0.7),
     marginTop: 6,
   },
   offerButton: {
     marginTop: 20,
     minHeight: 52,
     borderRadius: 14,
-    backgroundColor: palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  offerButtonText: { ...font('sans', 700), fontSize: 16, color: palette.ink },
+  offerButtonText: { ...font('sans', 700), fontSize: 16 },
   pressed: { opacity: 0.85 },
   version: { ...font('mono'), fontSize: 12 },
   person: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
@@ -289,12 +290,10 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: withOpacity(palette.accent, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
   personText: { flex: 1 },
   personTitle: { ...font('serif', 700), fontSize: 18 },
   personLine: { ...font('sans'), fontSize: 13, marginTop: 2 },
-  snack: { backgroundColor: palette.ink },
 });

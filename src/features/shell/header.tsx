@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 import { IconAction } from '@/shared/components/icon-action';
 
 import { LogoBadge } from './logo-badge';
@@ -52,7 +51,7 @@ export function Header({ showChat, onChat, scrolled = false }: HeaderProps) {
       {showChat ? (
         <IconAction
           icon="chat_bubble_outline"
-          color={palette.accent}
+          color={theme.tokens.accent}
           label={CHAT_TOOLTIP}
           onPress={onChat}
           testID="shell-chat"

@@ -13,8 +13,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { palette, statusColors, withOpacity } from '@/core/theme/palette';
-import { fixedColors } from '@/core/theme/tokens';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon } from '@/shared/components/icon';
 import { IconAction } from '@/shared/components/icon-action';
 import { fmtDate } from '@/shared/format/date-time';
@@ -34,10 +33,13 @@ export interface VehicleCardProps {
   offline?: boolean;
 }
 
-function DeleteBackground() {
+function DeleteBackground({ fill, icon }: { fill: string; icon: string }) {
   return (
-    <View style={styles.deleteBackground} testID="vehicle-delete-background">
-      <MaterialIcon name="delete_outline" size={24} color={fixedColors.white} />
+    <View
+      style={[styles.deleteBackground, { backgroundColor: fill }]}
+      testID="vehicle-delete-background"
+    >
+      <MaterialIcon name="delete_outline" size={24} color={icon} />
     </View>
   );
 }
@@ -156,7 +158,7 @@ export function VehicleCard({
         motion.measured(e.nativeEvent.layout.width);
       }}
     >
-      <DeleteBackground />
+      <DeleteBackground fill={theme.tokens.status.red} icon={theme.tokens.onAccent} />
       <GestureDetector gesture={motion.pan}>
         <Animated.View style={{ transform: [{ translateX: motion.dx }] }}>
           <View
@@ -212,7 +214,7 @@ export function VehicleCard({
               <View style={styles.progress}>
                 <ActivityIndicator
                   size={24}
-                  color={palette.accent}
+                  color={theme.tokens.accent}
                   aria-label="Проверка пропуска"
                   testID="vehicle-checking"
                 />
@@ -221,7 +223,7 @@ export function VehicleCard({
               <IconAction
                 icon="refresh"
                 variant="round"
-                color={palette.accent}
+                color={theme.tokens.accent}
                 label="Проверить сейчас"
                 onPress={check}
                 disabled={offline}
@@ -235,7 +237,9 @@ export function VehicleCard({
               aria-label="Удалить"
               style={({ pressed, hovered }: { pressed: boolean; hovered?: boolean }) => [
                 styles.remove,
-                (pressed || hovered) && { backgroundColor: withOpacity(statusColors.red, 0.1) },
+                (pressed || hovered) && {
+                  backgroundColor: withOpacity(theme.tokens.status.red, 0.1),
+                },
                 offline && styles.disabled,
               ]}
               testID="vehicle-remove"
@@ -253,7 +257,6 @@ const styles = StyleSheet.create({
   swipeContainer: { borderRadius: 16, overflow: 'hidden' },
   deleteBackground: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: statusColors.red,
     borderRadius: 16,
     justifyContent: 'center',
     alignItems: 'flex-end',

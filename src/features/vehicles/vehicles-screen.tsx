@@ -15,7 +15,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
-import { palette, withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon } from '@/shared/components/icon';
 import { IconAction } from '@/shared/components/icon-action';
 import { pressOnSpace } from '@/shared/components/space-key';
@@ -120,7 +120,7 @@ function FilterChip({ label, selected, disabled = false, onPress, testID }: Filt
         style={[
           styles.chip,
           {
-            borderColor: selected ? palette.accent : tokens.chipBorder,
+            borderColor: selected ? tokens.accent : tokens.chipBorder,
             backgroundColor: selected ? tokens.chipSelected : 'transparent',
           },
           disabled && styles.chipDisabled,
@@ -272,7 +272,7 @@ export function VehiclesScreen() {
   if (state.status === 'loading') {
     body = (
       <View style={styles.centre} testID="vehicles-loading">
-        <ActivityIndicator color={palette.accent} size="large" aria-label="Загрузка гаража" />
+        <ActivityIndicator color={theme.tokens.accent} size="large" aria-label="Загрузка гаража" />
       </View>
     );
   } else if (signedOut) {
@@ -343,8 +343,8 @@ export function VehiclesScreen() {
               <RefreshControl
                 refreshing={false}
                 onRefresh={reload}
-                colors={[palette.accent]}
-                tintColor={palette.accent}
+                colors={[theme.tokens.accent]}
+                tintColor={theme.tokens.accent}
               />
             }
           />
@@ -369,13 +369,18 @@ export function VehiclesScreen() {
           }
         />
         {Platform.OS === 'web' && (filled || offline) ? (
-          <IconAction icon="refresh" color={palette.accent} label="Обновить" onPress={reload} />
+          <IconAction
+            icon="refresh"
+            color={theme.tokens.accent}
+            label="Обновить"
+            onPress={reload}
+          />
         ) : null}
         {/* Signed out nothing can be added: the prompt's "Войти" is the way on. */}
         {signedOut ? null : (
           <IconAction
             icon="add_circle_outline"
-            color={palette.accent}
+            color={theme.tokens.accent}
             label="Добавить"
             onPress={showAddDialog}
             testID="vehicles-add"

@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { lightTheme } from '@/core/theme/app-theme';
+import { fixedColors } from '@/core/theme/tokens';
+
 import { PlateInput } from './plate-input';
 
 function Owner({
@@ -63,7 +66,7 @@ describe('PlateInput', () => {
     await render(<Owner errorText="Проверьте формат: А123АА 77" />);
     expect(screen.getAllByText('Проверьте формат: А123АА 77')).toHaveLength(1);
     const border = StyleSheet.flatten(screen.getByTestId('plate-picture').props.style).borderColor;
-    expect(border).toBe('#DC2626');
+    expect(border).toBe(lightTheme.tokens.status.red);
     // The example plate is not broken across lines.
     expect(screen.getByTestId('plate-input-error').props.children).toBe(
       'Проверьте формат: А123АА\u00A077',
@@ -78,6 +81,6 @@ describe('PlateInput', () => {
   it('draws a dark plate border without a message', async () => {
     await render(<Owner />);
     const border = StyleSheet.flatten(screen.getByTestId('plate-picture').props.style).borderColor;
-    expect(border).toBe('#222222');
+    expect(border).toBe(fixedColors.plateInk);
   });
 });

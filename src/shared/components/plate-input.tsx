@@ -15,7 +15,6 @@ import {
 import { PLATE_MAX_LENGTH } from '@/core/api/wire';
 import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { borderOf } from '@/core/theme/border';
-import { palette, statusColors } from '@/core/theme/palette';
 import { fixedColors } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
@@ -88,7 +87,7 @@ export function PlateInput({
       <View style={styles.row}>
         {hasError ? (
           <View style={styles.errorRow} {...ALERT}>
-            <MaterialIcon name="error_outline" size={13} color={statusColors.red} />
+            <MaterialIcon name="error_outline" size={13} color={tokens.status.red} />
             <Text
               style={[styles.errorText, { color: tokens.statusText.red }]}
               testID={`${testID}-error`}
@@ -135,6 +134,7 @@ function RussianPlate({
   // the field keeps its own.
   const [caret, setCaret] = useState<TextSelection | undefined>(undefined);
   const lastSelection = useRef<TextSelection | undefined>(undefined);
+  const { tokens } = useAppTheme();
   const [width, setWidth] = useState<number | null>(null);
   const fit = plateFit(width, value.length);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
@@ -156,7 +156,7 @@ function RussianPlate({
   return (
     <View style={[styles.plateShadow]}>
       <View
-        style={[styles.plate, { borderColor: hasError ? statusColors.red : PLATE_INK }]}
+        style={[styles.plate, { borderColor: hasError ? tokens.status.red : PLATE_INK }]}
         onLayout={onLayout}
         testID="plate-picture"
       >
@@ -242,7 +242,7 @@ function ForeignField({
 }) {
   const { tokens } = useAppTheme();
   const [focused, setFocused] = useState(false);
-  const borderColor = errorText ? statusColors.red : focused ? palette.accent : tokens.fieldBorder;
+  const borderColor = errorText ? tokens.status.red : focused ? tokens.accent : tokens.fieldBorder;
   return (
     <View>
       <View

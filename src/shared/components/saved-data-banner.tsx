@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { withOpacity } from '@/core/theme/palette';
+import { withOpacity } from '@/core/theme/opacity';
 import { MaterialIcon } from '@/shared/components/icon';
 
 /** A strip over data that did not come from the backend just now. */

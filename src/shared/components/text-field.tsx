@@ -13,7 +13,6 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { borderOf } from '@/core/theme/border';
 import { font } from '@/core/theme/fonts';
-import { palette } from '@/core/theme/palette';
 
 import { MaterialIcon, type IconName, type IconVariant } from './icon';
 import { ALERT, useAnnounce } from './live-region';
@@ -104,8 +103,8 @@ export function TextField({
         // A hint drawn by the field itself keeps the field's own hint for its name, unseen.
         placeholderTextColor={hint ? 'transparent' : look.hintColor}
         textColor={theme.tokens.text}
-        selectionColor={palette.accent}
-        cursorColor={palette.accent}
+        selectionColor={theme.tokens.accent}
+        cursorColor={theme.tokens.accent}
         style={[
           styles.input,
           { backgroundColor: look.fill, fontSize: textSize },
