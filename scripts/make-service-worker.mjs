@@ -31,17 +31,27 @@ function files(dir) {
   });
 }
 
-// The routes' pages under the paths the app opens; "(shell)" copies are the same pages.
-const PAGES = [
-  '/',
-  '/check',
-  '/check/result',
-  '/order',
-  '/vehicles',
-  '/notifications',
-  '/profile',
-  '/chat',
-];
+// The app's route table (src/features/shell/routes.ts), bundled and run here.
+function routeTable() {
+  const bundled = buildSync({
+    entryPoints: [path.join(ROOT, 'src/features/shell/routes.ts')],
+    tsconfig: path.join(ROOT, 'tsconfig.json'),
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    target: 'es2020',
+  }).outputFiles[0].text;
+  const module = { exports: {} };
+  runInNewContext(bundled, { module, exports: module.exports });
+  return module.exports.ROUTES;
+}
+
+// Every page of the route table under the path the app opens it by ("(shell)"
+// copies are the same pages); the not-found page is not kept.
+const PAGES = routeTable()
+  .filter((route) => route.kind !== 'not-found')
+  .map((route) => route.path);
+if (!PAGES.includes('/check')) throw new Error('no start page in the route table');
 const pageFile = (route) =>
   [`${route}.html`, `${route}/index.html`, route === '/' ? '/index.html' : null]
     .filter(Boolean)
@@ -61,7 +71,7 @@ const pages = {};
 const fontPreloads = {};
 for (const route of PAGES) {
   const file = pageFile(route);
-  if (!file) continue;
+  if (!file) throw new Error(`no page for ${route} in ${dist}`);
   pages[route] = '/' + path.relative(dist, file).split(path.sep).join('/');
   const html = readFileSync(file);
   fontPreloads[route] = [

@@ -1,6 +1,6 @@
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useAlertTaps } from '@/features/reminders/lazy';
-import { Shell, ShellStack, shellAnimation, useKeptTabs } from '@/features/shell';
+import { Shell, ShellStack, shellAnimation, tabPageLayout, useKeptTabs } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
@@ -9,6 +9,7 @@ export default function ShellLayout() {
   return (
     <Shell>
       <ShellStack
+        screenLayout={tabPageLayout}
         screenOptions={({ route }) => ({
           headerShown: false,
           title: 'Трассолит',

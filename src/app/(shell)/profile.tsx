@@ -1,13 +1,8 @@
 import { memo } from 'react';
 
-import { KeptPage } from '@/features/shell';
 import { ProfileScreen } from '@/features/profile/profile-screen';
 
-// A tab page may stay drawn between visits: showing it again does not redraw it.
+// The shell keeps a tab page drawn between visits: showing it again does not redraw it.
 export default memo(function ProfileRoute() {
-  return (
-    <KeptPage>
-      <ProfileScreen />
-    </KeptPage>
-  );
+  return <ProfileScreen />;
 });

@@ -2,17 +2,27 @@ import { router, useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { ROUTES, shellRouteName, type Route } from './routes';
+import { START_PATH } from './tabs';
+
 type Container = ReturnType<typeof useNavigationContainerRef>;
 
-/** The shell's routes that "go" can show, by path; the rest are pushed or redirect. */
-const TAB_ROUTES: Readonly<Record<string, string>> = {
-  '/check': 'check/index',
-  '/order': 'order',
-  '/vehicles': 'vehicles',
-  '/notifications': 'notifications',
-  '/profile': 'profile',
-};
-const TAB_NAMES: ReadonlySet<string> = new Set(Object.values(TAB_ROUTES));
+/** The shell's route names by kind, from the route table. */
+function shellRoutes(kind: Route['kind']): [path: string, name: string][] {
+  return ROUTES.flatMap((route) => {
+    const name = shellRouteName(route);
+    return route.kind === kind && name !== null ? [[route.path, name]] : [];
+  });
+}
+
+/** The shell's tab pages, which "go" can show, by path; the rest are pushed or redirect. */
+const TAB_ROUTES: ReadonlyMap<string, string> = new Map(shellRoutes('tab'));
+const TAB_NAMES: ReadonlySet<string> = new Set(TAB_ROUTES.values());
+
+/** Whether `name` is a tab page of the shell: on the web such a page is kept between visits. */
+export function isTabRoute(name: string): boolean {
+  return TAB_NAMES.has(name);
+}
 
 /** A route of the shell's page stack, as much of it as keeping pages reads. */
 export interface StackRoute {
@@ -62,7 +72,7 @@ function isStack(value: unknown): value is StackState {
 /** The shell's stack in the root state: the navigator that has the tab routes. */
 function shellStack(state: unknown): StackState | null {
   if (!isStack(state)) return null;
-  if (state.routeNames.includes(TAB_ROUTES['/check']!)) return state;
+  if (state.routeNames.includes(TAB_ROUTES.get(START_PATH)!)) return state;
   for (const route of state.routes) {
     const found = shellStack((route as { state?: unknown }).state);
     if (found) return found;
@@ -109,7 +119,7 @@ function newTabRoute(name: string): StackRoute {
 }
 
 function goKept(path: string): boolean {
-  const name = TAB_ROUTES[path];
+  const name = TAB_ROUTES.get(path);
   const navigation = container?.current;
   if (name === undefined || !navigation) return false;
   const state = shellStack(navigation.getRootState());
@@ -135,7 +145,7 @@ export function push(path: string): void {
 }
 
 /** Routes of the shell that are pushed over a page and slide in; the rest are tabs. */
-const PUSHED_ROUTES: ReadonlySet<string> = new Set(['check/result', 'chat']);
+const PUSHED_ROUTES: ReadonlySet<string> = new Set(shellRoutes('pushed').map(([, name]) => name));
 
 /**
  * The shell stack's transition for a route: a tab switch ("go" replaces the

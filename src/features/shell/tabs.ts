@@ -1,57 +1,14 @@
-import type { IconName, IconVariant } from '@/shared/components/icon';
-
-interface TabIcon {
-  name: IconName;
-  variant: IconVariant;
-}
+import { ROUTES, type TabLook } from './routes';
 
 /** One destination of the bottom navigation. */
-export interface Tab {
-  icon: TabIcon;
-  /** Drawn in the accent colour while the tab is selected. */
-  selectedIcon: TabIcon;
-  label: string;
+export interface Tab extends TabLook {
   path: string;
-  /** Key of the feature flag that can hide the tab; none = always shown. */
-  feature?: string;
 }
 
-export const TABS: readonly Tab[] = [
-  {
-    icon: { name: 'search', variant: 'round' },
-    selectedIcon: { name: 'search', variant: 'round' },
-    label: 'Проверить',
-    path: '/check',
-    feature: 'check',
-  },
-  {
-    icon: { name: 'phone_in_talk', variant: 'outlined' },
-    selectedIcon: { name: 'phone_in_talk', variant: 'filled' },
-    label: 'Заказать',
-    path: '/order',
-    feature: 'order',
-  },
-  {
-    icon: { name: 'garage', variant: 'outlined' },
-    selectedIcon: { name: 'garage', variant: 'filled' },
-    label: 'Гараж',
-    path: '/vehicles',
-    feature: 'garage',
-  },
-  {
-    icon: { name: 'notifications', variant: 'outlined' },
-    selectedIcon: { name: 'notifications', variant: 'filled' },
-    label: 'События',
-    path: '/notifications',
-    feature: 'notifications',
-  },
-  {
-    icon: { name: 'person_outline', variant: 'filled' },
-    selectedIcon: { name: 'person', variant: 'filled' },
-    label: 'Профиль',
-    path: '/profile',
-  },
-];
+/** The tabs of the route table, in its order. */
+export const TABS: readonly Tab[] = ROUTES.flatMap((route) =>
+  route.kind === 'tab' ? [{ ...route.tab, path: route.path }] : [],
+);
 
 /** The flags that can hide a tab. */
 export interface TabFlags {
