@@ -3,7 +3,8 @@
 // taken from their contents, so a repeat visit starts without the network. A new
 // build's worker installs beside the running one and waits: the page offers it
 // and, when asked, it takes over (the "skip-waiting" message). Answers of the
-// backend are never cached. The pass alerts of the background check
+// backend are never cached. The export's pages are given the script that
+// registers the worker. The pass alerts of the background check
 // (src/features/reminders/worker-entry.ts) are bundled in with esbuild.
 // Usage: node scripts/make-service-worker.mjs [dist]
 import { createHash } from 'node:crypto';
@@ -65,6 +66,21 @@ const assets = files(dist)
 
 // The faces a page asks for once it has been parsed (quoted URLs in its script).
 const FONT_URL = /"(\/fonts\/[^"]+\.woff2)"/g;
+
+// Only an export has the worker, so only its pages register it (the development
+// server's pages do not ask for a /sw.js it does not have). Written once per page:
+// the script may run again on the same export.
+const REGISTER_WORKER =
+  '<script id="register-worker">if (\'serviceWorker\' in navigator) {' +
+  " addEventListener('load', function () {" +
+  " navigator.serviceWorker.register('/sw.js').catch(function () {}); }); }</script>";
+for (const file of files(dist).filter((f) => f.endsWith('.html'))) {
+  const html = readFileSync(file, 'utf8');
+  if (html.includes('<script id="register-worker">')) continue;
+  const end = html.lastIndexOf('</body>');
+  if (end < 0) throw new Error(`no </body> in ${file}`);
+  writeFileSync(file, html.slice(0, end) + REGISTER_WORKER + html.slice(end));
+}
 
 const hash = createHash('sha256');
 const pages = {};

@@ -47,7 +47,7 @@ export default function Root({ children }: { children: ReactNode }) {
         </template>
         <script
           dangerouslySetInnerHTML={{
-            __html: PICK_SCHEME + FONTS_AFTER_FIRST_PAINT + PRELOAD_FONTS + REGISTER_WORKER,
+            __html: PICK_SCHEME + FONTS_AFTER_FIRST_PAINT + PRELOAD_FONTS,
           }}
         />
       </body>
@@ -132,11 +132,3 @@ ${JSON.stringify(WEB_FONT_FACES.filter((face) => face.preload).map((face) => fac
   link.href = url;
   document.head.appendChild(link);
 });`;
-
-// The service worker keeps this build's files for the next visit (see scripts/).
-const REGISTER_WORKER = `
-if ('serviceWorker' in navigator) {
-  addEventListener('load', function () {
-    navigator.serviceWorker.register('/sw.js').catch(function () {});
-  });
-}`;
