@@ -1,10 +1,9 @@
 import { useAppTheme } from '@/core/theme/app-theme';
 import { useAlertTaps } from '@/features/reminders/lazy';
-import { Shell, ShellStack, shellAnimation, tabPageLayout, useKeptTabs } from '@/features/shell';
+import { Shell, ShellStack, shellAnimation, tabPageLayout } from '@/features/shell';
 
 export default function ShellLayout() {
   const theme = useAppTheme();
-  useKeptTabs();
   useAlertTaps();
   return (
     <Shell>

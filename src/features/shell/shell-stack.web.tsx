@@ -1,5 +1,18 @@
-import { withLayoutContext } from 'expo-router';
-// The router of expo-router's own stack (its rules for pushing and replacing pages).
+// The shell's own page stack on the web, and the one module that reaches into
+// expo-router's internals (shell-stack.web.test.tsx fails when they change shape).
+//
+// Why not expo-router's own stack (`Stack`, with "go" as dismissAll + replace):
+// it draws a tab page afresh on every visit, and bench/tab-switch.ts at CPU 4×
+// measured its warm tab switches at 180–330 ms (medians per tab, signed in, load
+// average 23–29), against 130–280 ms for this stack in the same conditions;
+// neither keeps within 100 ms on this machine, and only this one keeps an
+// untouched page drawn, so that switching back costs no new render.
+//
+// What it takes from inside expo-router: the router of its stack (its rules for
+// pushing and replacing pages, which the public `StackRouter` lacks), and the
+// shape of a stack's state, which "go" builds itself: the shown page in
+// `routes`, the kept ones in `preloadedRoutes`, dispatched as one RESET.
+import { useNavigationContainerRef, withLayoutContext } from 'expo-router';
 import { StackRouter } from 'expo-router/build/layouts/StackClient';
 import {
   useNavigationBuilder,
@@ -10,8 +23,11 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from 'expo-router/react-navigation';
-import { memo, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { keepable, setTabSwitch } from './navigation';
+import { isTabRoute, START_PATH, tabRouteName } from './tabs';
 
 type State = StackNavigationState<ParamListBase>;
 
@@ -33,6 +49,78 @@ type Props = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
+/** A route of the shell's page stack, as much of it as keeping pages reads. */
+export interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+/** A route "go" adds: the router gives it its key. */
+type NewRoute = Omit<StackRoute, 'key'> & { key?: string };
+
+/** The shell's page stack: the shown pages, and the pages kept drawn but hidden. */
+interface StackState<R extends StackRoute = StackRoute> {
+  key: string;
+  index: number;
+  routes: readonly R[];
+  preloadedRoutes: readonly R[];
+  routeNames: readonly string[];
+}
+
+/**
+ * The stack after "go" to the tab page `name`: that page alone is shown (the
+ * one already drawn, or a new one), pages pushed over the current one are
+ * dropped, and every other tab page that `canKeep` stays drawn, hidden, for
+ * the next visit; the rest are dropped, as a fresh visit would find them.
+ */
+export function keptTabsState<R extends StackRoute, S extends StackState<R>>(
+  state: S,
+  name: string,
+  canKeep: (route: R) => boolean,
+): Omit<S, 'routes'> & { routes: (R | NewRoute)[] } {
+  const drawn = [...state.routes, ...state.preloadedRoutes].filter(canKeep);
+  const target = drawn.find((route) => route.name === name) ?? { name, params: {} };
+  const names = new Set([name]);
+  const kept = drawn.filter((route) => {
+    if (!isTabRoute(route.name) || names.has(route.name)) return false;
+    names.add(route.name);
+    return true;
+  });
+  return { ...state, index: 0, routes: [target], preloadedRoutes: kept };
+}
+
+function isStack(value: unknown): value is StackState {
+  if (typeof value !== 'object' || value === null) return false;
+  const state = value as Partial<StackState>;
+  return Array.isArray(state.routes) && Array.isArray(state.preloadedRoutes);
+}
+
+/** The shell's stack in the root state: the navigator that has the tab routes. */
+function shellStack(state: unknown): StackState | null {
+  if (!isStack(state)) return null;
+  if (state.routeNames.includes(tabRouteName(START_PATH)!)) return state;
+  for (const route of state.routes) {
+    const found = shellStack((route as { state?: unknown }).state);
+    if (found) return found;
+  }
+  return null;
+}
+
+type Container = ReturnType<typeof useNavigationContainerRef>;
+
+/** "go" to a tab page in one RESET of the shell's stack, keeping the untouched pages drawn. */
+function switchTab(container: Container, path: string): boolean {
+  const name = tabRouteName(path);
+  const navigation = container.current;
+  if (name === undefined || !navigation) return false;
+  const state = shellStack(navigation.getRootState());
+  if (state === null) return false;
+  const next = keptTabsState(state, name, (route) => keepable.has(route.key));
+  navigation.dispatch({ type: 'RESET', payload: next, target: state.key });
+  return true;
+}
+
 /**
  * The shell's page stack on the web, where pages show without a transition:
  * the shown page, and the pages kept drawn but hidden. A switch redraws only
@@ -47,6 +135,11 @@ function ShellStackNavigator(props: Props) {
     PageOptions,
     EventMapBase
   >(StackRouter, props);
+  const container = useNavigationContainerRef();
+  useEffect(() => {
+    setTabSwitch((path) => switchTab(container, path));
+    return () => setTabSwitch(null);
+  }, [container]);
   const shownKey = state.routes[state.index]?.key;
   const pages = [...state.routes, ...state.preloadedRoutes].sort((a, b) =>
     a.key < b.key ? -1 : a.key > b.key ? 1 : 0,

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { KeptPage } from './kept-page';
-import { isTabRoute } from './navigation';
+import { isTabRoute } from './tabs';
 
 /**
  * The shell stack's page layout: every tab page of the route table is a kept

@@ -1,4 +1,4 @@
-import { ROUTES, type TabLook } from './routes';
+import { ROUTES, shellRouteName, type TabLook } from './routes';
 
 /** One destination of the bottom navigation. */
 export interface Tab extends TabLook {
@@ -9,6 +9,25 @@ export interface Tab extends TabLook {
 export const TABS: readonly Tab[] = ROUTES.flatMap((route) =>
   route.kind === 'tab' ? [{ ...route.tab, path: route.path }] : [],
 );
+
+/** The names of the tab pages in the shell's navigator ("check/index"), by path. */
+const TAB_ROUTES: ReadonlyMap<string, string> = new Map(
+  ROUTES.flatMap((route) => {
+    const name = shellRouteName(route);
+    return route.kind === 'tab' && name !== null ? [[route.path, name] as const] : [];
+  }),
+);
+const TAB_NAMES: ReadonlySet<string> = new Set(TAB_ROUTES.values());
+
+/** The shell navigator's name of the tab page at `path`; undefined for a page that is no tab. */
+export function tabRouteName(path: string): string | undefined {
+  return TAB_ROUTES.get(path);
+}
+
+/** Whether the shell navigator's route `name` is a tab page (on the web it is kept between visits). */
+export function isTabRoute(name: string): boolean {
+  return TAB_NAMES.has(name);
+}
 
 /** The flags that can hide a tab. */
 export interface TabFlags {
