@@ -45,10 +45,11 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The app's fixed test ids, and the tab buttons' ids made from the tab paths. */
+/** The app's fixed test ids, and the tab buttons' ids made from the route table's tab paths. */
 function appIds(): Set<string> {
-  const tabs = fs.readFileSync(path.join(ROOT, 'src/features/shell/tabs.ts'), 'utf8');
-  const ids = new Set([...tabs.matchAll(/path: '\/([\w-]+)'/g)].map((m) => `tab-${m[1]}`));
+  const routes = fs.readFileSync(path.join(ROOT, 'src/features/shell/routes.ts'), 'utf8');
+  const tabPaths = routes.matchAll(/path: '\/([\w-]+)',\s*kind: 'tab'/g);
+  const ids = new Set([...tabPaths].map((m) => `tab-${m[1]}`));
   for (const file of sourceFiles(path.join(ROOT, 'src'))) {
     for (const match of fs.readFileSync(file, 'utf8').matchAll(/testID=["']([\w-]+)["']/g)) {
       ids.add(match[1]!);
