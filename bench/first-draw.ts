@@ -17,7 +17,8 @@
 // app: the same page with system fonts only, with one text style for all text, and
 // with nothing but the check button. They show what the page's content costs the
 // first frame.
-// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled] [--floor] [--tap]
+// --no-tap leaves the tap timing out.
+// Usage: npx tsx bench/first-draw.ts [runs=7] [--gzip] [--dark] [--throttled] [--floor] [--no-tap]
 // DRAW_DIST=<dir>: reuse an app export made by an earlier run (kept there);
 // BLANK_DIST=<dir>, BLANK_SPA_DIST=<dir>: the same for the blank app's exports.
 import { existsSync } from 'node:fs';
@@ -36,9 +37,7 @@ const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 7));
 const encoding: Encoding = args.includes('--gzip') ? 'gzip' : 'br';
 const colorScheme = args.includes('--dark') ? 'dark' : 'light';
 const floor = args.includes('--floor');
-// The tap timing below is taken with --tap only: its paint poll does not yet see the app's
-// button while the page loads.
-const tapping = args.includes('--tap');
+const tapping = !args.includes('--no-tap');
 const BUTTON_TEXT = 'Проверить пропуск';
 const PLATE = 'а123вс77';
 // The app's check, and the blank app's one request.
@@ -86,13 +85,18 @@ const OBSERVE = `(() => {
       if (entry.name === 'first-contentful-paint') window.__draw.fcp = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
+  const note = (entries) => {
+    for (const entry of entries) {
       if (entry.identifier === 'check-button' && window.__draw.at === null) {
         window.__draw.at = entry.renderTime || entry.loadTime;
       }
     }
-  }).observe({ type: 'element', buffered: true });
+  };
+  const painted = new PerformanceObserver((list) => note(list.getEntries()));
+  painted.observe({ type: 'element', buffered: true });
+  // The observer's callback waits for an idle moment, which a loading page may not
+  // have for seconds: the driver's poll takes the entries queued since the paint.
+  window.__drawTake = () => note(painted.takeRecords());
   const mark = () => {
     for (const el of document.querySelectorAll('div, span, button')) {
       if (el.childElementCount === 0 && el.textContent === text && !el.hasAttribute('elementtiming')) {
@@ -136,6 +140,20 @@ function recordNetwork(cdp: CDPSession) {
   return { chunks, finished, kinds, navigationAt: () => navigationAt };
 }
 
+// In the page: once the button has been painted, the centres of the button and the field.
+const FIND_BOXES = `(() => {
+  window.__drawTake?.();
+  if (!window.__draw || window.__draw.at === null) return null;
+  const centre = (selector) => {
+    const r = document.querySelector(selector)?.getBoundingClientRect();
+    return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+  };
+  return {
+    button: centre('[data-testid="check-button"]'),
+    field: centre('input[data-testid="plate-field"]'),
+  };
+})()`;
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -150,20 +168,8 @@ async function tapUntilSent(page: Page, cdp: CDPSession, sent: () => boolean): P
     if (Date.now() > deadline) {
       throw new Error(`${page.url()}: the button was never painted (${JSON.stringify(boxes)})`);
     }
-    boxes = await page
-      .evaluate(() => {
-        const w = window as unknown as { __draw?: { at: number | null } };
-        if (!w.__draw || w.__draw.at === null) return null;
-        const centre = (selector: string) => {
-          const r = document.querySelector(selector)?.getBoundingClientRect();
-          return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
-        };
-        return {
-          button: centre('[data-testid="check-button"]'),
-          field: centre('input[data-testid="plate-field"]'),
-        };
-      })
-      .catch(() => null);
+    // A string: the bundler's helpers (named arrow functions) are not in the page.
+    boxes = await page.evaluate<typeof boxes>(FIND_BOXES).catch(() => null);
     if (boxes === null || boxes.button === null) await sleep(10);
   }
   const tap = (at: { x: number; y: number }) => {
@@ -194,8 +200,9 @@ async function visit(page: Page, cdp: CDPSession, url: string, tap: boolean): Pr
   if (tap) await tapUntilSent(page, cdp, () => sentAt !== null);
   await loaded;
   await page.waitForFunction(() => {
-    const d = (window as unknown as { __draw: { at: number | null; live: number | null } }).__draw;
-    return d.at !== null;
+    const w = window as unknown as { __draw: { at: number | null }; __drawTake: () => void };
+    w.__drawTake();
+    return w.__draw.at !== null;
   });
   // The draw is known once it has been painted: a frame, then a task after it.
   type Draw = { at: number; live: number | null; fcp: number | null };
@@ -275,6 +282,16 @@ async function measure(
   }
 }
 
+/** One unthrottled visit, not timed, until the network is quiet. */
+async function warmUp(browser: Browser, url: string): Promise<void> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    await (await context.newPage()).goto(url, { waitUntil: 'networkidle' });
+  } finally {
+    await context.close();
+  }
+}
+
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number | null) => (n === null ? '–' : `${Math.round(n)} ms`);
 
@@ -308,6 +325,9 @@ async function main(): Promise<void> {
     }
   }
   try {
+    // Each server compresses a file on its first request: a visit of every page first,
+    // so that no timed run waits for the compressor.
+    for (const s of subjects) await warmUp(browser, s.url);
     console.log(
       `first draw of "${BUTTON_TEXT}", ${runs} cold runs each (alternating), medians; ` +
         `${encoding === 'br' ? 'brotli' : 'gzip'}, ${colorScheme} scheme`,
