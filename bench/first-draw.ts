@@ -163,13 +163,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function tapUntilSent(page: Page, cdp: CDPSession, sent: () => boolean): Promise<void> {
   const deadline = Date.now() + 120_000;
   type Box = { x: number; y: number } | null;
-  let boxes: { button: Box; field: Box } | null = null;
+  type Boxes = { button: Box; field: Box } | null;
+  let boxes: Boxes = null;
   while (boxes === null || boxes.button === null) {
     if (Date.now() > deadline) {
       throw new Error(`${page.url()}: the button was never painted (${JSON.stringify(boxes)})`);
     }
     // A string: the bundler's helpers (named arrow functions) are not in the page.
-    boxes = await page.evaluate<typeof boxes>(FIND_BOXES).catch(() => null);
+    boxes = await page.evaluate<Boxes>(FIND_BOXES).catch(() => null);
     if (boxes === null || boxes.button === null) await sleep(10);
   }
   const tap = (at: { x: number; y: number }) => {

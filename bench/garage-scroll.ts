@@ -1,12 +1,17 @@
 // Scrolling the garage in Chromium at 1,000 and 10,000 vehicles, with the
-// app's list beside two other lists built into the same app in the same run:
-// FlashList, and FlatList without a known row layout (as first built).
+// app's list beside a static list of 1,000 copies of its drawn card in the same
+// page and run (no script at all while it scrolls: the browser's own cost), and,
+// with --variants, two other lists built into the same app: FlashList, and
+// FlatList without a known row layout (as first built).
 // A frame is its rAF-to-rAF interval while the list scrolls at a steady
-// 2,400 px/s; "over 20 ms" counts frames that missed the 60 Hz beat.
+// 2,400 px/s; "over 20 ms" counts frames that missed the 60 Hz beat. CPU 4× by
+// default (a slow phone); the runs of the lists alternate.
 // Also the list's scroll height at its first painted frame and at the end,
 // against the height the rows really take, to show the reserved height.
+// Exits non-zero when the app's list has more than 1 % of its frames over 20 ms.
 // Everything stays on 127.0.0.1.
-// Usage: npx tsx bench/garage-scroll.ts [runs=3] [--cpu 1] [--counts 1000,10000]
+// GARAGE_DIST=<dir>: the app's export kept there between runs.
+// Usage: npx tsx bench/garage-scroll.ts [runs=7] [--cpu 4] [--counts 1000,10000]
 //        [--variants app,flash,plain] [--frames 600]
 import type { Browser, Page } from 'playwright-core';
 
@@ -21,13 +26,15 @@ import {
   userWithGarage,
   variantExport,
 } from './support/garage';
-import { median, runMain } from './support';
+import { median, runMain, webExport } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
   args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1]! : fallback;
-const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 3);
-const cpu = Number(option('cpu', '1'));
+const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 7);
+const cpu = Number(option('cpu', '4'));
+const MAX_OVER_20 = 0.01;
+const STATIC_CARDS = 1000;
 const counts = option('counts', '1000,10000').split(',').map(Number);
 const frames = Number(option('frames', '600'));
 const STEP_PX = 40;
@@ -37,7 +44,7 @@ const VARIANTS: Record<string, { file: string; label: string }> = {
   flash: { file: 'bench/garage-variants/flash-list.tsx', label: 'FlashList 2' },
   plain: { file: 'bench/garage-variants/plain-flat-list.tsx', label: 'FlatList, no layout (v1)' },
 };
-const variants = option('variants', 'app,flash,plain').split(',');
+const variants = option('variants', 'app').split(',');
 
 interface Sample {
   over20: number;
@@ -83,29 +90,62 @@ const SCROLL_RUN = `async (frames, step, afterPaint, findScroller) => {
   };
 }`;
 
+// In the page: a static list over the garage's, `count` copies of the first drawn
+// card as the browser has it (classes and all), each with the list's gap.
+const STATIC_LIST = `(count, findScroller) => {
+  const scroller = findScroller();
+  const card = document.querySelector('[data-testid^="vehicle-card-"]');
+  const box = scroller.getBoundingClientRect();
+  const list = document.createElement('div');
+  list.id = 'static-cards';
+  list.style.cssText = 'position:fixed;overflow-y:auto;z-index:10000;box-sizing:border-box;' +
+    'padding:4px 16px;background:' + getComputedStyle(document.body).backgroundColor + ';' +
+    'top:' + box.top + 'px;left:' + box.left + 'px;width:' + box.width + 'px;height:' + box.height + 'px';
+  const row = '<div style="padding-bottom:10px">' + card.outerHTML + '</div>';
+  list.innerHTML = row.repeat(count);
+  document.body.appendChild(list);
+}`;
+
+const STATIC_SCROLLER = `() => document.getElementById('static-cards')`;
+
 /** Scrolls the list by STEP_PX every frame for `frames` frames. */
-async function scrollRun(page: Page): Promise<Sample> {
+async function scrollRun(page: Page, scroller = SCROLLER): Promise<Sample> {
   // Give the first batches a moment to settle, as a reader would.
   await page.waitForTimeout(800);
   // A string, so the bundler's helpers stay out of the page.
   return page.evaluate(
-    `(${SCROLL_RUN})(${frames}, ${STEP_PX}, ${AFTER_PAINT}, ${SCROLLER})`,
+    `(${SCROLL_RUN})(${frames}, ${STEP_PX}, ${AFTER_PAINT}, ${scroller})`,
   ) as Promise<Sample>;
 }
 
-async function measure(browser: Browser, webUrl: string, tokens: Tokens): Promise<Sample> {
+async function measure(
+  browser: Browser,
+  webUrl: string,
+  tokens: Tokens,
+  staticList = false,
+): Promise<Sample> {
   const page = await openGarage(browser, webUrl, tokens, cpu);
   try {
-    return await scrollRun(page);
+    if (!staticList) return await scrollRun(page);
+    await page.evaluate(`(${STATIC_LIST})(${STATIC_CARDS}, ${SCROLLER})`);
+    return await scrollRun(page, STATIC_SCROLLER);
   } finally {
     await page.context().close();
   }
 }
 
+const share = (samples: Sample[]) =>
+  median(samples.map((s) => s.over20)) / median(samples.map((s) => s.frames));
+
 async function main(): Promise<void> {
-  const backend = await startBackend({ test: true, port: await freePort() });
+  // GARAGE_DIST=<dir>: the app's own list from an export kept there (as shipped).
+  const kept = process.env.GARAGE_DIST
+    ? await webExport(process.env.GARAGE_DIST, 'garage-scroll-')
+    : null;
+  const backend = await startBackend({ test: true, port: kept?.backendPort ?? (await freePort()) });
   const browser = await launchBrowser();
   const projects: string[] = [];
+  const missed: string[] = [];
   try {
     const users = new Map<number, Tokens>();
     let first = 0;
@@ -114,23 +154,52 @@ async function main(): Promise<void> {
       first += count;
     }
     console.log(
-      `garage scroll, CPU ${cpu}×, ${frames} frames at ${STEP_PX} px/frame, ${runs} runs each`,
+      `garage scroll, CPU ${cpu}×, ${frames} frames at ${STEP_PX} px/frame, ${runs} runs each, medians`,
     );
     const results: { variant: string; count: number; samples: Sample[] }[] = [];
     for (const name of variants) {
       const variant = VARIANTS[name]!;
-      const project = await variantExport(variant.file, backend.port);
-      projects.push(project);
+      let dist = kept?.dir;
+      if (name !== 'app' || !dist) {
+        const project = await variantExport(variant.file, backend.port);
+        projects.push(project);
+        dist = `${project}/dist`;
+      }
       const webPort = await freePort();
-      const server = await serveStatic(`${project}/dist`, webPort);
+      const server = await serveStatic(dist, webPort);
       const webUrl = `http://127.0.0.1:${webPort}`;
       try {
         for (const count of counts) {
           const tokens = users.get(count)!;
-          await measure(browser, webUrl, tokens); // warm-up, reported below as cold
+          const cold = await measure(browser, webUrl, tokens);
+          console.log(
+            `  cold run (a fresh browser cache), ${count} vehicles: over 20 ms ${cold.over20}/${cold.frames}`,
+          );
           const samples: Sample[] = [];
-          for (let r = 0; r < runs; r += 1) samples.push(await measure(browser, webUrl, tokens));
+          const baseline: Sample[] = [];
+          for (let r = 0; r < runs; r += 1) {
+            // The static list alternates with the app's (in the smallest garage's page).
+            const withStatic = count === Math.min(...counts) && name === variants[0];
+            if (withStatic && r % 2) baseline.push(await measure(browser, webUrl, tokens, true));
+            samples.push(await measure(browser, webUrl, tokens));
+            if (withStatic && !(r % 2)) baseline.push(await measure(browser, webUrl, tokens, true));
+          }
+          if (baseline.length) {
+            const m = (f: (s: Sample) => number) => median(baseline.map(f));
+            console.log(
+              `${`static list of ${STATIC_CARDS} cards`.padEnd(32)} ${''.padStart(6)}           ` +
+                `over 20 ms ${m((s) => s.over20).toFixed(0)}/${m((s) => s.frames).toFixed(0)} ` +
+                `(${(100 * share(baseline)).toFixed(1)} %), p95 ${m((s) => s.p95).toFixed(1)} ms, ` +
+                `worst ${m((s) => s.worst).toFixed(0)} ms ` +
+                `(per run over 20 ms: ${baseline.map((s) => s.over20).join(', ')})`,
+            );
+          }
           results.push({ variant: name, count, samples });
+          if (name === 'app' && share(samples) > MAX_OVER_20) {
+            missed.push(
+              `${count} vehicles: ${(100 * share(samples)).toFixed(1)} % of frames over 20 ms`,
+            );
+          }
           const m = (f: (s: Sample) => number) => median(samples.map(f));
           console.log(
             `${variant.label.padEnd(32)} ${String(count).padStart(6)} vehicles: ` +
@@ -150,6 +219,12 @@ async function main(): Promise<void> {
     await browser.close();
     await backend.close();
     for (const project of projects) await removeVariant(project);
+  }
+  if (missed.length) {
+    console.log(
+      `target missed (at most ${100 * MAX_OVER_20} % of frames over 20 ms): ${missed.join('; ')}`,
+    );
+    process.exitCode = 1;
   }
 }
 

@@ -20,7 +20,7 @@ const PORT_FILES = ['.bench-backend-port', '.e2e-backend-port'];
 /** Runs a bench's `main` and exits with its outcome (open servers and browsers end with it). */
 export function runMain(main: () => Promise<void>): void {
   main().then(
-    () => process.exit(0),
+    () => process.exit(process.exitCode ?? 0),
     (error: unknown) => {
       console.error(error);
       process.exit(1);

@@ -1,6 +1,10 @@
 import { ScrollViewStyleReset } from 'expo-router/html';
 import type { ReactNode } from 'react';
 
+import { paths } from '@/core/api/wire';
+import { API_BASE_URL } from '@/core/config/config';
+import { PLATE_LETTERS, RUSSIAN_PLATE } from '@/core/plate/plate-text';
+import { PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
 import { StaticSchemeContext } from '@/core/theme/scheme';
 import { buildTokens } from '@/core/theme/tokens';
 import { WEB_FONT_FACES, WEB_FONT_RANGE } from '@/core/theme/web-fonts';
@@ -84,13 +88,35 @@ const NO_SCRIPT_STYLE = '#root { visibility: visible !important; }';
 // Until the app's script runs, a tap on the check button (or Enter in the plate
 // field) is noted here; the app reads the note and the field's text when it
 // starts (features/check/early-input.web.ts) and then handles every event itself.
+// Without a stored session, a plate already in the check's form (the plate's
+// letters, digits and spaces) is sent from here at once, as the app would send
+// it; the app's first check takes that answer when it asks for the same URL
+// (core/api/early-answer.web.ts) and otherwise sends its own.
 const EARLY_INPUT = `(function () {
   var note = (window.__earlyInput = { check: false, taken: false });
+  function send() {
+    var field = document.querySelector('input[data-testid="plate-field"]');
+    var plate = field ? field.value.trim().toUpperCase() : '';
+    if (window.__earlyCheck !== undefined || !/^[${PLATE_LETTERS}0-9 ]+$/.test(plate) ||
+        !${RUSSIAN_PLATE.toString()}.test(plate.replace(/ /g, ''))) return;
+    try {
+      if (localStorage.getItem(${JSON.stringify(PREF_ACCESS_TOKEN)}) !== null) return;
+    } catch (e) {
+      return;
+    }
+    var url = ${JSON.stringify(API_BASE_URL + paths.passCheck)} + '?plate=' + encodeURIComponent(plate);
+    var answer = fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    answer.catch(function () {});
+    window.__earlyCheck = { url: url, answer: answer };
+  }
   function ask(e) {
     var t = e.target;
     if (note.taken || !t || !t.closest) return;
     if (e.type === 'click' ? t.closest('[data-testid="check-button"]') :
-        e.key === 'Enter' && t.closest('[data-testid="plate-field"]')) note.check = true;
+        e.key === 'Enter' && t.closest('[data-testid="plate-field"]')) {
+      note.check = true;
+      send();
+    }
   }
   document.addEventListener('click', ask, true);
   document.addEventListener('keydown', ask, true);

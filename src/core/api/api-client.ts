@@ -13,6 +13,7 @@ import {
 } from '@/core/storage/preferences';
 import { workerRenewal } from '@/core/storage/session-mirror';
 
+import { takeEarlyAnswer } from './early-answer';
 import { ApiError, apiErrorFromFetchFailure, asErrorLike, type RefusalDetails } from './api-error';
 import { isJsonObject, ShapeError, type JsonObject, type JsonValue } from './json';
 import { paths, wellFormed, type LeadBody, type VehicleBody } from './wire';
@@ -52,6 +53,8 @@ interface RequestSpec {
   readonly deadline?: number;
   /** Aborts the call; it then fails with `CallCancelled`. */
   readonly signal?: AbortSignal;
+  /** May take the answer of the check the static web page sent before the app ran. */
+  readonly early?: true;
 }
 
 /** A call its caller cancelled; not a failure to show. */
@@ -220,7 +223,14 @@ export class ApiClient {
     const { connectTimeoutMs, receiveTimeoutMs } = this.settings;
     const deadline = Date.now() + connectTimeoutMs + receiveTimeoutMs;
     return expectObject(
-      await this.call({ method: 'GET', path: paths.passCheck, query, deadline, signal }),
+      await this.call({
+        method: 'GET',
+        path: paths.passCheck,
+        query,
+        deadline,
+        signal,
+        early: true,
+      }),
       'checkPass',
     );
   }
@@ -479,12 +489,13 @@ export class ApiClient {
     try {
       arm(Math.min(connectTimeoutMs + receiveTimeoutMs, left()));
       const response = await Promise.race([
-        fetch(url, {
-          method: request.method,
-          headers,
-          body: request.body,
-          signal: controller.signal,
-        }),
+        (request.early ? takeEarlyAnswer(url, headers) : null) ??
+          fetch(url, {
+            method: request.method,
+            headers,
+            body: request.body,
+            signal: controller.signal,
+          }),
         timeout,
       ]);
       if (response.status < 200 || response.status > 299) {
