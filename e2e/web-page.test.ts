@@ -253,3 +253,53 @@ describe('the static page', () => {
     });
   }
 });
+
+describe('the check sent by the static page', () => {
+  // A plate in the check's own form goes out before the app's script arrives; one
+  // with Latin look-alikes waits for the app, which folds it. Either way: one check.
+  for (const { typed, early } of [
+    { typed: 'а123вс77', early: true },
+    { typed: 'a123bc77', early: false },
+  ]) {
+    test(`a tap before the app starts (${typed}) sends ${early ? 'at once' : 'once the app runs'}`, async () => {
+      const { page, messages } = await newPage('light');
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.context().route(
+        (url) => url.pathname.startsWith('/_expo/static/js/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      const checks: { plate: string }[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/mobile/pass/check'))
+          checks.push({ plate: url.searchParams.get('plate')! });
+      });
+      try {
+        await page.goto(`${webUrl()}/check`, { waitUntil: 'commit' });
+        const field = page.getByTestId('plate-field');
+        await field.waitFor();
+        await field.click();
+        await page.keyboard.type(typed);
+        await page.getByTestId('check-button').click();
+        if (early) await page.waitForRequest((r) => r.url().includes('/mobile/pass/check'));
+        else await page.waitForTimeout(500);
+        assert.equal(checks.length, early ? 1 : 0, 'sent before the script arrived');
+        release();
+        await whenHydrated(page);
+        await page.getByTestId('result-status').waitFor();
+        assert.deepEqual(
+          checks.map((c) => c.plate),
+          ['А123ВС77'],
+          'one check, of the plate as the field filters it',
+        );
+        assert.deepEqual(messages, [], 'no console errors');
+      } finally {
+        await page.context().close();
+      }
+    });
+  }
+});

@@ -11,7 +11,7 @@ export interface Interaction {
   longestTaskMs: number;
 }
 
-export interface Watch {
+interface Watch {
   /** The clock starts at this event on the element `target` (a selector)… */
   target?: string;
   event?: 'pointerup' | 'keydown';
@@ -80,12 +80,4 @@ export async function watchInteraction(
 ): Promise<() => Promise<Interaction>> {
   await page.evaluate(`window.__watch = (${WATCH})(${JSON.stringify(watch)}); undefined`);
   return () => page.evaluate('window.__watch') as Promise<Interaction>;
-}
-
-/** The median of `values` and the share of them above `limit`. */
-export function summary(values: number[], limit: number): { median: number; over: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return { median, over: values.filter((v) => v > limit).length };
 }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,7 +17,8 @@ interface BubbleProps {
   onRetry?: (message: ChatMessage) => void;
 }
 
-export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
+/** Drawn again only when its own line changes (a poll keeps the lines it did not change). */
+export const Bubble = memo(function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
   const { tokens } = useAppTheme();
   const { width } = useWindowDimensions();
   const own = message.fromUser;
@@ -70,7 +72,7 @@ export function Bubble({ message, delivery = 'stored', onRetry }: BubbleProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { marginVertical: 4 },

@@ -175,7 +175,18 @@ export function BottomSheet({
   useEffect(() => motion.update(stops, onClose));
   useBackCloses(motion.close, onBack);
 
+  // On the web the sheet's frame (still below the screen) is drawn in one task and
+  // its content in the next, so that opening is not one long task; it rises once
+  // the content is in.
+  const [filled, setFilled] = useState(Platform.OS !== 'web');
   useEffect(() => {
+    if (filled) return;
+    const timer = setTimeout(() => setFilled(true), 0);
+    return () => clearTimeout(timer);
+  }, [filled]);
+
+  useEffect(() => {
+    if (!filled) return;
     motion.open();
     // Screen readers and the keyboard focus start inside the sheet (a field
     // of the content that took focus itself keeps it).
@@ -186,7 +197,7 @@ export function BottomSheet({
     }
     const button = closeButton.current;
     if (button) AccessibilityInfo.sendAccessibilityEvent(button, 'focus');
-  }, [motion]);
+  }, [motion, filled]);
 
   const surface = backgroundColor ?? tokens.surface;
   const sized = snap
@@ -231,7 +242,7 @@ export function BottomSheet({
               { backgroundColor: surface, transform: [{ translateY: motion.y }] },
             ]}
           >
-            {children}
+            {filled ? children : null}
             <View
               style={[styles.grip, { backgroundColor: tokens.sheetHandle }]}
               pointerEvents="none"

@@ -1,0 +1,127 @@
+// Opening the sign-in sheet in Chromium at CPU 4×, signed out on "/profile": from
+// the tap's release on "Войти / Зарегистрироваться" (its event time stamp) to the
+// first frame painted with the phone field, and the longest task from the tap until
+// the sheet's opening animation has ended. Beside it in the same page and run, the
+// baseline: a tap on a plain button of the page that shows a plain sheet
+// (one element drawn over the page, no script of the app).
+// Everything stays on 127.0.0.1: the web export, the development backend, the browser.
+// Exits non-zero when an opening has a task over 50 ms in the median run.
+// Usage: npx tsx bench/sign-in-sheet.ts [runs=7] [--cpu 4]
+// SHEET_DIST=<dir>: reuse a web export made by an earlier run (E2E_DIST too).
+import type { Page } from 'playwright-core';
+
+import { median, openRig, runMain } from './support';
+import { watchInteraction, type Interaction } from './support/interaction';
+
+const args = process.argv.slice(2);
+const option = (name: string, fallback: string) =>
+  args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1]! : fallback;
+const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 7));
+const cpu = Number(option('cpu', '4'));
+const LONG_TASK_MS = 50;
+// The sheet's spring and the shade's 200 ms fade.
+const SETTLE_MS = 800;
+const OFFER = 'Войти / Зарегистрироваться';
+
+/** Opens the sheet from the profile and closes it again. */
+async function openSheet(page: Page): Promise<Interaction> {
+  await page.evaluate((text) => {
+    const el = [...document.querySelectorAll('div, span')].find(
+      (e) => e.childElementCount === 0 && e.textContent === text,
+    );
+    el?.setAttribute('data-bench', 'offer');
+  }, OFFER);
+  const done = await watchInteraction(page, {
+    target: '[data-bench="offer"]',
+    event: 'pointerup',
+    shown: `document.querySelector('input[aria-label="Номер телефона"]') !== null`,
+    settleMs: SETTLE_MS,
+  });
+  await page.getByText(OFFER).click();
+  const result = await done();
+  await page.getByTestId('sheet-close').click();
+  await page.getByTestId('sheet-modal').waitFor({ state: 'detached' });
+  return result;
+}
+
+// In the page: a plain button that shows a plain sheet over the page.
+const PLAIN = `() => {
+  const button = document.createElement('button');
+  button.id = 'plain-open';
+  button.textContent = 'Открыть';
+  button.style.cssText = 'position:fixed;top:0;left:0;z-index:10001';
+  button.addEventListener('click', () => {
+    const sheet = document.createElement('div');
+    sheet.id = 'plain-sheet';
+    sheet.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:90vh;background:#fff;z-index:10000';
+    sheet.innerHTML = '<input aria-label="plain-phone">';
+    document.body.appendChild(sheet);
+  });
+  document.body.appendChild(button);
+}`;
+
+async function openPlain(page: Page): Promise<Interaction> {
+  const done = await watchInteraction(page, {
+    target: '#plain-open',
+    event: 'pointerup',
+    shown: `document.getElementById('plain-sheet') !== null`,
+    settleMs: SETTLE_MS,
+  });
+  await page.locator('#plain-open').click();
+  const result = await done();
+  await page.evaluate(() => document.getElementById('plain-sheet')?.remove());
+  return result;
+}
+
+async function main(): Promise<void> {
+  const rig = await openRig(process.env.SHEET_DIST ?? process.env.E2E_DIST, 'sheet-bench-web-');
+  try {
+    const context = await rig.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: 'ru-RU',
+    });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort(),
+    );
+    const page = await context.newPage();
+    await page.goto(`${rig.webUrl}/profile`);
+    await page.getByText(OFFER).waitFor({ timeout: 60_000 });
+    await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+    // The form's script is fetched once the page is idle.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(`(${PLAIN})()`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+
+    const cold = await openSheet(page);
+    const app: Interaction[] = [];
+    const plain: Interaction[] = [];
+    for (let r = 0; r < runs; r++) {
+      if (r % 2) plain.push(await openPlain(page));
+      app.push(await openSheet(page));
+      if (!(r % 2)) plain.push(await openPlain(page));
+    }
+    const fmt = (n: number) => `${n.toFixed(1)} ms`;
+    const line = (name: string, list: Interaction[]) =>
+      `${name.padEnd(30)} tap → drawn ${fmt(median(list.map((s) => s.ms))).padStart(9)}, ` +
+      `longest task ${fmt(median(list.map((s) => s.longestTaskMs)))} median, ` +
+      `${fmt(Math.max(...list.map((s) => s.longestTaskMs)))} max ` +
+      `(runs: ${list.map((s) => Math.round(s.longestTaskMs)).join(' ')})`;
+    console.log(`sign-in sheet opened, CPU ${cpu}×, ${runs} runs, medians`);
+    console.log(
+      `  cold (first opening): tap → drawn ${fmt(cold.ms)}, longest task ${fmt(cold.longestTaskMs)}`,
+    );
+    console.log(line('app: the sign-in sheet', app));
+    console.log(line('baseline: a plain sheet', plain));
+    const longest = median(app.map((s) => s.longestTaskMs));
+    if (longest > LONG_TASK_MS) {
+      console.log(`target missed: the median opening has a task of ${fmt(longest)} (> 50 ms)`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await rig.close();
+  }
+}
+
+runMain(main);
