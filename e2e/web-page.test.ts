@@ -284,8 +284,9 @@ describe('the check sent by the static page', () => {
         await field.waitFor();
         await field.click();
         await page.keyboard.type(typed);
+        const sent = page.waitForRequest((r) => r.url().includes('/mobile/pass/check'));
         await page.getByTestId('check-button').click();
-        if (early) await page.waitForRequest((r) => r.url().includes('/mobile/pass/check'));
+        if (early) await sent;
         else await page.waitForTimeout(500);
         assert.equal(checks.length, early ? 1 : 0, 'sent before the script arrived');
         release();
