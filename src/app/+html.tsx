@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { paths } from '@/core/api/wire';
 import { API_BASE_URL } from '@/core/config/config';
 import { PLATE_LETTERS, RUSSIAN_PLATE } from '@/core/plate/plate-text';
-import { PREF_ACCESS_TOKEN } from '@/core/storage/preferences';
+import { WEB_TOKEN_STORED } from '@/core/storage/preferences';
 import { StaticSchemeContext } from '@/core/theme/scheme';
 import { buildTokens } from '@/core/theme/tokens';
 import { WEB_FONT_FACES, WEB_FONT_RANGE } from '@/core/theme/web-fonts';
@@ -100,7 +100,7 @@ const EARLY_INPUT = `(function () {
     if (window.__earlyCheck !== undefined || !/^[${PLATE_LETTERS}0-9 ]+$/.test(plate) ||
         !${RUSSIAN_PLATE.toString()}.test(plate.replace(/ /g, ''))) return;
     try {
-      if (localStorage.getItem(${JSON.stringify(PREF_ACCESS_TOKEN)}) !== null) return;
+      if (${WEB_TOKEN_STORED}) return;
     } catch (e) {
       return;
     }

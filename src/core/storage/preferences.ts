@@ -84,6 +84,12 @@ export const RECENT_CHECKS = copy('recent_checks', 'user');
 /** Every declared key, in the order of declaration. */
 export const SAVED_KEYS: readonly SavedKey[] = registry;
 
+/**
+ * For the static web page's own script (before the app runs): an expression that
+ * is true when a session's token is stored on the web.
+ */
+export const WEB_TOKEN_STORED = `localStorage.getItem(${JSON.stringify(PREF_ACCESS_TOKEN)}) !== null`;
+
 /** The key of a saved copy's row `index`. */
 export const copyRow = (key: CopyKey, index: number): string => `${key}:${index}`;
 
