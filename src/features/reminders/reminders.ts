@@ -147,7 +147,7 @@ async function fetchNews(store: AppStore) {
  * The check run while the app is closed: loads the garage and the
  * notifications with the stored session, plans the reminders again and
  * shows an alert for what is new, annulments first. A failed exchange
- * changes nothing (a refused session has been ended by the client). Resolves
+ * changes nothing (a refused session has been ended by the session module). Resolves
  * to whether the check went through.
  */
 export async function backgroundCheck(store: AppStore): Promise<boolean> {
