@@ -14,8 +14,6 @@ import {
 } from '@/core/storage/preferences';
 import { ChatMessage } from '@/shared/models/models';
 
-export { CHAT_TEXT_MAX_LENGTH } from '@/core/api/wire';
-
 export const POLL_INTERVAL_MS = 8_000;
 
 /** How far a message has got: stored by the backend, on its way, or not delivered. */

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { CHAT_TEXT_MAX_LENGTH } from '@/core/api/wire';
 import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { fixedColors } from '@/core/theme/tokens';
@@ -21,7 +22,7 @@ import { IconAction } from '@/shared/components/icon-action';
 import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
-import { CHAT_TEXT_MAX_LENGTH, useChat, type ChatLine } from './chat-notifier';
+import { useChat, type ChatLine } from './chat-notifier';
 import { EmptyChat } from './empty-chat';
 
 const SCROLL_DELAY_MS = 100;
