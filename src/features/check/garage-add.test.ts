@@ -38,6 +38,7 @@ describe('adding the checked plate to the garage', () => {
   test.each([
     [201, vehicle, 'added'],
     [409, { error: 'duplicate', message: 'exists' }, 'duplicate'],
+    [409, { error: 'garage_full', message: 'full' }, 'full'],
     [401, { error: 'unauthorized', message: 'no' }, 'signedOut'],
     [503, { error: 'unavailable', message: 'later' }, 'failed'],
   ] as const)('an answer of %i is told apart', async (status, body, outcome) => {

@@ -8,11 +8,12 @@ import { isSignedIn } from '@/core/session';
 import { vehiclesProvider } from '@/features/vehicles';
 import { useMounted } from '@/shared/hooks/use-mounted';
 
-export type GarageAddOutcome = 'added' | 'duplicate' | 'signedOut' | 'failed';
+export type GarageAddOutcome = 'added' | 'duplicate' | 'full' | 'signedOut' | 'failed';
 
 const GARAGE_ADD_MESSAGES: Record<GarageAddOutcome, string> = {
   added: 'Автомобиль добавлен в гараж',
   duplicate: 'Этот автомобиль уже в гараже',
+  full: 'Гараж заполнен: удалите автомобиль, чтобы добавить новый',
   signedOut: 'Войдите в профиль, чтобы добавлять автомобили в гараж',
   failed: 'Не удалось добавить автомобиль. Попробуйте ещё раз.',
 };
@@ -28,7 +29,8 @@ export async function addToGarage(plate: string, store: AppStore): Promise<Garag
       reportFault(error);
       return 'failed';
     }
-    if (error.statusCode === 409) return 'duplicate';
+    // A full garage is refused with the same status as a duplicate, under its own code.
+    if (error.statusCode === 409) return error.errorCode === 'garage_full' ? 'full' : 'duplicate';
     if (error.statusCode === 401) return 'signedOut';
     return 'failed';
   }
