@@ -19,6 +19,11 @@ export function resendWaitMessage(seconds: number): string {
   return `Запросить код повторно можно через ${seconds} с`;
 }
 
+/** The message of a code check the backend held back for `seconds` by its request limit. */
+export function checkWaitMessage(seconds: number): string {
+  return `Слишком много попыток. Повторите через ${seconds} с`;
+}
+
 /** Seconds the backend asks to wait before the next code, when it refused for that. */
 export function refusedFor(error: ApiError): number | null {
   if (error.statusCode !== 429 || error.retryAfterSec === undefined) return null;

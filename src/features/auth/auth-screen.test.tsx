@@ -428,6 +428,15 @@ describe('what the backend refuses', () => {
       { status: 401, body: { error: 'invalid_code', message: '' } },
       'Неверный код. Попробуйте ещё раз.',
     ],
+    [
+      'a check held back by the request limit',
+      {
+        status: 429,
+        body: { error: 'too_many_requests', message: '' },
+        headers: { 'Retry-After': '30' },
+      },
+      'Слишком много попыток. Повторите через 30 с',
+    ],
   ])('%s', async (_name, verify, message) => {
     serve({ status: 200, body: { sent: true } }, verify);
     await show();
@@ -435,7 +444,7 @@ describe('what the backend refuses', () => {
     await fireEvent.changeText(screen.getByLabelText('Код из SMS'), '111111');
     await fireEvent.press(screen.getByText(BUTTON_CODE));
     expect(await screen.findByText(message)).toBeTruthy();
-    const spent = message !== 'Неверный код. Попробуйте ещё раз.';
+    const spent = message.startsWith('Код больше не действует');
     // A spent code is not brought back by a reload; a wrong guess leaves it usable.
     expect(await resumeCodeStep(resetAppStore())).toBe(!spent);
     await fireEvent.press(screen.getByText('← Изменить номер'));

@@ -9,6 +9,7 @@ import {
   authMessages,
   isCodeSpent,
   readTokens,
+  checkWaitMessage,
   refusedFor,
   RESEND_SECONDS,
   resendWaitMessage,
@@ -88,6 +89,9 @@ export async function verifySignInCode(store: AppStore, code: string): Promise<C
     if (error instanceof ApiError || error instanceof TokenWriteError) {
       // A refused check may have ended a stale session, and its store with it.
       if (codeLives(store)) await keepCodeStep(store);
+      // Held back by the request limit, the code was never looked at.
+      const wait = error instanceof ApiError ? refusedFor(error) : null;
+      if (wait !== null) return { signedIn: false, message: checkWaitMessage(wait) };
       return { signedIn: false, message: authMessages.badCode };
     }
     fault = error;
