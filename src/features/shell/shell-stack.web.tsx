@@ -1,17 +1,23 @@
 // The shell's own page stack on the web, and the one module that reaches into
 // expo-router's internals (shell-stack.web.test.tsx fails when they change shape).
 //
-// Why not expo-router's own stack (`Stack`, with "go" as dismissAll + replace):
-// it draws a tab page afresh on every visit, and bench/tab-switch.ts at CPU 4×
-// measured its warm tab switches at 180–330 ms (medians per tab, signed in, load
-// average 23–29), against 130–280 ms for this stack in the same conditions;
-// neither keeps within 100 ms on this machine, and only this one keeps an
-// untouched page drawn, so that switching back costs no new render.
+// Why not expo-router's public navigators: bench/tab-switch.ts at CPU 4×, warm
+// switches, the median per tab over interleaved runs (load average 20–50 on the
+// shared machine), signed in / signed out:
+// - `Stack`, "go" as dismissAll + replace: 190–480 / 200–400 ms; it draws a tab
+//   page afresh on every visit.
+// - `Tabs` (expo-router/js-tabs, its bar hidden): 180–280 / 170–280 ms; but every
+//   visited tab stays in the document while hidden, and a tab the user touched
+//   shows as they left it, which the web's pages do not.
+// - this stack: 190–320 / 160–210 ms.
+// None keeps a switch within 100 ms at CPU 4× here, and only this one keeps what
+// a user sees (an untouched tab page kept drawn but out of the document, a
+// touched one drawn afresh), so the web keeps its own stack.
 //
-// What it takes from inside expo-router: the router of its stack (its rules for
-// pushing and replacing pages, which the public `StackRouter` lacks), and the
-// shape of a stack's state, which "go" builds itself: the shown page in
-// `routes`, the kept ones in `preloadedRoutes`, dispatched as one RESET.
+// What it takes from inside expo-router: the router of its stack (expo-router's
+// rules for pushing pages, singular ones included, over the plain `StackRouter`
+// it exports), and the shape of a stack's state, which "go" builds itself: the
+// shown page in `routes`, the kept ones in `preloadedRoutes`, as one RESET.
 import { useNavigationContainerRef, withLayoutContext } from 'expo-router';
 import { StackRouter } from 'expo-router/build/layouts/StackClient';
 import {
