@@ -32,25 +32,47 @@ test('builds that differ in any EXPO_PUBLIC_ value do not share transformed file
   expect(metroConfig({ ...base, HOME: '/elsewhere' }).cacheVersion).toBe(keys[0]);
 });
 
-test('`npm start` shares check links on the local web server, not the backend', () => {
-  const origins = (env: Record<string, string>) =>
-    JSON.parse(
-      execFileSync(
-        process.execPath,
-        [
-          '--input-type=module',
-          '-e',
-          `import { devOrigins } from './scripts/dev-env.mjs';
-           console.log(JSON.stringify(devOrigins({ backendPort: '8787', webPort: '8081', env: ${JSON.stringify(env)} })));`,
-        ],
-        { cwd: ROOT, encoding: 'utf8' },
-      ),
-    );
-  expect(origins({})).toEqual({
-    EXPO_PUBLIC_API_ORIGIN: 'http://127.0.0.1:8787',
-    EXPO_PUBLIC_WEB_ORIGIN: 'http://localhost:8081',
-  });
-  expect(origins({ EXPO_PUBLIC_WEB_ORIGIN: 'https://lan.example' }).EXPO_PUBLIC_WEB_ORIGIN).toBe(
-    'https://lan.example',
+/** Calls one export of scripts/dev-env.mjs in Node, as `npm start` does. */
+function devEnv(name: string, ...args: unknown[]): unknown {
+  return JSON.parse(
+    execFileSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import * as env from './scripts/dev-env.mjs';
+         console.log(JSON.stringify(env[${JSON.stringify(name)}](...${JSON.stringify(args)})));`,
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    ),
   );
+}
+
+test('`npm start` runs the backend in test mode on the host asked for, and bakes no backend address', () => {
+  expect(devEnv('backendArgs', { host: '0.0.0.0', port: '8787', dataDir: 'server/data' })).toEqual([
+    'server/main.ts',
+    '--test',
+    '--host',
+    '0.0.0.0',
+    '--port',
+    '8787',
+    '--data-dir',
+    'server/data',
+  ]);
+  expect(devEnv('webEnv', { backendPort: '9000' })).toEqual({
+    EXPO_PUBLIC_DEV_BACKEND_PORT: '9000',
+  });
+});
+
+test('the addresses offered to a phone: none on loopback, the networks of a backend bound to all', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.1.5', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+    ],
+  };
+  expect(devEnv('networkAddresses', '127.0.0.1', interfaces)).toEqual([]);
+  expect(devEnv('networkAddresses', '0.0.0.0', interfaces)).toEqual(['192.168.1.5']);
+  expect(devEnv('networkAddresses', '192.168.1.5', interfaces)).toEqual(['192.168.1.5']);
 });

@@ -3,15 +3,15 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { devOrigins } from './dev-env.mjs';
+import { backendArgs, networkAddresses, webEnv } from './dev-env.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const backendPort = process.env.PORT || '8787';
 const webPort = process.env.WEB_PORT || '8081';
-const origins = devOrigins({ backendPort, webPort });
-const apiOrigin = origins.EXPO_PUBLIC_API_ORIGIN;
+const backendHost = process.env.BACKEND_HOST || '127.0.0.1';
+const dataDir = process.env.DATA_DIR || 'server/data';
 
 const children = [];
 let stopping = false;
@@ -92,8 +92,11 @@ const addresses = { backend: null, web: null };
 function announce() {
   if (!addresses.backend || !addresses.web) return;
   console.log('');
-  console.log(`[start] Backend: ${addresses.backend}`);
+  console.log(`[start] Backend (test mode): ${addresses.backend}`);
   console.log(`[start] Web app: ${addresses.web}`);
+  for (const address of networkAddresses(backendHost)) {
+    console.log(`[start] From a phone on this network: http://${address}:${webPort}`);
+  }
   console.log('[start] Ctrl-C stops both.');
   console.log('');
 }
@@ -101,11 +104,11 @@ function announce() {
 run(
   'backend',
   bin('tsx'),
-  ['server/main.ts', '--port', backendPort, '--data-dir', process.env.DATA_DIR || 'server/data'],
+  backendArgs({ host: backendHost, port: backendPort, dataDir }),
   {},
   /listening/i,
   () => {
-    addresses.backend = apiOrigin;
+    addresses.backend = `http://${backendHost.includes(':') ? `[${backendHost}]` : backendHost}:${backendPort}`;
     announce();
   },
 );
@@ -115,7 +118,7 @@ run(
   bin('expo'),
   ['start', '--web', '--port', webPort],
   {
-    ...origins,
+    ...webEnv({ backendPort }),
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     // Keeps expo from rewriting tsconfig.json on start.

@@ -33,10 +33,29 @@ export type JsonRecord = { [key: string]: Json };
 
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
-/** CORS headers for local web origins; other origins get none. */
+/**
+ * Whether `origin` is a page of the machine the request reached, on any port:
+ * the web dev server opened by a phone at this machine's network address.
+ */
+function sameMachine(origin: string, host: string | undefined): boolean {
+  if (host === undefined) return false;
+  try {
+    const page = new URL(origin);
+    return (
+      page.protocol === 'http:' &&
+      page.origin === origin &&
+      page.hostname === new URL(`http://${host}`).hostname
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** CORS headers for web origins of this machine; other origins get none. */
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string' || !LOCAL_ORIGIN.test(origin)) return {};
+  if (typeof origin !== 'string') return {};
+  if (!LOCAL_ORIGIN.test(origin) && !sameMachine(origin, req.headers.host)) return {};
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',

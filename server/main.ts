@@ -4,7 +4,7 @@ import { startServer } from './app';
 import { demoPlates, NOT_FOUND_PLATE } from './registry';
 
 const USAGE = `Usage: tsx server/main.ts [options]
-  --host <addr>         address to bind (default 127.0.0.1)
+  --host <addr>         address to bind (default 127.0.0.1; env BACKEND_HOST)
   --port <n>            port (default 8787; env PORT)
   --data-dir <dir>      database and config.json (default server/data; env DATA_DIR)
   --memory              in-memory database
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   }
   const env = process.env;
   const server = await startServer({
-    host: values.host ?? '127.0.0.1',
+    host: values.host ?? (env.BACKEND_HOST || '127.0.0.1'),
     port: intOption('port', values.port ?? env.PORT, 0) ?? 8787,
     dataDir: values['data-dir'] ?? (env.DATA_DIR || undefined),
     memory: values.memory === true,

@@ -84,6 +84,22 @@ describe('requests', () => {
   });
 
   it.each([
+    ['192.168.1.20:8787', 'http://192.168.1.20:8081', true],
+    ['[fd00::20]:8787', 'http://[fd00::20]:8081', true],
+    ['api.trassolit.test', 'http://api.trassolit.test:8081', true],
+    ['192.168.1.20:8787', 'http://192.168.1.21:8081', false],
+    ['192.168.1.20:8787', 'https://192.168.1.20:8081', false],
+    ['192.168.1.20:8787', 'http://192.168.1.20:8081/page', false],
+    ['localhost:8787', 'http://192.168.1.20:8081', false],
+  ])('reached as %s, a page of %s may read the answer: %s', async (host, origin, allowed) => {
+    const answer = await request(`${b.server.url}/api/v1/mobile/config`, {
+      headers: { Host: host, Origin: origin },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it.each([
     ['text/plain', '/mobile/leads', 415],
     ['application/x-www-form-urlencoded', '/mobile/auth/request-code', 415],
     ['multipart/form-data; boundary=x', '/mobile/chat/start', 415],

@@ -6,14 +6,31 @@ function stripTrailingSlash(value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+// A development build (`npm start`, `npm run web`) talks to the development
+// backend of the machine that served the page, at the address the page was
+// opened with, so that a phone on the same network reaches it too; without a
+// page (native, the server render) at 127.0.0.1. Other builds talk to the
+// service. Functions, so that a production bundle keeps none of it.
+const DEVELOPMENT = process.env.NODE_ENV === 'development';
+
+function pageLocation(): { hostname: string; origin: string } | null {
+  return typeof location !== 'undefined' && location.hostname ? location : null;
+}
+
+function devBackendOrigin(): string {
+  const port = process.env.EXPO_PUBLIC_DEV_BACKEND_PORT || '8787';
+  return `http://${pageLocation()?.hostname ?? '127.0.0.1'}:${port}`;
+}
+
 /** The service's origin: backend API and the privacy and terms pages. */
 const SERVICE_ORIGIN: string = stripTrailingSlash(
-  process.env.EXPO_PUBLIC_API_ORIGIN || DEFAULT_ORIGIN,
+  process.env.EXPO_PUBLIC_API_ORIGIN || (DEVELOPMENT ? devBackendOrigin() : DEFAULT_ORIGIN),
 );
 
 /** Where the web app is served: links to a check open there. */
 export const WEB_APP_ORIGIN: string = stripTrailingSlash(
-  process.env.EXPO_PUBLIC_WEB_ORIGIN || SERVICE_ORIGIN,
+  process.env.EXPO_PUBLIC_WEB_ORIGIN ||
+    (DEVELOPMENT ? (pageLocation()?.origin ?? SERVICE_ORIGIN) : SERVICE_ORIGIN),
 );
 
 const hostOf = (origin: string): string =>
