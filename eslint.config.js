@@ -5,8 +5,8 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 // Module boundaries. Layers, each importing only those below it:
 // app (routes) → features → shared → core. A feature is reached from outside
 // only through its index.ts (or its lazy.ts, which loads the index on demand);
-// inside it, files import each other relatively. Routes import a screen from
-// its own module, so that each route's chunk carries only its screen.
+// inside it, files import each other relatively. Routes may also import a
+// screen from its own module (`@/features/<name>/<name>-screen`).
 const FEATURE_INTERNALS = {
   group: ['@/features/*/*', '!@/features/*/lazy'],
   message: 'Import another feature through its index: @/features/<name>.',
