@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import { Platform } from 'react-native';
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -36,4 +37,7 @@ jest.mock('react-native-keyboard-controller/src/bindings', () =>
 
 // A file's first test also pays for the first render of its screen; on a busy machine that alone
 // can pass jest's 5 s default.
-jest.setTimeout(20_000);
+jest.setTimeout(30_000);
+
+// On a busy machine an answer from the loopback server can take longer than the 1 s default.
+configure({ asyncUtilTimeout: 5_000 });

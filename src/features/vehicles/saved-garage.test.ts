@@ -54,10 +54,24 @@ async function holder(api: ApiClient): Promise<VehiclesNotifier> {
   return notifier;
 }
 
+/** Retries `check` until it passes: the saved copy is written after the publication. */
+async function eventually(check: () => Promise<void>): Promise<void> {
+  const end = Date.now() + 5_000;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+}
+
 async function loadedOnce(): Promise<Date> {
   server.respond((_req, res) => sendJson(res, 200, [TRUCK]));
   const before = new Date();
   await holder(online());
+  await eventually(async () => expect(await savedVehicles.read()).not.toBeNull());
   return before;
 }
 
@@ -140,9 +154,10 @@ test('the saved copy neither re-checks nor is replaced until a load succeeds', a
 
   server.respond((_q, res) => sendJson(res, 200, [{ ...TRUCK, id: 'v2' }]));
   await notifier.load();
-  await new Promise((r) => setTimeout(r, 10));
   expect(store.get(notifier.savedAt)).toBeNull();
-  expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']);
+  await eventually(async () =>
+    expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']),
+  );
 });
 
 test('a removal is kept in the saved copy', async () => {
@@ -153,8 +168,9 @@ test('a removal is kept in the saved copy', async () => {
   );
   const notifier = await holder(online());
   await notifier.remove('v1');
-  await new Promise((r) => setTimeout(r, 10));
-  expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']);
+  await eventually(async () =>
+    expect((await savedVehicles.read())!.value.map((v) => v.id)).toEqual(['v2']),
+  );
 });
 
 test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
@@ -176,8 +192,7 @@ test.each<SessionEndReason>(['signedOut', 'accountDeleted', 'refused'])(
 
     await setPref(PREF_ACCESS_TOKEN, 'token');
     await notifier.load();
-    await new Promise((r) => setTimeout(r, 10));
-    expect(await savedVehicles.read()).not.toBeNull();
+    await eventually(async () => expect(await savedVehicles.read()).not.toBeNull());
     await endSession(reason, store);
     expect(await AsyncStorage.getItem('saved_vehicles')).toBeNull();
   },
