@@ -25,6 +25,7 @@ import { ConfigGate } from '@/features/maintenance';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';
+import { preloadOnDemand } from '@/shared/components/on-demand';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -80,6 +81,7 @@ export default function RootLayout() {
     if (Platform.OS === 'web') document.documentElement.dataset.hydrated = 'true';
   }, []);
   useEffect(preloadSignIn, []);
+  useEffect(preloadOnDemand, []);
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!fontsReady) return null;
   return (

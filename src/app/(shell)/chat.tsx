@@ -1,3 +1,3 @@
-import { ChatScreen } from '@/features/chat/chat-screen';
+import { ChatScreen } from '@/features/chat/lazy';
 
 export default ChatScreen;

@@ -9,3 +9,6 @@ export { GestureObjects as Gesture } from 'react-native-gesture-handler/src/hand
 
 // What the package index does on load: route native gesture events to the detectors.
 startListening();
+
+/** On the phone the gesture handler comes with the app. */
+export const loadGestures = (): Promise<void> => Promise.resolve();

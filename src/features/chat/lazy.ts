@@ -1,0 +1,2 @@
+/** The support chat page; on the phone it comes with the app. */
+export { ChatScreen } from './chat-screen';

@@ -1,0 +1,2 @@
+/** The notifications page; on the phone it comes with the app. */
+export { NotificationsScreen } from './notifications-screen';

@@ -1,0 +1,15 @@
+import { loadGestures } from '@/shared/components/gestures';
+import { onDemand } from '@/shared/components/on-demand';
+
+/** The garage page (its cards swipe), fetched apart from the first screen's script. */
+export const VehiclesScreen = onDemand(
+  () =>
+    Promise.all([import('./vehicles-screen'), loadGestures()]).then(
+      ([page]) => page.VehiclesScreen,
+    ),
+  // The static render draws the page at once: only the server's bundle holds it.
+  process.env.EXPO_SERVER
+    ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./vehicles-screen') as typeof import('./vehicles-screen')).VehiclesScreen
+    : undefined,
+);

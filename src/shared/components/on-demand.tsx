@@ -1,0 +1,42 @@
+import { Suspense, use, type ComponentType, type JSX } from 'react';
+
+const preloads: (() => Promise<unknown>)[] = [];
+
+/**
+ * A component whose code is fetched apart from the first screen's script. Once
+ * fetched it draws at once (no fallback frame), so a page drawn after the fetch,
+ * or hydrated over its static render, looks as if it had come with the script.
+ * The static render draws it from `atOnce`, which only the server's bundle contains.
+ */
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  atOnce?: ComponentType<P>,
+): (props: P) => JSX.Element {
+  let loaded: ComponentType<P> | null = atOnce ?? null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchIt = () =>
+    (pending ??= load().then((component) => {
+      loaded = component;
+      return component;
+    }));
+  preloads.push(fetchIt);
+
+  function Loaded(props: P) {
+    const Component = loaded ?? use(fetchIt());
+    return <Component {...props} />;
+  }
+  return function OnDemand(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Fetches every on-demand part once the page is idle, so none is waited for later. */
+export function preloadOnDemand(): void {
+  const fetchAll = () => preloads.forEach((fetchIt) => void fetchIt());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 500);
+}
