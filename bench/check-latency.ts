@@ -8,7 +8,9 @@
 // reported apart from the warm ones, not dropped; long tasks of each are counted.
 // Exits non-zero when the warm median passes the bound (100 ms, or --max-ms) or
 // more than one check in ten has a task over 50 ms.
-// Usage: npx tsx bench/check-latency.ts [checks=20] [--cpu 4] [--max-ms 100]
+// --load [n]: the bench's load generator runs beside it (n busy processes, half the cores
+// by default); the machine's load average is printed either way.
+// Usage: npx tsx bench/check-latency.ts [checks=20] [--cpu 4] [--max-ms 100] [--load [n]]
 // CHECK_DIST=<dir>: reuse a web export made by an earlier run (kept there);
 // a browser-test export (E2E_DIST) is reused the same way.
 import { rm } from 'node:fs/promises';
@@ -17,10 +19,13 @@ import type { Page } from 'playwright-core';
 
 import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
-import { median, webExport } from './support';
+import { loadArg, loadAverage, median, startLoad, webExport } from './support';
 
 const argv = process.argv.slice(2);
-const CHECKS = Math.min(Math.max(Number(argv.find((a) => /^\d+$/.test(a)) ?? 20) || 20, 5), 200);
+const VALUED = ['--cpu', '--max-ms', '--load'];
+const count = argv.find((a, i) => /^\d+$/.test(a) && !VALUED.includes(argv[i - 1] ?? ''));
+const CHECKS = Math.min(Math.max(Number(count ?? 20) || 20, 5), 200);
+const LOAD = loadArg(argv);
 const CPU = argv.includes('--cpu') ? Number(argv[argv.indexOf('--cpu') + 1]) || 1 : 1;
 const MAX_MS = argv.includes('--max-ms') ? Number(argv[argv.indexOf('--max-ms') + 1]) || 100 : 100;
 const COLD = 3;
@@ -156,6 +161,8 @@ async function main(): Promise<void> {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    const stopLoad = startLoad(LOAD);
+    const loadBefore = loadAverage();
 
     const cold: Sample[] = [];
     const samples: Sample[] = [];
@@ -164,6 +171,8 @@ async function main(): Promise<void> {
       const sample = await measureOnce(page, backend.origin);
       (i < COLD ? cold : samples).push(sample);
     }
+    const loadAfter = loadAverage();
+    stopLoad();
 
     const drawn = median(samples.map((s) => s.drawnMs));
     const answer = median(samples.map((s) => s.answerMs));
@@ -172,7 +181,10 @@ async function main(): Promise<void> {
     const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
     const fmtRun = (s: Sample) =>
       `${fmt(s.drawnMs)} (answer ${fmt(s.answerMs)}, longest task ${fmt(s.longestTaskMs)})`;
-    console.log(`pass check in Chromium at CPU ${CPU}×`);
+    console.log(
+      `pass check in Chromium at CPU ${CPU}×, ${LOAD ? `load generator of ${LOAD} processes` : 'no load generator'}; ` +
+        `load average ${loadBefore} at the start, ${loadAfter} at the end`,
+    );
     cold.forEach((s, i) => console.log(`  cold check ${i + 1}: press → result drawn ${fmtRun(s)}`));
     console.log(`${CHECKS} warm checks (median):`);
     console.log(`  press → result drawn         ${fmt(drawn)}`);

@@ -9,7 +9,9 @@
 // tap's release (its event time stamp), so the wait before the page handles it counts.
 // Exits non-zero when a tab's warm median passes 100 ms at CPU 4× or more than one
 // switch in ten to it has a task over 50 ms.
-// Usage: npx tsx bench/tab-switch.ts [rounds=5]
+// --load [n]: the bench's load generator runs beside it (n busy processes, half the cores
+// by default); the machine's load average is printed with each table.
+// Usage: npx tsx bench/tab-switch.ts [rounds=5] [--load [n]]
 // TABS_DIST=<dir>: reuse a web export made by an earlier run (kept there).
 import { rm } from 'node:fs/promises';
 
@@ -18,10 +20,15 @@ import type { Browser, Page } from 'playwright-core';
 import { freePort, launchBrowser, startBackend } from '../e2e/support';
 import { serveStatic } from '../e2e/support/web-server';
 import { storeTokens, type Tokens } from '../e2e/support/sign-in';
-import { median, webExport } from './support';
+import { loadArg, loadAverage, median, startLoad, webExport } from './support';
 import { userWithGarage } from './support/garage';
 
-const rounds = Math.max(1, Number(process.argv[2] ?? 5) || 5);
+const argv = process.argv.slice(2);
+const rounds = Math.max(
+  1,
+  Number(argv.find((a, i) => /^\d+$/.test(a) && argv[i - 1] !== '--load') ?? 5) || 5,
+);
+const LOAD = loadArg(argv);
 const TABS = ['/order', '/vehicles', '/notifications', '/profile', '/check'];
 // What shows that a tab's own page is in the document.
 const SHOWN: Record<string, string> = {
@@ -145,8 +152,12 @@ async function main(): Promise<void> {
   const webPort = await freePort();
   const server = await serveStatic(dir, webPort);
   const browser = await launchBrowser();
+  const stopLoad = startLoad(LOAD);
   try {
-    console.log(`tab switches in Chromium: tap → first painted frame of the screen`);
+    console.log(
+      `tab switches in Chromium: tap → first painted frame of the screen; ` +
+        (LOAD ? `load generator of ${LOAD} processes` : 'no load generator'),
+    );
     const tokens = await userWithGarage(backend, '+7 (999) 555-00-11', 20);
     const missed: string[] = [];
     for (const [who, session] of [
@@ -161,7 +172,7 @@ async function main(): Promise<void> {
           session,
         );
         console.log(
-          `\n${who}, CPU ${cpu}×   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
+          `\n${who}, CPU ${cpu}× (load average ${loadAverage()})   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
         );
         for (const tab of TABS) {
           const first = cold.get(tab);
@@ -184,6 +195,7 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } finally {
+    stopLoad();
     await browser.close();
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await backend.close();

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -187,4 +187,32 @@ export function serveCompressed(root: string, port: number, encoding: Encoding):
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve(server));
   });
+}
+
+/**
+ * The benches' load generator: `workers` processes that keep a core busy each,
+ * as other programs of a slow phone or a shared machine would. Stop it when done.
+ */
+export function startLoad(workers: number): () => void {
+  const children = Array.from({ length: workers }, () =>
+    spawn(process.execPath, ['-e', 'for (;;) Math.sqrt(Math.random());'], { stdio: 'ignore' }),
+  );
+  return () => {
+    for (const child of children) child.kill();
+  };
+}
+
+/** `--load [n]` of a bench's arguments: the generator's worker count (n, or half the cores), or 0. */
+export function loadArg(argv: readonly string[]): number {
+  const at = argv.indexOf('--load');
+  if (at < 0) return 0;
+  const n = Number(argv[at + 1]);
+  return Number.isInteger(n) && n > 0 ? n : Math.max(1, Math.floor(cpus().length / 2));
+}
+
+/** The machine's load average over 1, 5 and 15 minutes, for a bench's report. */
+export function loadAverage(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 }
