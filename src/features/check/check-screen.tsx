@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -238,9 +239,13 @@ const CheckPage = memo(function CheckPage({
   );
 });
 
-/** The button, or the progress indicator while a check runs; only this part follows the cell. */
+/**
+ * The button, or the progress indicator while a check runs; only this part follows the cell.
+ * Redrawn after the work of the moment: the request goes out before the spinner is
+ * drawn, and the result page is drawn before the page under it gets its button back.
+ */
 function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
-  const loading = useAtomValue(loadingProvider);
+  const loading = useDeferredValue(useAtomValue(loadingProvider));
   return (
     <CrossFade
       style={styles.action}
@@ -275,7 +280,7 @@ const CANCEL_AFTER_MS = 5_000;
 
 /** "Отменить" under the spinner of a check that has run for 5 s. */
 function CancelCheck() {
-  const loading = useAtomValue(loadingProvider);
+  const loading = useDeferredValue(useAtomValue(loadingProvider));
   return loading ? <CancelOffer /> : null;
 }
 

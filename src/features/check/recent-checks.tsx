@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/core/theme/fonts';
@@ -37,7 +37,8 @@ const RECENT_ROWS = 5;
 export function RecentChecks({ onPick }: { onPick: (entry: RecentCheck) => void }) {
   const store = useStore();
   const { tokens } = useAppTheme();
-  const rows = useAtomValue(recentChecksProvider, { store });
+  // A new check joins the list after the result page it opened has been drawn.
+  const rows = useDeferredValue(useAtomValue(recentChecksProvider, { store }));
   useEffect(() => void loadRecentChecks(store), [store]);
   if (rows === null || rows.length === 0) return null;
   const now = new Date();
