@@ -2,6 +2,8 @@
 // from the first screen's script; a page that uses it waits for `loadGestures`.
 import { createElement, type ComponentProps } from 'react';
 
+import { untilLoaded } from './on-demand';
+
 type Handler = typeof import('./gesture-handler.web');
 
 let handler: Handler | null = null;
@@ -9,7 +11,7 @@ let pending: Promise<void> | null = null;
 
 /** Fetches the gesture handler once. */
 export const loadGestures = (): Promise<void> =>
-  (pending ??= import('./gesture-handler.web').then((module) => {
+  (pending ??= untilLoaded(() => import('./gesture-handler.web')).then((module) => {
     handler = module;
   }));
 

@@ -2,6 +2,20 @@ import { Suspense, use, type ComponentType, type JSX } from 'react';
 
 const preloads: (() => Promise<unknown>)[] = [];
 
+/** How long a part that failed to arrive (no connection) waits before it is asked for again. */
+const RETRY_MS = 1000;
+
+/** `load`, repeated until it succeeds: a page waits for its part rather than failing. */
+export async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await load();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  }
+}
+
 /**
  * A component whose code is fetched apart from the first screen's script. Once
  * fetched it draws at once (no fallback frame), so a page drawn after the fetch,
@@ -15,7 +29,7 @@ export function onDemand<P extends object>(
   let loaded: ComponentType<P> | null = atOnce ?? null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchIt = () =>
-    (pending ??= load().then((component) => {
+    (pending ??= untilLoaded(load).then((component) => {
       loaded = component;
       return component;
     }));
