@@ -26,6 +26,9 @@ import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 import { preloadOnDemand } from '@/shared/components/on-demand';
+// What the pages fetched on demand share comes with this script (the sign-in prompt too).
+import '@/shared/components/page-pieces';
+import '@/features/profile';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
