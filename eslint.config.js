@@ -58,6 +58,14 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error', ...boundaries() },
   },
   {
+    // A screen writes through an action of its feature or a holder, never the client.
+    files: ['src/features/**/*-screen.tsx'],
+    rules: boundaries({
+      group: ['@/core/api/api-client', '@/core/state/api-scope'],
+      message: 'A screen writes through an action of its feature or a holder, not the API client.',
+    }),
+  },
+  {
     files: ['src/app/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
