@@ -13,14 +13,13 @@ import { ApiClient } from '@/core/api/api-client';
 import { appConfigProvider, refreshStaleConfig } from '@/core/config/app-config-provider';
 import { reportFault } from '@/core/errors/report-fault';
 import { followResume, onResume } from '@/core/offline/resume';
-import { followOtherTabs, onSessionEnd } from '@/core/session';
+import { followOtherTabs } from '@/core/session';
 import { provideApiClient } from '@/core/state/api-scope';
 import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
 import { preloadSignIn } from '@/features/auth/lazy';
-import { recentChecksAfterSessionEnd } from '@/features/check';
 import { ConfigGate } from '@/features/maintenance';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
@@ -35,8 +34,6 @@ const PAPER_SETTINGS = { icon: PaperIcon };
 // The app's one store: obtained here once and handed to everything below.
 const store = appStore();
 provideApiClient(store, ApiClient.instance);
-// The saved keys go with the session itself; the rows on show follow them.
-onSessionEnd(recentChecksAfterSessionEnd);
 followOtherTabs(store);
 onResume((resumed) => refreshStaleConfig(resumed));
 followResume(store);

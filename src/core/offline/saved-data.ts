@@ -7,14 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { JsonValue } from '@/core/api/json';
 import { reportFault } from '@/core/errors/report-fault';
-import {
-  copyEpoch,
-  copyRow,
-  isCopyRow,
-  removeCopy,
-  sessionIsCurrent,
-  type CopyKey,
-} from '@/core/storage/preferences';
+import { copyClearCount, sessionIsCurrent, type CopyKey } from '@/core/storage/preferences';
 
 export interface Saved<T> {
   readonly value: T;
@@ -36,6 +29,7 @@ interface RowsEnvelope {
 
 /** Items of a list per row: 500 garage vehicles take about 110 KB. */
 const ROW_ITEMS = 500;
+const rowKey = (key: string, index: number) => `${key}:${index}`;
 
 /** One saved copy: how the value is written to JSON and read back. */
 export class SavedCopy<T> {
@@ -45,6 +39,7 @@ export class SavedCopy<T> {
   private known: { rows: string[]; head: string } | null = null;
   // Writes run one after another: rows of two lists never mix.
   private writing: Promise<void> = Promise.resolve();
+  private removals = 0;
 
   constructor(
     key: CopyKey,
@@ -57,7 +52,7 @@ export class SavedCopy<T> {
 
   /** Pass to `write` to drop the write when the copy is removed meanwhile. */
   get epoch(): number {
-    return copyEpoch(this.key);
+    return this.removals + copyClearCount();
   }
 
   /** The saved copy, or null when there is none or it cannot be read. */
@@ -89,7 +84,7 @@ export class SavedCopy<T> {
 
   private async readRows(count: number): Promise<string[] | null> {
     if (!Number.isInteger(count) || count < 0) return null;
-    const keys = Array.from({ length: count }, (_, i) => copyRow(this.key, i));
+    const keys = Array.from({ length: count }, (_, i) => rowKey(this.key, i));
     const pairs = count === 0 ? [] : await AsyncStorage.multiGet(keys);
     const rows = pairs.map(([, row]) => row);
     return rows.every((row) => row !== null) ? (rows as string[]) : null;
@@ -123,16 +118,14 @@ export class SavedCopy<T> {
       const before = head !== null && this.known?.head === head ? this.known.rows : null;
       const envelope: RowsEnvelope = { savedAt: savedAt.toISOString(), rows: rows.length };
       const changed: [string, string][] = rows
-        .map((row, i): [string, string] => [copyRow(this.key, i), row])
+        .map((row, i): [string, string] => [rowKey(this.key, i), row])
         .filter(([, row], i) => before?.[i] !== row);
       // One call: Android writes it in one transaction.
       const text = JSON.stringify(envelope);
       this.known = null;
       await AsyncStorage.multiSet([...changed, [this.key, text]]);
       this.known = { rows, head: text };
-      const stale = (await AsyncStorage.getAllKeys()).filter((name) =>
-        isCopyRow(name, this.key, rows.length),
-      );
+      const stale = await staleRows(this.key, rows.length);
       if (stale.length > 0) await AsyncStorage.multiRemove(stale);
     } catch (fault) {
       // The previous copy stays.
@@ -141,6 +134,15 @@ export class SavedCopy<T> {
   }
 
   async remove(): Promise<void> {
-    await removeCopy(this.key);
+    this.removals++;
+    await AsyncStorage.multiRemove([this.key, ...(await staleRows(this.key))]);
   }
+}
+
+/** The item rows of `key` from `count` on. */
+async function staleRows(key: string, count: number = 0): Promise<string[]> {
+  const prefix = `${key}:`;
+  return (await AsyncStorage.getAllKeys()).filter(
+    (name) => name.startsWith(prefix) && Number(name.slice(prefix.length)) >= count,
+  );
 }

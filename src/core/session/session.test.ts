@@ -15,7 +15,7 @@ import {
   PREF_CHAT_SESSION_ID,
   PREF_REFRESH_TOKEN,
   PREF_SESSION_ID,
-  SAVED_VEHICLES,
+  SAVED_COPIES,
   setPref,
 } from '@/core/storage/preferences';
 
@@ -180,7 +180,7 @@ describe('a session another tab changed', () => {
   test("drops this run's backend writes and saved copies until it takes the new session", async () => {
     await signedIn();
     const copy = new SavedCopy<string>(
-      SAVED_VEHICLES,
+      SAVED_COPIES.vehicles,
       (v) => v,
       (v) => String(v),
     );

@@ -72,14 +72,17 @@ export const PREF_SEEN_NOTIFICATIONS = pref('seen_notifications', 'session');
 /** The code step of a sign-in under way: the number and the code's times (JSON). */
 export const PREF_SIGN_IN_CODE = pref('sign_in_code', 'session');
 
-/** The garage as last loaded. */
-export const SAVED_VEHICLES = copy('saved_vehicles', 'session');
-/** The notifications as last loaded. */
-export const SAVED_NOTIFICATIONS = copy('saved_notifications', 'session');
-/** The results of the last checks made on this phone. */
-export const SAVED_CHECKS = copy('saved_checks', 'user');
-/** The check panel's recent checks. */
-export const RECENT_CHECKS = copy('recent_checks', 'user');
+/** The saved copies (`SavedCopy`). */
+export const SAVED_COPIES = {
+  /** The garage as last loaded. */
+  vehicles: copy('saved_vehicles', 'session'),
+  /** The notifications as last loaded. */
+  notifications: copy('saved_notifications', 'session'),
+  /** The results of the last checks made on this phone. */
+  checks: copy('saved_checks', 'user'),
+  /** The check panel's recent checks. */
+  recentChecks: copy('recent_checks', 'user'),
+};
 
 /** Every declared key, in the order of declaration. */
 export const SAVED_KEYS: readonly SavedKey[] = registry;
@@ -90,14 +93,8 @@ export const SAVED_KEYS: readonly SavedKey[] = registry;
  */
 export const WEB_TOKEN_STORED = `localStorage.getItem(${JSON.stringify(PREF_ACCESS_TOKEN)}) !== null`;
 
-/** The key of a saved copy's row `index`. */
-export const copyRow = (key: CopyKey, index: number): string => `${key}:${index}`;
-
-/** Whether `name` is a row of the copy `key` from `from` on. */
-export function isCopyRow(name: string, key: string, from: number = 0): boolean {
-  const prefix = `${key}:`;
-  return name.startsWith(prefix) && Number(name.slice(prefix.length)) >= from;
-}
+/** Whether `name` is one of the rows `<key>:<n>` of a copy. */
+const isCopyRow = (name: string, key: string): boolean => name.startsWith(`${key}:`);
 
 // The background check reads the tokens while the phone is locked, after its
 // first unlock since starting.
@@ -223,27 +220,16 @@ export async function removePref(key: PrefKey): Promise<void> {
   return serialised(() => prefs().remove(key));
 }
 
-// Bumped whenever a copy is removed, so that a write of it begun before is dropped.
-const epochs = new Map<string, number>();
+// Bumped whenever the session's end removes copies (or another tab's did), so
+// that a copy's write begun before is dropped.
+let copyClears = 0;
 
-/** The removals of `key` so far: a copy's write begun before the next one is dropped. */
-export const copyEpoch = (key: CopyKey): number => epochs.get(key) ?? 0;
-
-function bumpEpochs(keys: readonly SavedKey[]): void {
-  for (const { key, kind } of keys)
-    if (kind === 'copy') epochs.set(key, (epochs.get(key) ?? 0) + 1);
-}
+/** Part of every saved copy's epoch: it grows at each removal of the copies. */
+export const copyClearCount = (): number => copyClears;
 
 /** Drops every saved copy's write begun until now: another tab changed the session. */
 export function dropCopyWrites(): void {
-  bumpEpochs(SAVED_KEYS);
-}
-
-/** Removes one saved copy with its rows; a write of it begun before is dropped. */
-export async function removeCopy(key: CopyKey): Promise<void> {
-  epochs.set(key, copyEpoch(key) + 1);
-  const rows = (await AsyncStorage.getAllKeys()).filter((name) => isCopyRow(name, key));
-  await AsyncStorage.multiRemove([key, ...rows]);
+  copyClears++;
 }
 
 /**
@@ -253,7 +239,7 @@ export async function removeCopy(key: CopyKey): Promise<void> {
  */
 export async function clearPrefs(options: { keepUserData?: boolean } = {}): Promise<void> {
   const lives: readonly KeyLife[] = options.keepUserData ? ['session'] : PER_USER;
-  bumpEpochs(SAVED_KEYS.filter((k) => lives.includes(k.life)));
+  copyClears++;
   return serialised(async () => {
     await prefs().clear(lives);
     ownSession = null;

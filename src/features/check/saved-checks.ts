@@ -6,7 +6,7 @@ import { isJsonObject, type JsonValue } from '@/core/api/json';
 import { SavedCopy } from '@/core/offline/saved-data';
 import type { SessionEndReason } from '@/core/session';
 import type { AppStore } from '@/core/state/store';
-import { RECENT_CHECKS, SAVED_CHECKS } from '@/core/storage/preferences';
+import { SAVED_COPIES } from '@/core/storage/preferences';
 import { comparablePlate } from '@/shared/components/validate-plate';
 import {
   PASS_RECORD_FIELDS,
@@ -67,7 +67,7 @@ function readList<T>(json: JsonValue, read: (item: JsonValue) => T): T[] {
 }
 
 export const savedChecks = new SavedCopy<readonly SavedCheck[]>(
-  SAVED_CHECKS,
+  SAVED_COPIES.checks,
   (list) =>
     list.map((c) => ({
       plate: c.plate,
@@ -86,7 +86,7 @@ const isStatus = (value: unknown): value is PassStatus =>
   typeof value === 'string' && Object.prototype.hasOwnProperty.call(PASS_STATUSES, value);
 
 export const recentChecks = new SavedCopy<readonly RecentCheck[]>(
-  RECENT_CHECKS,
+  SAVED_COPIES.recentChecks,
   (list) =>
     list.map((c) => ({
       plate: c.plate,

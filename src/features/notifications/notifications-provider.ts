@@ -7,7 +7,7 @@ import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
 import { AsyncCell, useAsyncCell, type AsyncState } from '@/core/state/cells';
 import type { AppStore } from '@/core/state/store';
-import { SAVED_NOTIFICATIONS } from '@/core/storage/preferences';
+import { SAVED_COPIES } from '@/core/storage/preferences';
 import { loadReminders } from '@/features/reminders/lazy';
 import { AppNotification } from '@/shared/models/models';
 
@@ -25,7 +25,7 @@ export interface NotificationsView {
 
 /** The list of the last successful load. */
 export const savedNotifications = new SavedCopy<readonly AppNotification[]>(
-  SAVED_NOTIFICATIONS,
+  SAVED_COPIES.notifications,
   (items) =>
     items.map((n) => ({
       id: n.id,

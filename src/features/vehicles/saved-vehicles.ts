@@ -1,6 +1,6 @@
 import type { JsonValue } from '@/core/api/json';
 import { SavedCopy } from '@/core/offline/saved-data';
-import { SAVED_VEHICLES } from '@/core/storage/preferences';
+import { SAVED_COPIES } from '@/core/storage/preferences';
 import { Vehicle } from '@/shared/models/models';
 
 function vehicleJson(vehicle: Vehicle): JsonValue {
@@ -19,7 +19,7 @@ function vehicleJson(vehicle: Vehicle): JsonValue {
 
 /** The garage list of the last successful load (with the garage's later changes). */
 export const savedVehicles = new SavedCopy<readonly Vehicle[]>(
-  SAVED_VEHICLES,
+  SAVED_COPIES.vehicles,
   (list) => list.map(vehicleJson),
   (json) => {
     if (!Array.isArray(json)) throw new TypeError('saved garage: expected an array');

@@ -1,1 +1,0 @@
-export { recentChecksAfterSessionEnd } from './saved-checks';
