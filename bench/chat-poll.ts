@@ -11,7 +11,7 @@
 // CHAT_DIST=<dir>: reuse a web export made by an earlier run (E2E_DIST too).
 import type { Page } from 'playwright-core';
 
-import { median, openRig, runMain } from './support';
+import { median, openRig, phonePage, runMain } from './support';
 import { watchInteraction, type Interaction } from './support/interaction';
 
 const args = process.argv.slice(2);
@@ -71,16 +71,7 @@ const BASELINE = `async (url) => {
 async function main(): Promise<void> {
   const rig = await openRig(process.env.CHAT_DIST ?? process.env.E2E_DIST, 'chat-bench-web-');
   try {
-    const context = await rig.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ru-RU',
-    });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    await page.goto(`${rig.webUrl}/chat`);
+    const { context, page } = await phonePage(rig, '/chat');
     await page.locator(BUBBLES).first().waitFor({ timeout: 60_000 });
     const sessionId = await page.evaluate(() => localStorage.getItem('chat_session_id'));
     const url = `${rig.backend.origin}/api/v1/mobile/chat/${sessionId}/messages`;

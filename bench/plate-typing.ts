@@ -10,7 +10,7 @@
 // PLATE_DIST=<dir>: reuse a web export made by an earlier run (E2E_DIST too).
 import type { Page } from 'playwright-core';
 
-import { median, openRig, runMain } from './support';
+import { median, openRig, phonePage, runMain } from './support';
 
 const args = process.argv.slice(2);
 const option = (name: string, fallback: string) =>
@@ -69,16 +69,7 @@ async function typeInto(page: Page, selector: string): Promise<number[]> {
 async function main(): Promise<void> {
   const rig = await openRig(process.env.PLATE_DIST ?? process.env.E2E_DIST, 'plate-bench-web-');
   try {
-    const context = await rig.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ru-RU',
-    });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    await page.goto(`${rig.webUrl}/check`);
+    const { context, page } = await phonePage(rig, '/check');
     await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => {

@@ -10,7 +10,7 @@
 // SHEET_DIST=<dir>: reuse a web export made by an earlier run (E2E_DIST too).
 import type { Page } from 'playwright-core';
 
-import { median, openRig, runMain } from './support';
+import { median, openRig, phonePage, runMain } from './support';
 import { watchInteraction, type Interaction } from './support/interaction';
 
 const args = process.argv.slice(2);
@@ -76,16 +76,7 @@ async function openPlain(page: Page): Promise<Interaction> {
 async function main(): Promise<void> {
   const rig = await openRig(process.env.SHEET_DIST ?? process.env.E2E_DIST, 'sheet-bench-web-');
   try {
-    const context = await rig.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      locale: 'ru-RU',
-    });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort(),
-    );
-    const page = await context.newPage();
-    await page.goto(`${rig.webUrl}/profile`);
+    const { context, page } = await phonePage(rig, '/profile');
     await page.getByText(OFFER).waitFor({ timeout: 60_000 });
     await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
     // The form's script is fetched once the page is idle.

@@ -7,7 +7,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { freePort, isPortFree, launchBrowser, startBackend, type Backend } from '../../e2e/support';
 import { resolveFile, serveStatic } from '../../e2e/support/web-server';
@@ -126,6 +126,24 @@ export async function openRig(keptDir: string | undefined, prefix: string): Prom
       if (temporary) await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A phone-sized Russian page of the rig at `path`, its requests kept on loopback. */
+export async function phonePage(
+  rig: Rig,
+  path: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await rig.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  await page.goto(`${rig.webUrl}${path}`);
+  return { context, page };
 }
 
 export type Encoding = 'br' | 'gzip';
