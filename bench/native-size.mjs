@@ -4,7 +4,15 @@
 // Usage: node bench/native-size.mjs [--platform android|ios] [--budget 1.25]
 // With --budget, exits non-zero when a ratio exceeds it (CI uses 1.25).
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -40,17 +48,26 @@ function exportNative(projectRoot, platform, outDir, side) {
   return Date.now() - started;
 }
 
-/** Total size of the Hermes bytecode files of an export. */
-function hermesBytes(dir) {
+/**
+ * Total size of the Hermes bytecode files of an export. `marker` is a string
+ * its screens carry (the check button's test id): an export without it has
+ * lost its screens, and its size says nothing.
+ */
+function hermesBytes(dir, marker) {
   let total = 0;
   let count = 0;
+  let marked = false;
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
     if (entry.isFile() && entry.name.endsWith('.hbc')) {
-      total += statSync(path.join(entry.parentPath, entry.name)).size;
+      const file = path.join(entry.parentPath, entry.name);
+      total += statSync(file).size;
       count += 1;
+      marked ||= readFileSync(file).includes(marker);
     }
   }
   if (count === 0) throw new Error(`no Hermes bundle in ${dir}`);
+  if (!marked)
+    throw new Error(`the Hermes bundle in ${dir} has no "${marker}": its screens are missing`);
   return total;
 }
 
@@ -67,9 +84,28 @@ function makeBaseline(dir) {
     "const { getDefaultConfig } = require('expo/metro-config');\n" +
       `const app = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});\n` +
       'const config = getDefaultConfig(__dirname);\n' +
-      'config.resolver.resolveRequest = app.resolver.resolveRequest;\n' +
+      // The router's own context module names the screens' folder by a path from
+      // the shared node_modules to this folder, which Metro may resolve from the
+      // other side of the link and find empty; this one names it from here.
+      'config.resolver.resolveRequest = (context, moduleName, platform) =>\n' +
+      "  moduleName === 'expo-router/_ctx'\n" +
+      "    ? { type: 'sourceFile', filePath: require.resolve(`./router-context.${platform}.js`) }\n" +
+      '    : app.resolver.resolveRequest(context, moduleName, platform);\n' +
       'module.exports = config;\n',
   );
+  for (const platform of ['android', 'ios']) {
+    const source = readFileSync(
+      path.join(ROOT, 'node_modules', 'expo-router', `_ctx.${platform}.js`),
+      'utf8',
+    );
+    const own = source
+      .replace('process.env.EXPO_ROUTER_APP_ROOT', "'./src/app'")
+      .replace('process.env.EXPO_ROUTER_IMPORT_MODE', "'sync'");
+    if (own === source || own.includes('process.env.')) {
+      throw new Error(`the router's _ctx.${platform}.js has changed its form`);
+    }
+    writeFileSync(path.join(dir, `router-context.${platform}.js`), own);
+  }
   // The app's icon files it resolves to import by the app's alias.
   writeFileSync(
     path.join(dir, 'tsconfig.json'),
@@ -91,8 +127,8 @@ try {
     const baseOut = path.join(work, `baseline-${platform}`);
     const appMs = exportNative(ROOT, platform, appOut, 'app');
     const baseMs = exportNative(baseline, platform, baseOut, 'baseline');
-    const app = hermesBytes(appOut);
-    const base = hermesBytes(baseOut);
+    const app = hermesBytes(appOut, 'check-button');
+    const base = hermesBytes(baseOut, 'check-button');
     const ratio = app / base;
     if (budget !== null && ratio > budget) over = true;
     rows.push({ platform, app, base, ratio, appMs, baseMs });
