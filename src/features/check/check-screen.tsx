@@ -96,13 +96,15 @@ const CheckPage = memo(function CheckPage({
   const store = useStore();
   const { tokens } = useAppTheme();
   const onHeaderScroll = useHeaderScrollHandler();
-  const foreign = useAtomValue(foreignProvider, { store });
-  const validation = useAtomValue(validationProvider, { store });
 
-  const [plate, setPlate] = useState('');
-
-  // The text a check reads when it starts (set with every edit).
+  // The text a check reads when it starts (set with every edit). Only the field
+  // draws it: a keystroke does not redraw the page.
   const plateRef = useRef('');
+  const showPlate = useRef<(text: string) => void>(() => undefined);
+  const setPlate = useCallback((next: string) => {
+    plateRef.current = next;
+    showPlate.current(next);
+  }, []);
   const mounted = useMounted();
 
   const runCheck = useCallback(() => {
@@ -118,11 +120,10 @@ const CheckPage = memo(function CheckPage({
   const checkPlate = useCallback(
     (next: string, inForeign: boolean) => {
       store.set(foreignProvider, inForeign);
-      plateRef.current = next;
       setPlate(next);
       runCheck();
     },
-    [store, runCheck],
+    [store, setPlate, runCheck],
   );
 
   // "/check?plate=…[&foreign=1]" (and the app link to it): check that plate once.
@@ -146,13 +147,11 @@ const CheckPage = memo(function CheckPage({
     setTimeout(() => {
       if (!mounted.current) return;
       if (early.plate !== '' && !store.get(foreignProvider)) {
-        const text = formatRussianEdit('', early.plate).text;
-        plateRef.current = text;
-        setPlate(text);
+        setPlate(formatRussianEdit('', early.plate).text);
       }
       if (early.check && !store.get(loadingProvider)) runCheck();
     }, 0);
-  }, [store, runCheck, mounted]);
+  }, [store, setPlate, runCheck, mounted]);
 
   const scroller = useRef<ScrollView>(null);
   const content = useRef<View>(null);
@@ -182,6 +181,11 @@ const CheckPage = memo(function CheckPage({
     [store, checkPlate],
   );
 
+  // Like the button, which is not there while a check runs.
+  const submit = useCallback(() => {
+    if (!store.get(loadingProvider)) runCheck();
+  }, [store, runCheck]);
+
   return (
     <SafeAreaView edges={['left', 'right']} style={[styles.page, { backgroundColor: tokens.page }]}>
       <ScrollView
@@ -209,21 +213,7 @@ const CheckPage = memo(function CheckPage({
             </Text>
             <Text style={styles.subtitle}>Введите госномер — результат мгновенно</Text>
             <View style={styles.input}>
-              <PlateInput
-                value={plate}
-                onChangeText={(next) => {
-                  plateRef.current = next;
-                  setPlate(next);
-                }}
-                foreign={foreign}
-                onToggle={() => store.set(foreignProvider, !foreign)}
-                errorText={validation}
-                onHero
-                onSubmit={() => {
-                  // Like the button, which is not there while a check runs.
-                  if (!store.get(loadingProvider)) runCheck();
-                }}
-              />
+              <PlateEntry textRef={plateRef} showRef={showPlate} onSubmit={submit} />
             </View>
             <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
             <CancelCheck />
@@ -236,6 +226,50 @@ const CheckPage = memo(function CheckPage({
         </View>
       </ScrollView>
     </SafeAreaView>
+  );
+});
+
+/**
+ * The plate field with the page's layout switch and message; holds the text it
+ * shows, and keeps `textRef` current for the check. `showRef` is pointed at its setter.
+ */
+const PlateEntry = memo(function PlateEntry({
+  textRef,
+  showRef,
+  onSubmit,
+}: {
+  textRef: RefObject<string>;
+  showRef: RefObject<(text: string) => void>;
+  onSubmit: () => void;
+}) {
+  const store = useStore();
+  const foreign = useAtomValue(foreignProvider, { store });
+  const validation = useAtomValue(validationProvider, { store });
+  const [plate, setPlate] = useState('');
+  useLayoutEffect(() => {
+    showRef.current = setPlate;
+  }, [showRef]);
+  const onChangeText = useCallback(
+    (next: string) => {
+      textRef.current = next;
+      setPlate(next);
+    },
+    [textRef],
+  );
+  const onToggle = useCallback(
+    () => store.set(foreignProvider, !store.get(foreignProvider)),
+    [store],
+  );
+  return (
+    <PlateInput
+      value={plate}
+      onChangeText={onChangeText}
+      foreign={foreign}
+      onToggle={onToggle}
+      errorText={validation}
+      onHero
+      onSubmit={onSubmit}
+    />
   );
 });
 
