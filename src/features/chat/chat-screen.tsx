@@ -1,6 +1,8 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Platform,
   Pressable,
@@ -8,6 +10,7 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -17,12 +20,11 @@ import { useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { fixedColors } from '@/core/theme/tokens';
 import { MaterialIcon } from '@/shared/components/icon';
-import { useAnnounce } from '@/shared/components/live-region';
 import { IconAction } from '@/shared/components/icon-action';
 import { useKeyboardOverlap } from '@/shared/keyboard/keyboard-scroll-view';
 
 import { Bubble } from './bubble';
-import { useChat, type ChatLine } from './chat-notifier';
+import { chatProvider, useChat, type ChatLine } from './chat-notifier';
 import { EmptyChat } from './empty-chat';
 
 const SCROLL_DELAY_MS = 100;
@@ -66,38 +68,17 @@ function ChatTitle({ color, online, dot }: { color: string; online: string; dot:
   );
 }
 
-export function ChatScreen() {
-  const { tokens } = useAppTheme();
-  const router = useRouter();
-  const [lines, notifier] = useChat();
-
-  const [draft, setDraft] = useState('');
-  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
-  const [focused, setFocused] = useState(false);
+/** The list's scroll state and the eased scroll to its end; every member is stable. */
+function useFollowEnd() {
   const listRef = useRef<FlatList<ChatLine>>(null);
-  const rootRef = useRef<View>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   const animation = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const { overlap } = useKeyboardOverlap(useCallback(() => rootRef.current, []));
-  // New messages arrived while the reader was further up.
-  const [unread, setUnread] = useState(false);
-  const seenCount = useRef(lines.length);
-  // iOS has no live regions: the support's replies that arrive while the chat is open are spoken.
-  const [replies, setReplies] = useState('');
-  useAnnounce(replies);
 
   const atEnd = useCallback(() => {
     const { offset, content, viewport } = metrics.current;
     return content - viewport - offset <= END_SLACK;
   }, []);
-
-  useFocusEffect(
-    useCallback(() => {
-      const frame = requestAnimationFrame(() => void notifier.init());
-      return () => cancelAnimationFrame(frame);
-    }, [notifier]),
-  );
 
   const scrollToBottom = useCallback(() => {
     const list = listRef.current;
@@ -125,36 +106,7 @@ export function ChatScreen() {
     pending.add(timer);
   }, [scrollToBottom]);
 
-  // A change follows the end only for a reader who was there (or on the way there);
-  // one further up is shown the chip when messages were added.
-  useEffect(
-    () =>
-      notifier.subscribe(() => {
-        const count = notifier.value.length;
-        const added = count > seenCount.current;
-        // The first load is what the reader opened, not news.
-        if (added && seenCount.current > 0) {
-          const fresh = notifier.value.slice(seenCount.current).filter((l) => !l.message.fromUser);
-          if (fresh.length > 0) {
-            setReplies(fresh.map((l) => `Поддержка: ${l.message.text}`).join('\n'));
-          }
-        }
-        seenCount.current = count;
-        if (animation.current !== null || atEnd()) scheduleScroll();
-        else if (added) setUnread(true);
-      }),
-    [notifier, scheduleScroll, atEnd],
-  );
-
-  // Opening the chat shows its newest messages.
-  useEffect(() => {
-    if (seenCount.current > 0) scheduleScroll();
-  }, [scheduleScroll]);
-
-  const showNewest = useCallback(() => {
-    setUnread(false);
-    scrollToBottom();
-  }, [scrollToBottom]);
+  const scrolling = useCallback(() => animation.current !== null, []);
 
   useEffect(() => {
     const pending = timers.current;
@@ -165,46 +117,53 @@ export function ChatScreen() {
     };
   }, []);
 
-  const send = useCallback(() => {
-    const text = draft.trim();
-    if (!text) return;
-    setDraft('');
-    setInputHeight(MIN_INPUT);
-    void notifier.send(text);
-    scheduleScroll();
-  }, [draft, notifier, scheduleScroll]);
-
-  // On the web Enter sends and Shift+Enter breaks the line.
-  const onKeyPress = useCallback(
-    (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
-      if (Platform.OS !== 'web' || e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
-      e.preventDefault();
-      send();
-    },
-    [send],
+  // What the list reports of itself.
+  const measured = useMemo(
+    () => ({
+      offset: (y: number) => void (metrics.current.offset = y),
+      content: (height: number) => void (metrics.current.content = height),
+      viewport: (height: number) => void (metrics.current.viewport = height),
+    }),
+    [],
   );
 
-  const retry = useCallback(
-    (message: ChatLine['message']) => {
-      void notifier.resend(message);
+  return useMemo(
+    () => ({ listRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll }),
+    [measured, atEnd, scrolling, scrollToBottom, scheduleScroll],
+  );
+}
+
+type FollowEnd = ReturnType<typeof useFollowEnd>;
+
+/**
+ * The screen watches no message: a change of the conversation draws only the
+ * list (and in it only the lines that changed), not the header or the composer.
+ */
+export function ChatScreen() {
+  const { tokens } = useAppTheme();
+  const router = useRouter();
+  const notifier = chatProvider.of(useStore());
+  const rootRef = useRef<View>(null);
+  const { overlap } = useKeyboardOverlap(useCallback(() => rootRef.current, []));
+  const follow = useFollowEnd();
+  const { scheduleScroll } = follow;
+
+  useFocusEffect(
+    useCallback(() => {
+      const frame = requestAnimationFrame(() => void notifier.init());
+      return () => cancelAnimationFrame(frame);
+    }, [notifier]),
+  );
+
+  const send = useCallback(
+    (text: string) => {
+      void notifier.send(text);
       scheduleScroll();
     },
     [notifier, scheduleScroll],
   );
 
-  // Stable, so rows whose line did not change are not drawn again.
-  const renderLine = useCallback(
-    ({ item }: { item: ChatLine }) => (
-      <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
-    ),
-    [retry],
-  );
-
   const page = tokens.page;
-  const bar = useMemo(
-    () => ({ backgroundColor: tokens.surface, borderTopColor: tokens.border }),
-    [tokens],
-  );
 
   return (
     <View ref={rootRef} style={[styles.root, { backgroundColor: page }]} testID="chat-screen">
@@ -226,37 +185,96 @@ export function ChatScreen() {
           }
         />
       </Appbar.Header>
+      <ChatMessages follow={follow} />
+      <Composer onSend={send} overlap={overlap} />
+    </View>
+  );
+}
 
-      {lines.length === 0 ? (
-        <EmptyChat />
-      ) : (
-        <FlatList
-          ref={listRef}
-          // Reachable from the keyboard, so that it can be scrolled without a pointer.
-          tabIndex={0}
-          aria-label="Сообщения"
-          // New rows are read out; the reader's own are marked off in their bubbles.
-          aria-live="polite"
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={lines}
-          keyExtractor={(_line, index) => String(index)}
-          renderItem={renderLine}
-          onScroll={(e) => {
-            metrics.current.offset = e.nativeEvent.contentOffset.y;
-            if (unread && atEnd()) setUnread(false);
-          }}
-          scrollEventThrottle={16}
-          onContentSizeChange={(_w, h) => {
-            metrics.current.content = h;
-          }}
-          onLayout={(e) => {
-            metrics.current.viewport = e.nativeEvent.layout.height;
-          }}
-          keyboardShouldPersistTaps="handled"
-        />
-      )}
-      {unread && lines.length > 0 ? (
+/** The conversation, or the empty chat, and the chip to the newest messages. */
+const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd }) {
+  const { tokens } = useAppTheme();
+  const [lines, notifier] = useChat();
+  const { listRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll } = follow;
+  // New messages arrived while the reader was further up.
+  const [unread, setUnread] = useState(false);
+  const seenCount = useRef(lines.length);
+
+  // A change follows the end only for a reader who was there (or on the way there);
+  // one further up is shown the chip when messages were added.
+  useEffect(
+    () =>
+      notifier.subscribe(() => {
+        const count = notifier.value.length;
+        const added = count > seenCount.current;
+        // The first load is what the reader opened, not news. iOS has no live
+        // regions: the support's replies that arrive while the chat is open are spoken.
+        if (Platform.OS === 'ios' && added && seenCount.current > 0) {
+          const fresh = notifier.value.slice(seenCount.current).filter((l) => !l.message.fromUser);
+          if (fresh.length > 0) {
+            AccessibilityInfo.announceForAccessibility(
+              fresh.map((l) => `Поддержка: ${l.message.text}`).join('\n'),
+            );
+          }
+        }
+        seenCount.current = count;
+        if (scrolling() || atEnd()) scheduleScroll();
+        else if (added) setUnread(true);
+      }),
+    [notifier, scheduleScroll, atEnd, scrolling],
+  );
+
+  // Opening the chat shows its newest messages.
+  useEffect(() => {
+    if (seenCount.current > 0) scheduleScroll();
+  }, [scheduleScroll]);
+
+  const showNewest = useCallback(() => {
+    setUnread(false);
+    scrollToBottom();
+  }, [scrollToBottom]);
+
+  const retry = useCallback(
+    (message: ChatLine['message']) => {
+      void notifier.resend(message);
+      scheduleScroll();
+    },
+    [notifier, scheduleScroll],
+  );
+
+  // Stable, so rows whose line did not change are not drawn again.
+  const renderLine = useCallback(
+    ({ item }: { item: ChatLine }) => (
+      <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
+    ),
+    [retry],
+  );
+
+  if (lines.length === 0) return <EmptyChat />;
+  return (
+    <>
+      <FlatList
+        ref={listRef}
+        // Reachable from the keyboard, so that it can be scrolled without a pointer.
+        tabIndex={0}
+        aria-label="Сообщения"
+        // New rows are read out; the reader's own are marked off in their bubbles.
+        aria-live="polite"
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={lines}
+        keyExtractor={(_line, index) => String(index)}
+        renderItem={renderLine}
+        onScroll={(e) => {
+          measured.offset(e.nativeEvent.contentOffset.y);
+          if (unread && atEnd()) setUnread(false);
+        }}
+        scrollEventThrottle={16}
+        onContentSizeChange={(_w, h) => measured.content(h)}
+        onLayout={(e) => measured.viewport(e.nativeEvent.layout.height)}
+        keyboardShouldPersistTaps="handled"
+      />
+      {unread ? (
         <View style={styles.chipRow}>
           <Pressable
             onPress={showNewest}
@@ -273,7 +291,57 @@ export function ChatScreen() {
           </Pressable>
         </View>
       ) : null}
+    </>
+  );
+});
 
+/** The message field and the send button; its draft is its own, so typing draws only it. */
+const Composer = memo(function Composer({
+  onSend,
+  overlap,
+}: {
+  onSend: (text: string) => void;
+  overlap: number;
+}) {
+  const { tokens } = useAppTheme();
+  const [draft, setDraft] = useState('');
+  const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  const [focused, setFocused] = useState(false);
+
+  const send = useCallback(() => {
+    const text = draft.trim();
+    if (!text) return;
+    setDraft('');
+    setInputHeight(MIN_INPUT);
+    onSend(text);
+  }, [draft, onSend]);
+
+  // On the web Enter sends and Shift+Enter breaks the line.
+  const onKeyPress = useCallback(
+    (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+      if (Platform.OS !== 'web' || e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
+      e.preventDefault();
+      send();
+    },
+    [send],
+  );
+
+  // Stable: on the web a new one makes the field measure its content again.
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setInputHeight(chatInputHeight(e.nativeEvent.contentSize.height)),
+    [],
+  );
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
+
+  const bar = useMemo(
+    () => ({ backgroundColor: tokens.surface, borderTopColor: tokens.border }),
+    [tokens],
+  );
+
+  return (
+    <>
       {draft.length > CHAT_TEXT_MAX_LENGTH - COUNTER_FROM_END ? (
         <Text
           style={[styles.counter, { color: tokens.textMuted, backgroundColor: tokens.surface }]}
@@ -291,8 +359,8 @@ export function ChatScreen() {
             { color: tokens.text, backgroundColor: tokens.composerFill },
             { borderColor: focused ? tokens.accent : tokens.fieldBorder },
           ]}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={onFocus}
+          onBlur={onBlur}
           value={draft}
           onChangeText={setDraft}
           placeholder="Написать сообщение…"
@@ -302,9 +370,7 @@ export function ChatScreen() {
           submitBehavior="submit"
           onSubmitEditing={send}
           onKeyPress={onKeyPress}
-          onContentSizeChange={(e) =>
-            setInputHeight(chatInputHeight(e.nativeEvent.contentSize.height))
-          }
+          onContentSizeChange={onContentSizeChange}
           maxLength={CHAT_TEXT_MAX_LENGTH}
           aria-label="Сообщение"
           testID="chat-input"
@@ -323,9 +389,9 @@ export function ChatScreen() {
           <MaterialIcon name="send" variant="round" size={20} color={tokens.onAccent} />
         </Pressable>
       </View>
-    </View>
+    </>
   );
-}
+});
 
 /** The counter shows in the last characters the backend takes. */
 const COUNTER_FROM_END = 100;
