@@ -6,9 +6,10 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 // app (routes) → features → shared → core. A feature is reached from outside
 // only through its index.ts (or its lazy.ts, which loads the index on demand);
 // inside it, files import each other relatively. Routes may also import a
-// screen from its own module (`@/features/<name>/<name>-screen`).
+// screen from its own module (`@/features/<name>/<name>-screen`). On the web the
+// lazy.ts files fetch their pages from one script, `@/features/shell/pages.web`.
 const FEATURE_INTERNALS = {
-  group: ['@/features/*/*', '!@/features/*/lazy'],
+  group: ['@/features/*/*', '!@/features/*/lazy', '!@/features/shell/pages.web'],
   message: 'Import another feature through its index: @/features/<name>.',
 };
 // Colours reach everything outside the theme as its tokens: the palette is the theme's own.
@@ -56,6 +57,21 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}'],
     settings: { 'import/resolver': { typescript: { project: './tsconfig.json' } } },
     rules: { 'import/no-cycle': 'error', ...boundaries() },
+  },
+  {
+    // The web's script of the pages fetched on demand gathers their screens, as routes do.
+    files: ['src/features/shell/pages.web.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { ...FEATURE_INTERNALS, group: [...FEATURE_INTERNALS.group, '!@/features/*/*-screen'] },
+            PALETTE,
+          ],
+        },
+      ],
+    },
   },
   {
     // A screen writes through an action of its feature or a holder, never the client.

@@ -19,15 +19,11 @@ import { appStore } from '@/core/state/store';
 import { darkTheme, lightTheme, type AppTheme } from '@/core/theme/app-theme';
 import { useAppFonts } from '@/core/theme/app-fonts';
 import { useScheme } from '@/core/theme/scheme';
-import { preloadSignIn } from '@/features/auth/lazy';
 import { ConfigGate } from '@/features/maintenance';
 import { GestureRoot } from '@/shared/components/gesture-root';
 import { PaperIcon } from '@/shared/components/icons/paper-icon';
 import { KeyboardRoot } from '@/shared/keyboard/keyboard';
 import { preloadOnDemand } from '@/shared/components/on-demand';
-// What the pages fetched on demand share comes with this script (the sign-in prompt too).
-import '@/shared/components/page-pieces';
-import '@/features/profile';
 
 const PAPER_SETTINGS = { icon: PaperIcon };
 
@@ -80,7 +76,6 @@ export default function RootLayout() {
   useEffect(() => {
     if (Platform.OS === 'web') document.documentElement.dataset.hydrated = 'true';
   }, []);
-  useEffect(preloadSignIn, []);
   useEffect(preloadOnDemand, []);
   // Hold the first frame only until the fonts are in (or failed to load).
   if (!fontsReady) return null;

@@ -1,6 +1,3 @@
-/** The sign-in form; on the phone it comes with the app. */
+/** The sign-in form: it comes with the profile page (on the web, fetched with the other pages). */
 export { AuthScreen } from './auth-screen';
 export { resumeCodeStep } from './pending-code';
-
-/** Nothing to fetch on the phone. */
-export const preloadSignIn = (): void => undefined;

@@ -4,7 +4,9 @@ import { onDemand } from '@/shared/components/on-demand';
 /** The profile page (its sign-in sheet drags), fetched apart from the first screen's script. */
 export const ProfileScreen = onDemand(
   () =>
-    Promise.all([import('./profile-screen'), loadGestures()]).then(([page]) => page.ProfileScreen),
+    Promise.all([import('@/features/shell/pages.web'), loadGestures()]).then(
+      ([page]) => page.ProfileScreen,
+    ),
   // The static render draws the page at once: only the server's bundle holds it.
   process.env.EXPO_SERVER
     ? // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -3,8 +3,9 @@ import type { AppStore } from '@/core/state/store';
 
 let loading: Promise<typeof import('./index')> | undefined;
 
-/** The reminders, fetched when first wanted: the first screen does without them. */
-export const loadReminders = () => (loading ??= import('./index'));
+/** The reminders, fetched with the other pages when first wanted: the first screen does without them. */
+export const loadReminders = () =>
+  (loading ??= import('@/features/shell/pages.web').then((pages) => pages.reminders));
 
 /** The page shows its own notifications; once fetched, they end with the session. */
 export function startAlerts(_store: AppStore): void {

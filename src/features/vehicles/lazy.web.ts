@@ -4,7 +4,7 @@ import { onDemand } from '@/shared/components/on-demand';
 /** The garage page (its cards swipe), fetched apart from the first screen's script. */
 export const VehiclesScreen = onDemand(
   () =>
-    Promise.all([import('./vehicles-screen'), loadGestures()]).then(
+    Promise.all([import('@/features/shell/pages.web'), loadGestures()]).then(
       ([page]) => page.VehiclesScreen,
     ),
   // The static render draws the page at once: only the server's bundle holds it.

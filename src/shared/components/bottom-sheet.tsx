@@ -3,7 +3,7 @@
 // sheet library: the well-kept ones are built on the animation library, which
 // costs ~0.9 MB of the Hermes bundle and ~120 KB gzip on the web, while this
 // needs one drag and two springs. The same file serves the web, where the
-// sign-in form it shows is loaded on demand (`features/auth/lazy.web.ts`).
+// pages that show it are loaded on demand (`features/shell/pages.web.ts`).
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
