@@ -3,6 +3,7 @@
 // of the app) what the script's brotli size drops by without it (the group's share once
 // compressed with the rest). Groups the blank expo-router + Paper app holds too are marked.
 // Usage: node bench/entry-modules.mjs [--dist <export with --source-maps>] [--top <n>]
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,7 +16,8 @@ const args = process.argv.slice(2);
 const opt = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const top = Number(opt('--top') ?? 40);
 // Packages a blank expo-router + react-native-paper app loads as well.
-const BLANK = /^(expo-router|react-native-web|react-dom|react|scheduler|react-native-paper|@react-navigation|expo-modules-core|@expo|expo-constants|expo-linking|expo|react-native-safe-area-context|react-native-screens|inline-style-prefixer|css-in-js-utils|styleq|fbjs|color|color-string|color-name|query-string|escape-string-regexp|nanoid|use-latest-callback|react-is|@radix-ui|react-native-is-edge-to-edge|invariant|nullthrows|decode-uri-component|filter-obj|split-on-first|use-sync-external-store|hyphenate-style-name|postcss-value-parser|@babel|regenerator-runtime|warn-once|stacktrace-parser|server-only|sf-symbols-typescript|expo-server|expo-font|expo-asset|expo-splash-screen|expo-status-bar)$/;
+const BLANK =
+  /^(expo-router|react-native-web|react-dom|react|scheduler|react-native-paper|@react-navigation|expo-modules-core|@expo|expo-constants|expo-linking|expo|react-native-safe-area-context|react-native-screens|inline-style-prefixer|css-in-js-utils|styleq|fbjs|color|color-string|color-name|query-string|escape-string-regexp|nanoid|use-latest-callback|react-is|@radix-ui|react-native-is-edge-to-edge|invariant|nullthrows|decode-uri-component|filter-obj|split-on-first|use-sync-external-store|hyphenate-style-name|postcss-value-parser|@babel|regenerator-runtime|warn-once|stacktrace-parser|server-only|sf-symbols-typescript|expo-server|expo-font|expo-asset|expo-splash-screen|expo-status-bar)$/;
 
 let dist = opt('--dist') && path.resolve(opt('--dist'));
 let temp = null;
@@ -108,7 +110,10 @@ for (const script of scripts) {
     const [line, col, src] = segs[i];
     const from = lineStart[line] + col;
     const next = segs[i + 1];
-    const to = next && next[0] === line ? lineStart[line] + next[1] : lineStart[line] + lines[line].length + 1;
+    const to =
+      next && next[0] === line
+        ? lineStart[line] + next[1]
+        : lineStart[line] + lines[line].length + 1;
     owner.fill(src, from, to);
   }
   const byModule = new Map();
@@ -148,7 +153,8 @@ for (const script of scripts) {
   let own = 0;
   console.log('group'.padEnd(44), 'raw'.padStart(10), 'brotli share'.padStart(13), ' blank has it');
   for (const r of rows) {
-    const isBlank = BLANK.test(r.g) || r.g === '(unmapped)' || r.g.startsWith('__') || r.g.startsWith('\u0000');
+    const isBlank =
+      BLANK.test(r.g) || r.g === '(unmapped)' || r.g.startsWith('__') || r.g.startsWith('\u0000');
     if (isBlank) blank += r.share ?? 0;
     else own += r.share ?? 0;
     if (r.raw >= 1500 || rows.indexOf(r) < top)
