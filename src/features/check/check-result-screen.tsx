@@ -15,13 +15,14 @@ import { go } from '@/features/shell';
 import { MaterialIcon } from '@/shared/components/icon';
 import { Snack } from '@/shared/components/live-region';
 import { useMounted } from '@/shared/hooks/use-mounted';
-import { isIssued, type PassRecord, type PassResult } from '@/shared/models/models';
+import { isIssued, PassResult, type PassRecord } from '@/shared/models/models';
 import { checkLink } from './check-link';
 import { checkHandoffProvider, type CheckHandoff } from './check-state';
 import { savedCheckOf } from './saved-checks';
 import { reportFault } from '@/core/errors/report-fault';
 import { useGarageAdd } from './garage-add';
 import { activeOtherText, recordStatus, resultStatus, shareText } from './result-status';
+import { ResultHost, useResultVisit } from './result-ahead';
 import { shareCheck } from './share-check';
 
 function sourceText(source: string): string {
@@ -40,50 +41,80 @@ type Param = string | string[] | undefined;
 const MISSING_TITLE = 'Результат проверки';
 const first = (value: Param): string | undefined => (Array.isArray(value) ? value[0] : value);
 
+/** What a page drawn ahead of a check holds until the check fills it in (never shown). */
+const AHEAD: CheckHandoff = {
+  plate: '',
+  foreign: false,
+  result: new PassResult({
+    found: true,
+    licenseNumber: '',
+    allowedZona: '',
+    startDate: '',
+    endDate: '',
+    type: '',
+    licenseType: '',
+    source: '',
+  }),
+};
+
 /**
  * The result route: shows the check handed over by the check screen, or,
  * opened afresh (a reload), the saved result of the plate in its address.
+ * On the web it may be drawn ahead, out of sight, and shown by the next check.
  */
 export function CheckResultRoute() {
   const params = useLocalSearchParams<{ plate?: string; foreign?: string }>();
   const plate = first(params.plate);
   const foreign = first(params.foreign) === '1';
-  // Captured once: the screen's inputs are fixed for its life.
+  const { ahead, visit: opened } = useResultVisit(plate);
   const store = useStore();
-  const [handedOver] = useState(() => store.get(checkHandoffProvider));
+  // Taken each time the page is opened: its inputs are fixed until it is opened again.
+  const [taken, setTaken] = useState(() => ({
+    opened,
+    handoff: store.get(checkHandoffProvider),
+  }));
+  let handedOver = taken.handoff;
+  if (taken.opened !== opened) {
+    handedOver = store.get(checkHandoffProvider);
+    setTaken({ opened, handoff: handedOver });
+  }
   // Without a hand-over the page starts empty, as its static web page is drawn
   // (which knows no query), and then looks for the saved result.
-  const [saved, setSaved] = useState<CheckHandoff | null | 'loading'>(() =>
-    handedOver === null ? 'loading' : null,
-  );
-  const looking = saved === 'loading';
+  const [saved, setSaved] = useState<{ opened: unknown; check: CheckHandoff | null }>();
+  const looking = !ahead && handedOver === null && (saved === undefined || saved.opened !== opened);
   useEffect(() => {
     if (!looking) return;
     let live = true;
+    const found = (check: CheckHandoff | null) => {
+      if (live) setSaved({ opened, check });
+    };
     (plate === undefined ? Promise.resolve(null) : savedCheckOf(plate, foreign)).then(
-      (check) => {
-        if (!live) return;
-        setSaved(check && { ...check, savedAt: check.checkedAt });
-      },
+      (check) => found(check && { ...check, savedAt: check.checkedAt }),
       (error: unknown) => {
         reportFault(error);
-        if (live) setSaved(null);
+        found(null);
       },
     );
     return () => {
       live = false;
     };
-  }, [looking, plate, foreign]);
-  if (saved === 'loading') return <Page title={MISSING_TITLE} />;
-  const handoff = handedOver ?? saved;
-  if (handoff === null) return <MissingResult />;
+  }, [looking, plate, foreign, opened]);
+  const handoff = ahead ? (handedOver ?? AHEAD) : (handedOver ?? saved?.check ?? null);
   return (
-    <CheckResultScreen
-      plate={handoff.plate}
-      result={handoff.result}
-      foreign={handoff.foreign}
-      savedAt={handoff.savedAt}
-    />
+    <ResultHost ahead={ahead}>
+      {looking ? (
+        <Page title={MISSING_TITLE} />
+      ) : handoff === null ? (
+        <MissingResult />
+      ) : (
+        <CheckResultScreen
+          plate={handoff.plate}
+          result={handoff.result}
+          foreign={handoff.foreign}
+          savedAt={handoff.savedAt}
+        />
+      )}
+    </ResultHost>
   );
 }
 

@@ -41,6 +41,7 @@ import {
 } from './check-state';
 import { takeEarlyInput } from './early-input';
 import { RecentChecks } from './recent-checks';
+import { drawResultAhead, type AheadNavigation } from './result-ahead';
 import type { RecentCheck } from './saved-checks';
 
 const ZONES = [
@@ -67,9 +68,8 @@ function openResult(store: AppStore, handoff: CheckHandoff): void {
 }
 
 /** What the page asks of its place in the navigator. */
-interface PageNavigation {
+interface PageNavigation extends AheadNavigation {
   replaceParams(params: LinkParams): void;
-  isFocused(): boolean;
 }
 
 export function CheckScreen() {
@@ -80,6 +80,12 @@ export function CheckScreen() {
   useLayoutEffect(() => {
     latest.current = navigation;
   }, [navigation]);
+  // Shown again (or first): the result page of the next check is drawn ahead.
+  const store = useStore();
+  useEffect(
+    () => drawResultAhead(navigation, () => store.get(loadingProvider)),
+    [navigation, store],
+  );
   const { plate, foreign } = useLocalSearchParams<LinkParams>();
   return <CheckPage navigation={latest} linkPlate={plate} linkForeign={foreign} />;
 }

@@ -10,6 +10,7 @@ import type { AppStore } from '@/core/state/store';
 import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
 import { PassResult } from '@/shared/models/models';
 
+import { afterPaint } from './after-paint';
 import { rememberCheck, savedCheckOf, type SavedCheck } from './saved-checks';
 
 /** A check request is in flight. */
@@ -106,7 +107,9 @@ export async function check(store: AppStore, text: string): Promise<CheckHandoff
     const answer = await apiClientOf(store).checkPass(plate, foreign, controller.signal);
     if (!isNewest()) return null;
     const result = PassResult.fromJson(answer);
-    void rememberCheck({ plate, foreign, result, checkedAt: new Date() }, store);
+    const checkedAt = new Date();
+    // Kept once the result is drawn: the lists wait for the page that shows it.
+    afterPaint(() => void rememberCheck({ plate, foreign, result, checkedAt }, store));
     return { plate, result, foreign };
   } catch (failure) {
     // Cancelled, or a newer check owns the screen.
