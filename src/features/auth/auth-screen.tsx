@@ -2,7 +2,8 @@ import { LinearGradient } from '@/shared/components/linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider, HelperText, TextInput, ThemeProvider } from 'react-native-paper';
+import { Button, Divider, ThemeProvider } from 'react-native-paper';
+import { HelperText, TextInput } from '@/shared/components/paper-parts';
 
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';

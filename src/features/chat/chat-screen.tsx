@@ -13,7 +13,8 @@ import {
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { Appbar } from '@/shared/components/paper-parts';
 
 import { CHAT_TEXT_MAX_LENGTH } from '@/core/api/wire';
 import { useAppTheme } from '@/core/theme/app-theme';

@@ -8,7 +8,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { type TextInputProps } from 'react-native-paper';
+
+import { HelperText, TextInput } from './paper-parts';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { borderOf } from '@/core/theme/border';
