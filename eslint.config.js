@@ -39,7 +39,7 @@ module.exports = defineConfig([
       'bench/out/*',
       'coverage/*',
       'server/data/*',
-      'src/shared/components/icons/glyphs.generated.ts',
+      'src/shared/components/icons/glyphs*.generated.ts',
     ],
   },
   {

@@ -1,10 +1,11 @@
 import { loadGestures } from '@/shared/components/gestures';
+import { loadGlyphs } from '@/shared/components/icons/glyph-paths';
 import { onDemand } from '@/shared/components/on-demand';
 
 /** The profile page (its sign-in sheet drags), fetched apart from the first screen's script. */
 export const ProfileScreen = onDemand(
   () =>
-    Promise.all([import('@/features/shell/pages.web'), loadGestures()]).then(
+    Promise.all([import('@/features/shell/pages.web'), loadGestures(), loadGlyphs()]).then(
       ([page]) => page.ProfileScreen,
     ),
   // The static render draws the page at once: only the server's bundle holds it.

@@ -65,7 +65,7 @@ describe('tab icons', () => {
   it.each(tabIcons.map((icon) => [`${icon.name}/${icon.variant}`, icon] as const))(
     'tab icon %s is bundled in its own style',
     (_, icon) => {
-      expect((GLYPHS[icon.name] as Set)[icon.variant]?.[0]).toMatch(/^[Mm]/);
+      expect((GLYPHS as Record<string, Set>)[icon.name]?.[icon.variant]?.[0]).toMatch(/^[Mm]/);
     },
   );
 });
