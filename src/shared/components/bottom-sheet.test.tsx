@@ -4,7 +4,7 @@ import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
 import { hideKeyboard, showKeyboard } from '@/shared/keyboard/keyboard-test-events';
 import { renderWithApp } from '@test/render';
 
-import { BottomSheet, releaseTarget, sheetStops } from './bottom-sheet';
+import { BottomSheet, releaseTarget, SheetMotion, sheetStops } from './bottom-sheet';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 360, height: 640 },
@@ -77,5 +77,23 @@ describe('drag', () => {
 
   it('a sheet that fits its content is never raised', () => {
     expect(releaseTarget(0, -2000, sheetStops(640, undefined))).toBe(0);
+  });
+});
+
+describe('a new window size', () => {
+  const snap = { open: 0.9, max: 0.95 };
+  const at = (motion: SheetMotion) =>
+    (motion.y as unknown as { __getValue(): number }).__getValue();
+
+  it.each<[string, (motion: SheetMotion) => void, (window: number) => number]>([
+    ['still below, before it rises', () => {}, (h) => sheetStops(h, snap).hidden],
+    ['resting', (m) => m.open(), (h) => sheetStops(h, snap).rest],
+  ])('keeps the sheet where it was: %s', (_state, before, expected) => {
+    const motion = new SheetMotion(sheetStops(640, snap), () => {});
+    before(motion);
+    for (const height of [1000, 480]) {
+      motion.update(sheetStops(height, snap), () => {});
+      expect(at(motion)).toBe(expected(height));
+    }
   });
 });

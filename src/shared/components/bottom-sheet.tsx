@@ -80,10 +80,11 @@ export function releaseTarget(
 type Stops = ReturnType<typeof sheetStops>;
 
 /** The sheet's position and drag handling, kept for one opening. */
-class SheetMotion {
+export class SheetMotion {
   readonly y: Animated.Value;
   readonly shade = new Animated.Value(0);
   private position: number;
+  private opened = false;
   private closing = false;
 
   constructor(
@@ -106,9 +107,20 @@ class SheetMotion {
       else this.settle(target);
     });
 
+  /** Takes the stops of a new window size: the sheet stays at the stop it was at. */
   update(stops: Stops, onClose: () => void): void {
+    const before = this.stops;
     this.stops = stops;
     this.onClose = onClose;
+    if (this.closing) return;
+    if (!this.opened) {
+      if (stops.hidden !== before.hidden) this.y.setValue(stops.hidden);
+      return;
+    }
+    const to = this.position === before.raised ? stops.raised : stops.rest;
+    if (to === this.position) return;
+    this.position = to;
+    this.y.setValue(to);
   }
 
   private dragged(dy: number): number {
@@ -116,6 +128,7 @@ class SheetMotion {
   }
 
   open(): void {
+    this.opened = true;
     this.settle(this.stops.rest);
     Animated.timing(this.shade, {
       toValue: 1,
