@@ -204,9 +204,20 @@ export function BottomSheet({
     // Screen readers and the keyboard focus start inside the sheet (a field
     // of the content that took focus itself keeps it).
     if (Platform.OS === 'web') {
+      // After the first frame with the content: focusing then forces no style
+      // and layout of the new content inside the task that mounted it.
       const node = sheet.current as unknown as HTMLElement | null;
-      if (node && !node.contains(document.activeElement)) node.focus();
-      return;
+      const focusIn = () => {
+        if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
+      };
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        timer = setTimeout(focusIn, 0);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
     }
     const button = closeButton.current;
     if (button) AccessibilityInfo.sendAccessibilityEvent(button, 'focus');
