@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -9,18 +9,20 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextStyle,
+  type ViewStyle,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
 import { PLATE_MAX_LENGTH } from '@/core/api/wire';
 import { darkTheme, useAppTheme } from '@/core/theme/app-theme';
 import { borderOf } from '@/core/theme/border';
-import { fixedColors } from '@/core/theme/tokens';
+import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
 import { MIN_FIELD_WIDTH, plateFit } from './plate-fit';
-import { formatRussianEdit, type TextSelection } from './validate-plate';
+import { prefilterTyping } from './typed-text';
+import { formatRussianEdit, russianTyped, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
   /** The plate text; the owner holds it. */
@@ -42,7 +44,11 @@ export interface PlateInputProps {
 
 const PLATE_INK = fixedColors.plateInk;
 // The browser's focus ring would draw a box inside the plate and the field.
-const NO_FOCUS_RING = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+const NO_FOCUS_RING = StyleSheet.create({
+  none: (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle,
+}).none;
+// The plate's size never follows what it holds: a keystroke lays out the plate alone.
+const CONTAINED = (Platform.OS === 'web' ? { contain: 'size layout' } : {}) as ViewStyle;
 const PLATE_BLUE = fixedColors.plateBlue;
 const FLAG_RED = fixedColors.flagRed;
 
@@ -84,39 +90,80 @@ export function PlateInput({
           onSubmit={onSubmit}
         />
       )}
-      <View style={styles.row}>
-        {hasError ? (
-          <View style={styles.errorRow} {...ALERT}>
-            <MaterialIcon name="error_outline" size={13} color={tokens.status.red} />
-            <Text
-              style={[styles.errorText, { color: tokens.statusText.red }]}
-              testID={`${testID}-error`}
-            >
-              {keepExampleWhole(errorText)}
-            </Text>
-          </View>
-        ) : (
-          <View style={styles.flex} />
-        )}
-        <Pressable
-          onPress={onToggle}
-          role="button"
-          style={styles.toggle}
-          testID={`${testID}-toggle`}
-        >
-          <Text
-            style={[
-              styles.link,
-              { color: tokens.accentText, textDecorationColor: tokens.accentText },
-            ]}
-          >
-            {/* The arrow stays with its word when the link wraps. */}
-            {foreign ? '←\u00A0Российский номер' : 'Иностранный номер\u00A0→'}
-          </Text>
-        </Pressable>
-      </View>
+      <PlateFooter
+        errorText={hasError ? errorText : null}
+        foreign={foreign}
+        onToggle={onToggle}
+        tokens={tokens}
+        testID={testID}
+      />
     </View>
   );
+}
+
+/** The message and the layout switch link under the field; a keystroke leaves it as it is. */
+const PlateFooter = memo(function PlateFooter({
+  errorText,
+  foreign,
+  onToggle,
+  tokens,
+  testID,
+}: {
+  errorText: string | null;
+  foreign: boolean;
+  onToggle: () => void;
+  tokens: ThemeTokens;
+  testID: string;
+}) {
+  return (
+    <View style={styles.row}>
+      {errorText !== null ? (
+        <View style={styles.errorRow} {...ALERT}>
+          <MaterialIcon name="error_outline" size={13} color={tokens.status.red} />
+          <Text
+            style={[styles.errorText, { color: tokens.statusText.red }]}
+            testID={`${testID}-error`}
+          >
+            {keepExampleWhole(errorText)}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.flex} />
+      )}
+      <Pressable onPress={onToggle} role="button" style={styles.toggle} testID={`${testID}-toggle`}>
+        <Text
+          style={[
+            styles.link,
+            { color: tokens.accentText, textDecorationColor: tokens.accentText },
+          ]}
+        >
+          {/* The arrow stays with its word when the link wraps. */}
+          {foreign ? '←\u00A0Российский номер' : 'Иностранный номер\u00A0→'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+// Made once for each fit and colour: the styles of a keystroke are the ones already worked out.
+const fitStyles = new Map<string, TextStyle>();
+function fitStyle(fontSize: number, letterSpacing: number, padding: number): TextStyle {
+  const key = `${fontSize} ${letterSpacing} ${padding}`;
+  let style = fitStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ fit: { fontSize, letterSpacing, paddingHorizontal: padding } }).fit;
+    fitStyles.set(key, style);
+  }
+  return style;
+}
+const borderStyles = new Map<string, ViewStyle>();
+function borderStyle(borderColor: string): ViewStyle {
+  let style = borderStyles.get(borderColor);
+  if (style === undefined) {
+    style = StyleSheet.create({ border: { borderColor } }).border;
+    borderStyles.set(borderColor, style);
+  }
+  return style;
 }
 
 function RussianPlate({
@@ -136,8 +183,23 @@ function RussianPlate({
   const lastSelection = useRef<TextSelection | undefined>(undefined);
   const { tokens } = useAppTheme();
   const [width, setWidth] = useState<number | null>(null);
-  const fit = plateFit(width, value.length);
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const field = useRef<TextInput>(null);
+  useEffect(() => prefilterTyping(field.current, russianTyped), []);
+  const { band, fontSize, letterSpacing, padding } = plateFit(width, value.length);
+  const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
+  const textStyle = useMemo(
+    () => [styles.plateText, fitStyle(fontSize, letterSpacing, padding), NO_FOCUS_RING],
+    [fontSize, letterSpacing, padding],
+  );
+  const plateStyle = useMemo(
+    () => [styles.plate, borderStyle(hasError ? tokens.status.red : PLATE_INK)],
+    [hasError, tokens],
+  );
+  const onClear = useCallback(() => {
+    lastSelection.current = { start: 0, end: 0 };
+    setCaret(undefined);
+    onChangeText('');
+  }, [onChangeText]);
 
   const handleChange = (raw: string) => {
     const edit = formatRussianEdit(value, raw, lastSelection.current);
@@ -154,28 +216,11 @@ function RussianPlate({
   };
 
   return (
-    <View style={[styles.plateShadow]}>
-      <View
-        style={[styles.plate, { borderColor: hasError ? tokens.status.red : PLATE_INK }]}
-        onLayout={onLayout}
-        testID="plate-picture"
-      >
-        {fit.band > 0 ? (
-          <>
-            <View style={[styles.band, { width: fit.band }]}>
-              <View style={styles.flag}>
-                <View style={[styles.stripe, { backgroundColor: fixedColors.white }]} />
-                <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
-                <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
-              </View>
-              <Text style={styles.rus} maxFontSizeMultiplier={1}>
-                RUS
-              </Text>
-            </View>
-            <View style={styles.rule} />
-          </>
-        ) : null}
+    <View style={plateShadow}>
+      <View style={plateStyle} onLayout={onLayout} testID="plate-picture">
+        {band > 0 ? <PlateBand width={band} /> : null}
         <TextInput
+          ref={field}
           value={value}
           onChangeText={handleChange}
           onSelectionChange={handleSelection}
@@ -191,41 +236,52 @@ function RussianPlate({
           numberOfLines={1}
           onSubmitEditing={onSubmit}
           blurOnSubmit={false}
-          style={[
-            styles.plateText,
-            {
-              fontSize: fit.fontSize,
-              letterSpacing: fit.letterSpacing,
-              paddingHorizontal: fit.padding,
-            },
-            NO_FOCUS_RING,
-          ]}
+          style={textStyle}
           // The characters fill a plate of fixed proportions: they cannot grow with the text size.
           maxFontSizeMultiplier={1}
           aria-label="Госномер"
           testID="plate-field"
         />
-        {value !== '' && (
-          <Pressable
-            onPress={() => {
-              lastSelection.current = { start: 0, end: 0 };
-              setCaret(undefined);
-              onChangeText('');
-            }}
-            role="button"
-            aria-label="Очистить"
-            style={styles.clearTarget}
-            testID="plate-clear"
-          >
-            <View style={styles.clear}>
-              <MaterialIcon name="close" size={15} color={fixedColors.plateClearIcon} />
-            </View>
-          </Pressable>
-        )}
+        {value !== '' && <ClearButton onPress={onClear} />}
       </View>
     </View>
   );
 }
+
+/** The blue band with the flag and "RUS". */
+const PlateBand = memo(function PlateBand({ width }: { width: number }) {
+  return (
+    <>
+      <View style={[styles.band, { width }]}>
+        <View style={styles.flag}>
+          <View style={[styles.stripe, { backgroundColor: fixedColors.white }]} />
+          <View style={[styles.stripe, { backgroundColor: PLATE_BLUE }]} />
+          <View style={[styles.stripe, { backgroundColor: FLAG_RED }]} />
+        </View>
+        <Text style={styles.rus} maxFontSizeMultiplier={1}>
+          RUS
+        </Text>
+      </View>
+      <View style={styles.rule} />
+    </>
+  );
+});
+
+const ClearButton = memo(function ClearButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label="Очистить"
+      style={styles.clearTarget}
+      testID="plate-clear"
+    >
+      <View style={styles.clear}>
+        <MaterialIcon name="close" size={15} color={fixedColors.plateClearIcon} />
+      </View>
+    </Pressable>
+  );
+});
 
 function ForeignField({
   value,
@@ -388,3 +444,5 @@ const styles = StyleSheet.create({
     marginLeft: 16,
   },
 });
+
+const plateShadow = [styles.plateShadow, CONTAINED];
