@@ -29,14 +29,19 @@ const WATCH_KEYS = `(selector) => {
   const times = [];
   let pressedAt = null;
   let seen = value();
-  // beforeinput: letters off the US layout arrive as text, without a key event.
-  document.addEventListener('beforeinput', (e) => { pressedAt = e.timeStamp; }, { capture: true });
-  const afterPaint = (then) => requestAnimationFrame(() => {
+  // beforeinput: letters off the US layout arrive as text, without a key event. The
+  // first one of a key counts (a field may put in its own text in place of the typed).
+  document.addEventListener('beforeinput', (e) => {
+    if (pressedAt === null) pressedAt = e.timeStamp;
+  }, { capture: true });
+  // Posted from a frame's callback, the message comes once that frame is painted.
+  const afterPaint = (then) => {
     const c = new MessageChannel();
     c.port1.onmessage = () => then(performance.now());
     c.port2.postMessage(0);
-  });
-  // The text as drawn: each frame looks whether it changed since the key.
+  };
+  // The text as drawn: each frame looks whether it changed since the key, and the
+  // frame that first has it is the one timed.
   const frame = () => {
     if (pressedAt !== null && value() !== seen) {
       const at = pressedAt;
