@@ -9,7 +9,7 @@ import {
   type RefObject,
 } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { router, useLocalSearchParams, useNavigation } from 'expo-router';
+import { router, useFocusEffect, useLocalSearchParams, useNavigation } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -80,11 +80,10 @@ export function CheckScreen() {
   useLayoutEffect(() => {
     latest.current = navigation;
   }, [navigation]);
-  // Shown again (or first): the result page of the next check is drawn ahead.
+  // In front (first, or back from a result): the result page of the next check is drawn ahead.
   const store = useStore();
-  useEffect(
-    () => drawResultAhead(navigation, () => store.get(loadingProvider)),
-    [navigation, store],
+  useFocusEffect(
+    useCallback(() => drawResultAhead(latest.current, () => store.get(loadingProvider)), [store]),
   );
   const { plate, foreign } = useLocalSearchParams<LinkParams>();
   return <CheckPage navigation={latest} linkPlate={plate} linkForeign={foreign} />;
