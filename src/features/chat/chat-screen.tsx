@@ -1,15 +1,25 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useStore } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import {
   AccessibilityInfo,
   FlatList,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from 'react-native';
@@ -72,6 +82,7 @@ function ChatTitle({ color, online, dot }: { color: string; online: string; dot:
 /** The list's scroll state and the eased scroll to its end; every member is stable. */
 function useFollowEnd() {
   const listRef = useRef<FlatList<ChatLine>>(null);
+  const webListRef = useRef<ScrollView>(null);
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   const animation = useRef<number | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -82,8 +93,7 @@ function useFollowEnd() {
   }, []);
 
   const scrollToBottom = useCallback(() => {
-    const list = listRef.current;
-    if (!list) return;
+    if (!listRef.current && !webListRef.current) return;
     const from = metrics.current.offset;
     if (animation.current !== null) cancelAnimationFrame(animation.current);
     const start = Date.now();
@@ -92,7 +102,9 @@ function useFollowEnd() {
       // The end as it is now: rows drawn meanwhile lengthen the way.
       const { content, viewport } = metrics.current;
       const to = Math.max(0, content - viewport);
-      listRef.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
+      const offset = from + (to - from) * easeOut(t);
+      listRef.current?.scrollToOffset({ offset, animated: false });
+      webListRef.current?.scrollTo({ y: offset, animated: false });
       animation.current = t < 1 ? requestAnimationFrame(step) : null;
     };
     animation.current = requestAnimationFrame(step);
@@ -129,7 +141,7 @@ function useFollowEnd() {
   );
 
   return useMemo(
-    () => ({ listRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll }),
+    () => ({ listRef, webListRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll }),
     [measured, atEnd, scrolling, scrollToBottom, scheduleScroll],
   );
 }
@@ -192,11 +204,21 @@ export function ChatScreen() {
   );
 }
 
+/** A line in its own box, as the list's cells hold them. */
+const Row = memo(function Row(props: ComponentProps<typeof Bubble>) {
+  return (
+    <View>
+      <Bubble {...props} />
+    </View>
+  );
+});
+
 /** The conversation, or the empty chat, and the chip to the newest messages. */
 const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd }) {
   const { tokens } = useAppTheme();
   const [lines, notifier] = useChat();
-  const { listRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll } = follow;
+  const { listRef, webListRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll } =
+    follow;
   // New messages arrived while the reader was further up.
   const [unread, setUnread] = useState(false);
   const seenCount = useRef(lines.length);
@@ -252,29 +274,42 @@ const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd 
   );
 
   if (lines.length === 0) return <EmptyChat />;
+  const scrollProps: ScrollViewProps = {
+    // Reachable from the keyboard, so that it can be scrolled without a pointer.
+    tabIndex: 0,
+    'aria-label': 'Сообщения',
+    // New rows are read out; the reader's own are marked off in their bubbles.
+    'aria-live': 'polite',
+    style: styles.list,
+    contentContainerStyle: styles.listContent,
+    onScroll: (e) => {
+      measured.offset(e.nativeEvent.contentOffset.y);
+      if (unread && atEnd()) setUnread(false);
+    },
+    scrollEventThrottle: 16,
+    onContentSizeChange: (_w, h) => measured.content(h),
+    onLayout: (e) => measured.viewport(e.nativeEvent.layout.height),
+    keyboardShouldPersistTaps: 'handled',
+  };
   return (
     <>
-      <FlatList
-        ref={listRef}
-        // Reachable from the keyboard, so that it can be scrolled without a pointer.
-        tabIndex={0}
-        aria-label="Сообщения"
-        // New rows are read out; the reader's own are marked off in their bubbles.
-        aria-live="polite"
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
-        data={lines}
-        keyExtractor={(_line, index) => String(index)}
-        renderItem={renderLine}
-        onScroll={(e) => {
-          measured.offset(e.nativeEvent.contentOffset.y);
-          if (unread && atEnd()) setUnread(false);
-        }}
-        scrollEventThrottle={16}
-        onContentSizeChange={(_w, h) => measured.content(h)}
-        onLayout={(e) => measured.viewport(e.nativeEvent.layout.height)}
-        keyboardShouldPersistTaps="handled"
-      />
+      {Platform.OS === 'web' ? (
+        // The browser keeps the rows off the screen cheaply: a plain scroll view, in
+        // which a change draws only the rows that changed (the list drew every row).
+        <ScrollView ref={webListRef} {...scrollProps}>
+          {lines.map((item, index) => (
+            <Row key={index} message={item.message} delivery={item.delivery} onRetry={retry} />
+          ))}
+        </ScrollView>
+      ) : (
+        <FlatList
+          ref={listRef}
+          {...scrollProps}
+          data={lines}
+          keyExtractor={(_line, index) => String(index)}
+          renderItem={renderLine}
+        />
+      )}
       {unread ? (
         <View style={styles.chipRow}>
           <Pressable
