@@ -65,10 +65,13 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         });
         // Once the new screen is in the document, the next frame draws it: its
         // callbacks run before the paint, and the task after them once it is painted.
+        // A page kept in the document while hidden does not count.
+        const shownPage = () =>
+          [...document.querySelectorAll(shown)].some((element) => element.checkVisibility());
         const settle = () => {
           if (done || tappedAt < 0) return;
           // The location and the tab's own page: not a frame of the page left behind.
-          if (location.pathname !== target || !document.querySelector(shown)) {
+          if (location.pathname !== target || !shownPage()) {
             // A build without the page's marker would otherwise spin here for ever.
             if (performance.now() - tappedAt > 10_000) {
               done = true;
@@ -98,7 +101,8 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
           });
         };
         const mutations = new MutationObserver(settle);
-        mutations.observe(document.body, { childList: true, subtree: true });
+        // A switch may only change attributes (a kept page shown again).
+        mutations.observe(document.body, { childList: true, attributes: true, subtree: true });
       }),
     [path, SHOWN[path]!] as const,
   );

@@ -1,9 +1,10 @@
-import { useIsFocused, useRoute } from 'expo-router';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRoute } from 'expo-router';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { firstPageDrawn, keepable, pageDrawnLive } from './navigation';
+import { PagePlaceContext } from './page-place';
 
 // What the user does on a page: after any of it the page is drawn afresh on the next visit.
 const INPUT = ['pointerdown', 'keydown', 'wheel', 'focusin'] as const;
@@ -17,13 +18,13 @@ function pageHost(): HTMLDivElement {
 
 /**
  * A tab page that stays drawn while another tab is shown, so showing it again
- * costs no new draw. Hidden, it leaves the document (its texts and controls
- * are not on the page); a page the user has touched is not kept, so a tab
- * always shows its page as a fresh one would look.
+ * costs no new draw (the stack keeps it laid out but out of sight and reach).
+ * Covered by a pushed page, it leaves the document; a page the user has
+ * touched is not kept, so a tab always shows its page as a fresh one would look.
  */
 export function KeptPage({ children }: { children: ReactNode }) {
   const { key } = useRoute();
-  const focused = useIsFocused();
+  const place = useContext(PagePlaceContext);
   // The first page may be hydrated from the static render: it is drawn in place and not kept.
   const [host] = useState(() => (pageDrawnLive() ? pageHost() : null));
   const slot = useRef<View>(null);
@@ -42,9 +43,11 @@ export function KeptPage({ children }: { children: ReactNode }) {
 
   useLayoutEffect(() => {
     // On the web a view's instance is its DOM element.
-    const place = slot.current as unknown as HTMLElement | null;
-    if (host !== null && place !== null) place.replaceChildren(...(focused ? [host] : []));
-  }, [host, focused]);
+    const slotElement = slot.current as unknown as HTMLElement | null;
+    if (host === null || slotElement === null) return;
+    if (place === 'covered') slotElement.replaceChildren();
+    else if (host.parentNode !== slotElement) slotElement.replaceChildren(host);
+  }, [host, place]);
 
   if (host === null) return children;
   return (

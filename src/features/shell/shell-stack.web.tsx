@@ -11,7 +11,7 @@
 //   shows as they left it, which the web's pages do not.
 // - this stack: 190–320 / 160–210 ms.
 // None keeps a switch within 100 ms at CPU 4× here, and only this one keeps what
-// a user sees (an untouched tab page kept drawn but out of the document, a
+// a user sees (an untouched tab page kept drawn but out of sight and reach, a
 // touched one drawn afresh), so the web keeps its own stack.
 //
 // What it takes from inside expo-router: the router of its stack (expo-router's
@@ -29,10 +29,11 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from 'expo-router/react-navigation';
-import { memo, useEffect, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { keepable, setTabSwitch } from './navigation';
+import { PagePlaceContext, type PagePlace } from './page-place';
 import { isTabRoute, START_PATH, tabRouteName } from './tabs';
 
 type State = StackNavigationState<ParamListBase>;
@@ -147,6 +148,7 @@ function ShellStackNavigator(props: Props) {
     return () => setTabSwitch(null);
   }, [container]);
   const shownKey = state.routes[state.index]?.key;
+  const kept = new Set(state.preloadedRoutes.map((route) => route.key));
   const pages = [...state.routes, ...state.preloadedRoutes].sort((a, b) =>
     a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
   );
@@ -160,7 +162,7 @@ function ShellStackNavigator(props: Props) {
               key={route.key}
               route={route}
               navigation={navigation}
-              shown={route.key === shownKey}
+              place={route.key === shownKey ? 'shown' : kept.has(route.key) ? 'kept' : 'covered'}
               style={options.contentStyle}
               render={render}
             />
@@ -174,20 +176,42 @@ function ShellStackNavigator(props: Props) {
 interface PageProps {
   route: object;
   navigation: object;
-  shown: boolean;
+  place: PagePlace;
   style: StyleProp<ViewStyle>;
   render: () => ReactNode;
 }
 
-/** A page of the stack; drawn again only when its route, place or look changes. */
+/**
+ * A page of the stack; drawn again only when its route, place or look changes.
+ * A covered page is not displayed. A kept page stays laid out but is skipped
+ * when drawing and out of reach (content-visibility): showing it again needs
+ * no new layout, and its views report no new size.
+ */
 const StackPage = memo(
-  function StackPage({ shown, style, render }: PageProps) {
-    return <View style={[styles.page, style, !shown && styles.hidden]}>{render()}</View>;
+  function StackPage({ place, style, render }: PageProps) {
+    const page = useRef<View>(null);
+    useLayoutEffect(() => {
+      // On the web a view's instance is its DOM element.
+      const element = page.current as unknown as HTMLElement | null;
+      if (!element?.style) return;
+      const kept = place === 'kept';
+      element.style.contentVisibility = kept ? 'hidden' : '';
+      element.style.visibility = kept ? 'hidden' : '';
+    }, [place]);
+    return (
+      <View
+        ref={page}
+        style={[styles.page, style, place === 'covered' && styles.hidden]}
+        aria-hidden={place === 'kept'}
+      >
+        <PagePlaceContext.Provider value={place}>{render()}</PagePlaceContext.Provider>
+      </View>
+    );
   },
   (a, b) =>
     a.route === b.route &&
     a.navigation === b.navigation &&
-    a.shown === b.shown &&
+    a.place === b.place &&
     sameStyle(a.style, b.style),
 );
 
