@@ -146,24 +146,15 @@ const PlateFooter = memo(function PlateFooter({
 });
 
 // Made once for each fit and colour: the styles of a keystroke are the ones already worked out.
-const fitStyles = new Map<string, TextStyle>();
-function fitStyle(fontSize: number, letterSpacing: number, padding: number): TextStyle {
-  const key = `${fontSize} ${letterSpacing} ${padding}`;
-  let style = fitStyles.get(key);
-  if (style === undefined) {
-    style = StyleSheet.create({ fit: { fontSize, letterSpacing, paddingHorizontal: padding } }).fit;
-    fitStyles.set(key, style);
+const madeStyles = new Map<string, object>();
+function madeStyle<T extends object>(style: T): T {
+  const key = JSON.stringify(style);
+  let made = madeStyles.get(key);
+  if (made === undefined) {
+    made = StyleSheet.create({ made: style }).made;
+    madeStyles.set(key, made);
   }
-  return style;
-}
-const borderStyles = new Map<string, ViewStyle>();
-function borderStyle(borderColor: string): ViewStyle {
-  let style = borderStyles.get(borderColor);
-  if (style === undefined) {
-    style = StyleSheet.create({ border: { borderColor } }).border;
-    borderStyles.set(borderColor, style);
-  }
-  return style;
+  return made as T;
 }
 
 function RussianPlate({
@@ -188,11 +179,15 @@ function RussianPlate({
   const { band, fontSize, letterSpacing, padding } = plateFit(width, value.length);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const textStyle = useMemo(
-    () => [styles.plateText, fitStyle(fontSize, letterSpacing, padding), NO_FOCUS_RING],
+    () => [
+      styles.plateText,
+      madeStyle({ fontSize, letterSpacing, paddingHorizontal: padding }),
+      NO_FOCUS_RING,
+    ],
     [fontSize, letterSpacing, padding],
   );
   const plateStyle = useMemo(
-    () => [styles.plate, borderStyle(hasError ? tokens.status.red : PLATE_INK)],
+    () => [styles.plate, madeStyle({ borderColor: hasError ? tokens.status.red : PLATE_INK })],
     [hasError, tokens],
   );
   const onClear = useCallback(() => {

@@ -14,12 +14,9 @@ export function prefilterTyping(field: TextInput | null, filter: (text: string) 
     const kept = filter(typed);
     // Text the filter drops takes the owner's own path, as any other edit.
     if (kept === typed || kept === '') return;
-    event.preventDefault();
-    // As typed: the field's undo keeps it and the input event follows.
-    if (document.execCommand('insertText', false, kept)) return;
-    const start = node.selectionStart ?? node.value.length;
-    node.setRangeText(kept, start, node.selectionEnd ?? start, 'end');
-    node.dispatchEvent(new Event('input', { bubbles: true }));
+    // Put in as typed (the field's undo keeps it, the input event follows) in
+    // place of the key's own text; where that fails the key's text goes in.
+    if (document.execCommand('insertText', false, kept)) event.preventDefault();
   };
   node.addEventListener('beforeinput', onBeforeInput);
   return () => node.removeEventListener('beforeinput', onBeforeInput);
