@@ -9,10 +9,7 @@ import {
 
 import type { Vehicle } from '@/shared/models/models';
 
-/** A card's height with its gap before any card has been measured. */
-const FIRST_GUESS = 104;
-const GAP = 10;
-const PADDING_TOP = 4;
+import { GAP, PADDING_TOP, RowHeights } from './garage-rows';
 
 type ListProps = Omit<
   FlatListProps<Vehicle>,
@@ -22,50 +19,6 @@ type ListProps = Omit<
 export interface GarageListProps extends ListProps {
   vehicles: readonly Vehicle[];
   renderCard: (vehicle: Vehicle) => React.ReactElement;
-}
-
-/**
- * Row heights by vehicle id: measured rows as drawn, the others at the
- * measured average, so the list's full height is reserved from the first draw.
- */
-class RowHeights {
-  private readonly measured = new Map<string, number>();
-  private total = 0;
-  private offsets = new Float64Array(1);
-  private forData: readonly Vehicle[] | null = null;
-  /** The estimate the current offsets used for rows not yet drawn. */
-  private usedGuess = FIRST_GUESS;
-
-  private get guess(): number {
-    return this.measured.size > 0 ? this.total / this.measured.size : FIRST_GUESS;
-  }
-
-  /** Records a drawn row; true when it changed what the list reserves. */
-  record(id: string, height: number): boolean {
-    const was = this.measured.get(id);
-    // A first measurement that matches the estimate it stood in for moves nothing.
-    const reserved = this.forData ? (was ?? this.usedGuess) : Number.NaN;
-    this.total += height - (was ?? 0);
-    this.measured.set(id, height);
-    if (Math.abs(reserved - height) < 0.5) return false;
-    this.forData = null;
-    return true;
-  }
-
-  layout(data: readonly Vehicle[], index: number) {
-    if (this.forData !== data) {
-      const guess = this.guess;
-      this.usedGuess = guess;
-      const offsets = new Float64Array(data.length + 1);
-      for (let i = 0; i < data.length; i += 1) {
-        offsets[i + 1] = offsets[i]! + (this.measured.get(data[i]!.id) ?? guess);
-      }
-      this.offsets = offsets;
-      this.forData = data;
-    }
-    const offset = this.offsets[index]!;
-    return { index, offset: PADDING_TOP + offset, length: this.offsets[index + 1]! - offset };
-  }
 }
 
 const Row = memo(function Row({
