@@ -23,8 +23,8 @@ import { GAP, PADDING_TOP, RowHeights, rowAt } from './garage-rows';
 const INITIAL_ROWS = 12;
 /** Screens of rows kept drawn above and below the visible ones. */
 const AHEAD_SCREENS = 2;
-/** Rows added beyond the visible ones at a time. */
-const BATCH = 2;
+/** Rows added or dropped at a time. */
+const BATCH = 4;
 
 /** Drawn rows, `end` excluded. */
 interface Range {
@@ -75,8 +75,11 @@ function nextRange(offsets: Float64Array, top: number, height: number, was: Rang
     start = Math.min(start, first);
     end = Math.max(end, last);
   }
-  start = start < from ? from : Math.max(from, start - BATCH);
-  end = end > to ? to : Math.min(to, end + BATCH);
+  // Rows come and go a batch at a time: each drawing costs a frame its time.
+  if (from - start >= BATCH) start = from;
+  else if (start - from >= BATCH || (start > from && from === 0)) start = from;
+  if (end - to >= BATCH) end = to;
+  else if (to - end >= BATCH || (end < to && to === count)) end = to;
   return start === was.start && end === was.end ? was : { start, end };
 }
 
