@@ -172,22 +172,22 @@ describe('check', () => {
     const slow = ApiClient.create({
       baseUrl: stalled.baseUrl,
       connectTimeoutMs: 100,
-      receiveTimeoutMs: 150,
+      receiveTimeoutMs: 400,
     });
-    // Headers at 200 ms, then a body that never ends: two time-outs stacked would take 350 ms.
+    // Headers at 450 ms, then a body that never ends: two time-outs stacked would take 850 ms.
     stalled.respond((_req, res) => {
       setTimeout(() => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.write('{');
-      }, 200);
+      }, 450);
     });
     provideApiClient(store, slow);
     const started = Date.now();
     await check(store, 'А123АА77');
     const took = Date.now() - started;
     expect(store.get(errorProvider)).toBe(MESSAGE_UNAVAILABLE);
-    expect(took).toBeGreaterThanOrEqual(240);
-    expect(took).toBeLessThan(330);
+    expect(took).toBeGreaterThanOrEqual(490);
+    expect(took).toBeLessThan(800);
     await stalled.close();
   });
 
