@@ -59,21 +59,6 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error', ...boundaries() },
   },
   {
-    // The web's script of the pages fetched on demand gathers their screens, as routes do.
-    files: ['src/features/shell/pages.web.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { ...FEATURE_INTERNALS, group: [...FEATURE_INTERNALS.group, '!@/features/*/*-screen'] },
-            PALETTE,
-          ],
-        },
-      ],
-    },
-  },
-  {
     // A screen writes through an action of its feature or a holder, never the client.
     files: ['src/features/**/*-screen.tsx'],
     rules: boundaries({
@@ -82,7 +67,9 @@ module.exports = defineConfig([
     }),
   },
   {
-    files: ['src/app/**/*.{ts,tsx}'],
+    // Routes hand a path to a screen; the web's script of the pages fetched on
+    // demand gathers their screens the same way.
+    files: ['src/app/**/*.{ts,tsx}', 'src/features/shell/pages.web.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

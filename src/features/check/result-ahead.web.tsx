@@ -1,7 +1,7 @@
 import { router, useIsFocused, useRoute } from 'expo-router';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+
+import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
 import type { AheadNavigation } from './result-ahead';
 
@@ -51,33 +51,16 @@ export function useResultVisit(plate: string | undefined): { ahead: boolean; vis
   return { ahead: !focused && plate === undefined, visit: params };
 }
 
-/** The element the result page is drawn in, filling its place in the stack. */
-function pageHost(): HTMLDivElement {
-  const host = document.createElement('div');
-  host.style.cssText = 'display:flex;flex-direction:column;flex:1 1 0%;min-height:0';
-  return host;
-}
-
 /**
  * The result page's content: out of the document while it is drawn ahead. A
  * page opened straight away (or hydrated from the static render) is drawn in place.
  */
 export function ResultHost({ ahead, children }: { ahead: boolean; children: ReactNode }) {
   const [host] = useState(() => (ahead ? pageHost() : null));
-  const slot = useRef<View>(null);
-  useLayoutEffect(() => {
-    // On the web a view's instance is its DOM element.
-    const place = slot.current as unknown as HTMLElement | null;
-    if (host !== null && place !== null) place.replaceChildren(...(ahead ? [] : [host]));
-  }, [host, ahead]);
   if (host === null) return children;
   return (
-    <View ref={slot} style={styles.slot}>
-      {createPortal(children, host)}
-    </View>
+    <HostSlot host={host} attached={!ahead}>
+      {children}
+    </HostSlot>
   );
 }
-
-const styles = StyleSheet.create({
-  slot: { flex: 1 },
-});
