@@ -2,19 +2,31 @@
 // bytes: the pass check alone, then a signed-in mix of the pass check, the garage
 // list (20 vehicles) and the notifications, in turn on every connection.
 // Servers and load generators all run in child processes on loopback.
-// Usage: npx tsx bench/backend-load.ts [seconds per run, default 5]
+// Usage: npx tsx bench/backend-load.ts [seconds per run, default 5] [--generators n, default 4]
+//          [--rounds n, default 3] [--against <checkout>]
+// --against runs that checkout's backend too, in the same rounds (another build, A/B).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { median } from './support';
 import { startBackendChild, startChild, stopChild } from './support/child-server';
 
+const { values: flags, positionals } = parseArgs({
+  options: {
+    generators: { type: 'string' },
+    rounds: { type: 'string' },
+    against: { type: 'string' },
+  },
+  allowPositionals: true,
+});
 const CONCURRENCY = 64;
 /** Load generator processes sharing the connections, so the client is not the bottleneck. */
-const GENERATORS = 4;
-const SECONDS = Math.min(Math.max(Number(process.argv[2] ?? 5) || 5, 1), 60);
-const ROUNDS = 3;
+const GENERATORS = Math.min(Math.max(Number(flags.generators ?? 4) || 4, 1), CONCURRENCY);
+const SECONDS = Math.min(Math.max(Number(positionals[0] ?? 5) || 5, 1), 60);
+const ROUNDS = Math.min(Math.max(Number(flags.rounds ?? 3) || 3, 1), 20);
 const WARMUP_MS = 1000;
 const MAX_REQUESTS = 5_000_000;
 const CLOCK_TICKS = 100;
@@ -137,7 +149,14 @@ function runGenerator(
 async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
   const cpuBefore = cpuMs(pid);
   const runs = await Promise.all(
-    Array.from({ length: GENERATORS }, () => runGenerator(urls, CONCURRENCY / GENERATORS, token)),
+    Array.from({ length: GENERATORS }, (_, i) =>
+      runGenerator(
+        urls,
+        Math.floor(((i + 1) * CONCURRENCY) / GENERATORS) -
+          Math.floor((i * CONCURRENCY) / GENERATORS),
+        token,
+      ),
+    ),
   );
   const cpuSpent = cpuMs(pid) - cpuBefore;
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
@@ -202,25 +221,34 @@ async function userWithGarage(origin: string, vehicles: number): Promise<string>
   return accessToken;
 }
 
+interface Backend {
+  label: string;
+  url: string;
+  pid: number;
+  /** The signed-in user of the mix, '' before it is made. */
+  token: string;
+}
+
+/** The bare server, then each backend, in turn for every round; the first backend's bodies. */
 async function compare(
   label: string,
   paths: string[],
-  backend: { url: string; pid: number },
-  token: string,
+  backends: Backend[],
   children: ChildProcess[],
-): Promise<Result> {
+): Promise<Result[]> {
+  const first = backends[0]!;
   const bodies: Record<string, string> = {};
   for (const p of paths) {
-    const res = await fetch(new URL(p, backend.url), {
-      headers: token ? { authorization: `Bearer ${token}` } : {},
+    const res = await fetch(new URL(p, first.url), {
+      headers: first.token ? { authorization: `Bearer ${first.token}` } : {},
     });
     if (res.status !== 200) throw new Error(`${p} answered ${res.status}`);
-    bodies[new URL(p, backend.url).pathname] = await res.text();
+    bodies[new URL(p, first.url).pathname] = await res.text();
   }
   const baseline = await startChild(['-e', BASELINE, JSON.stringify(bodies)]);
   children.push(baseline.child);
   const baselineRuns: Result[] = [];
-  const backendRuns: Result[] = [];
+  const backendRuns: Result[][] = backends.map(() => []);
   for (let round = 0; round < ROUNDS; round++) {
     baselineRuns.push(
       await load(
@@ -228,23 +256,31 @@ async function compare(
         baseline.child.pid!,
       ),
     );
-    backendRuns.push(
-      await load(
-        paths.map((p) => new URL(p, backend.url)),
-        backend.pid,
-        token,
-      ),
-    );
+    // Each round starts with another backend, so none always follows the bare server.
+    for (let k = 0; k < backends.length; k++) {
+      const i = (round + k) % backends.length;
+      const b = backends[i]!;
+      backendRuns[i]!.push(
+        await load(
+          paths.map((p) => new URL(p, b.url)),
+          b.pid,
+          b.token,
+        ),
+      );
+    }
   }
   const base = summary(baselineRuns);
-  const mine = summary(backendRuns);
+  const results = backendRuns.map(summary);
   console.log(`\n${label}`);
   show('bare node:http', base);
-  show('backend', mine);
-  console.log(
-    `ratio backend/baseline: throughput ${(mine.perSecond / base.perSecond).toFixed(2)}, p50 ${(mine.p50 / base.p50).toFixed(2)}, p99 ${(mine.p99 / base.p99).toFixed(2)}, CPU per request ${(mine.cpuUs / base.cpuUs).toFixed(2)}`,
-  );
-  return mine;
+  for (const [i, b] of backends.entries()) show(b.label, results[i]!);
+  for (const [i, b] of backends.entries()) {
+    const r = results[i]!;
+    console.log(
+      `ratio ${b.label}/baseline: throughput ${(r.perSecond / base.perSecond).toFixed(2)}, p50 ${(r.p50 / base.p50).toFixed(2)}, p99 ${(r.p99 / base.p99).toFixed(2)}, CPU per request ${(r.cpuUs / base.cpuUs).toFixed(2)}`,
+    );
+  }
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -254,20 +290,25 @@ async function main(): Promise<void> {
   );
   const children: ChildProcess[] = [];
   try {
-    // node --import tsx keeps the server in this child, so its CPU time can be read.
-    const backend = await startBackendChild(['--memory', '--test', '--port', '0', '--quiet']);
-    children.push(backend.child);
-    const server = { url: backend.url, pid: backend.child.pid! };
-    const probe = await get(new URL(check, backend.url));
-    if (probe.status !== 200) throw new Error(`pass check answered ${probe.status}`);
-    const alone = await compare('pass check', [check], server, '', children);
-    console.log(`target p99 ≤ 10 ms: ${alone.p99 <= 10 ? 'met' : 'NOT met'}`);
-    const token = await userWithGarage(backend.url, 20);
+    const args = ['--memory', '--test', '--port', '0', '--quiet'];
+    const checkouts: [string, string][] = [['backend', path.resolve(__dirname, '..')]];
+    if (flags.against) checkouts.push([`backend (${flags.against})`, path.resolve(flags.against)]);
+    const backends: Backend[] = [];
+    for (const [label, root] of checkouts) {
+      // node --import tsx keeps the server in this child, so its CPU time can be read.
+      const child = await startBackendChild(args, root);
+      children.push(child.child);
+      const probe = await get(new URL(check, child.url));
+      if (probe.status !== 200) throw new Error(`${label}: pass check answered ${probe.status}`);
+      backends.push({ label, url: child.url, pid: child.child.pid!, token: '' });
+    }
+    const [alone] = await compare('pass check', [check], backends, children);
+    console.log(`target p99 ≤ 10 ms: ${alone!.p99 <= 10 ? 'met' : 'NOT met'}`);
+    for (const b of backends) b.token = await userWithGarage(b.url, 20);
     await compare(
       'signed in: pass check, garage list (20 vehicles), notifications in turn',
       [check, '/api/v1/mobile/vehicles', '/api/v1/mobile/notifications'],
-      server,
-      token,
+      backends,
       children,
     );
   } finally {

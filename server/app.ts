@@ -26,7 +26,7 @@ import {
 import { ExpiringMap, WindowLimit } from './limits';
 import { sendPage } from './pages';
 import { seedRegistry } from './registry';
-import { dispatch, matchedRoute, type Route } from './router';
+import { dispatch, matchedRoute, routeTable, type Route } from './router';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
 import { configRoutes } from './routes/config';
@@ -92,6 +92,8 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 const MAX_CONNECTIONS = 8192;
 const MAX_CONNECTIONS_PER_ADDRESS = 128;
+/** Distinct Host headers whose answer is remembered. */
+const HOSTS_REMEMBERED = 256;
 
 /** The answer to a request node could not parse, as raw HTTP. */
 function rawAnswer(code: string | undefined): string {
@@ -179,7 +181,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       lead: new WindowLimit(LEADS_PER_ADDRESS, ADDRESS_WINDOW_MS, now),
     },
   };
-  const api: Route[] = [
+  const api = routeTable([
     passRoutes,
     authRoutes,
     configRoutes,
@@ -187,8 +189,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     notificationRoutes,
     chatRoutes,
     leadRoutes,
-  ].flatMap((m) => m(services));
-  const testApi: Route[] = testRoutes(services);
+  ].flatMap((m): Route[] => m(services)));
+  const testApi = routeTable(testRoutes(services));
+  // Host headers seen, and whether each is answered (a client sends the same one each time).
+  const hostsSeen = new Map<string, boolean>();
+  const answersHost = (header: string | undefined): boolean => {
+    if (header === undefined) return false;
+    let ok = hostsSeen.get(header);
+    if (ok === undefined) {
+      ok = hostAllowed(header, allowedHosts);
+      if (header.length > 300) return ok;
+      if (hostsSeen.size >= HOSTS_REMEMBERED) hostsSeen.clear();
+      hostsSeen.set(header, ok);
+    }
+    return ok;
+  };
 
   const applyFault = async (
     fault: Fault,
@@ -232,25 +247,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const started = process.hrtime.bigint();
     let pathname = '/';
     if (options.accessLog) {
+      const started = process.hrtime.bigint();
       res.on('finish', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         log(`${req.method} ${logPath(req, pathname)} ${res.statusCode} ${ms.toFixed(1)}ms`);
       });
     }
     try {
-      if (!hostAllowed(req.headers.host, allowedHosts)) {
+      if (!answersHost(req.headers.host)) {
         throw new HttpError(421, 'unknown_host', 'Сервер не обслуживает этот адрес');
       }
       const raw = req.url ?? '/';
       const cut = raw.indexOf('?');
       const url = raw.startsWith('/')
-        ? {
-            pathname: cut < 0 ? raw : raw.slice(0, cut),
-            searchParams: new URLSearchParams(cut < 0 ? '' : raw.slice(cut + 1)),
-          }
+        ? { pathname: cut < 0 ? raw : raw.slice(0, cut), search: cut < 0 ? '' : raw.slice(cut) }
         : parseAbsolute(raw);
       pathname = url.pathname;
       const method = req.method ?? 'GET';
@@ -262,7 +274,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
         if (method === 'OPTIONS') return sendEmpty(req, res, 204);
         if (hasBody(req) && !isJsonRequest(req)) throw unsupportedType();
-        const done = dispatch(api, req, res, rel, url.searchParams);
+        const done = dispatch(api, req, res, rel, url.search.slice(1));
         if (done) await done;
         return;
       }
@@ -274,7 +286,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           req,
           res,
           pathname.slice('/__test'.length),
-          url.searchParams,
+          url.search.slice(1),
         );
         if (done) await done;
         return;

@@ -2,6 +2,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createHash,
+  hash as digest,
   randomBytes,
   randomInt,
   randomUUID,
@@ -35,10 +36,12 @@ const REFRESH_GRACE_MS = 10 * 60_000;
 const REFRESHES_PER_FAMILY = 30;
 /** Numbers whose codes and back-off are tracked at once; beyond that the oldest is forgotten. */
 export const MAX_TRACKED_NUMBERS = 50_000;
+/** Access tokens whose row is kept in memory, by hash; the table is emptied when full. */
+const SESSIONS_KEPT = 10_000;
 
 const HOUR_MS = 3600_000;
 
-const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+const sha256 = (text: string): string => digest('sha256', text, 'hex');
 
 // The pair a refresh token was rotated into is kept for the grace window, sealed
 // with a key only the holder of that refresh token can derive.
@@ -119,6 +122,8 @@ export class Auth {
   private readonly guesses: WindowLimit;
   private readonly refreshes: WindowLimit;
   private readonly graceMs: number;
+  /** Access token rows read, by the token's hash; emptied whenever a token row goes. */
+  private readonly sessions = new Map<string, { user_id: string; expires_at: number }>();
 
   constructor(
     private readonly db: Db,
@@ -246,7 +251,8 @@ export class Auth {
       'INSERT INTO tokens (hash, user_id, kind, expires_at, family) VALUES (?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
-      prepared(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      const expired = prepared(this.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+      if (expired.changes > 0) this.forgetSessions();
       // Spent tokens are needed only for the grace: a later reuse is known by the family id.
       prepared(this.db, 'DELETE FROM tokens WHERE used = 1 AND used_at <= ?').run(
         now - this.graceMs,
@@ -349,6 +355,12 @@ export class Auth {
 
   private revokeFamily(family: string): void {
     prepared(this.db, 'DELETE FROM tokens WHERE family = ? OR hash = ?').run(family, family);
+    this.forgetSessions();
+  }
+
+  /** To be called after token rows went (a sign-out, an account removed). */
+  forgetSessions(): void {
+    this.sessions.clear();
   }
 
   /** The bearer token of a request: null without an Authorization header; 401 when malformed. */
@@ -365,10 +377,18 @@ export class Auth {
   optionalUser(req: IncomingMessage): string | null {
     const token = this.bearer(req);
     if (token === null) return null;
-    const row = prepared(
-      this.db,
-      "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'",
-    ).get(sha256(token)) as { user_id: string; expires_at: number } | undefined;
+    const key = sha256(token);
+    let row = this.sessions.get(key);
+    if (row === undefined) {
+      row = prepared(
+        this.db,
+        "SELECT user_id, expires_at FROM tokens WHERE hash = ? AND kind = 'access'",
+      ).get(key) as { user_id: string; expires_at: number } | undefined;
+      if (row) {
+        if (this.sessions.size >= SESSIONS_KEPT) this.sessions.clear();
+        this.sessions.set(key, row);
+      }
+    }
     if (!row) throw new HttpError(401, 'invalid_token', 'Токен доступа недействителен');
     if (row.expires_at <= this.options.now()) {
       throw new HttpError(401, 'token_expired', 'Срок действия токена истёк');

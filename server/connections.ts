@@ -65,7 +65,8 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     const conn = open.get(socket);
     if (!conn) return;
     conn.busy += 1;
-    res.once('close', () => {
+    // 'close' comes once; `on` spares the wrapper `once` makes.
+    res.on('close', () => {
       conn.busy -= 1;
       if (!open.has(socket)) return;
       // Most recently answered last.

@@ -289,6 +289,33 @@ export function checkAnswerText(db: Db, plate: string, foreign: boolean): string
   return text;
 }
 
+/** Pass check answers kept by the request's query as it came, at most this many… */
+const QUERIES_KEPT = 4096;
+/** …and only of queries this short. */
+const QUERY_KEPT_LENGTH = 256;
+const byQuery = new WeakMap<Map<string, CachedRecord[]>, Map<string, string>>();
+
+/**
+ * The answer kept for a pass check query while the registry is unchanged; else
+ * `answer()`, which validates the query and gives the answer (kept when it does).
+ */
+export function answerForQuery(db: Db, search: string, answer: () => string): string {
+  const snap = snapshot(db);
+  let kept = byQuery.get(snap);
+  if (!kept) {
+    kept = new Map();
+    byQuery.set(snap, kept);
+  }
+  let text = kept.get(search);
+  if (text === undefined) {
+    text = answer();
+    if (search.length > QUERY_KEPT_LENGTH) return text;
+    if (kept.size >= QUERIES_KEPT) kept.clear();
+    kept.set(search, text);
+  }
+  return text;
+}
+
 /** Drops the in-memory copy (after a write that may have been rolled back). */
 export function dropRegistryCache(db: Db): void {
   snapshots.delete(db);

@@ -14,7 +14,10 @@ interface Ctx {
   req: IncomingMessage;
   res: ServerResponse;
   params: string[];
-  query: URLSearchParams;
+  /** The query, parsed when first read. */
+  readonly query: URLSearchParams;
+  /** The query as it came, without "?". */
+  search: string;
   body: () => Promise<JsonRecord>;
 }
 
@@ -49,41 +52,101 @@ export function withParam(build: (id: string) => string): string {
 }
 
 /**
+ * Routes ready for dispatch: the paths without parameters looked up at once, with
+ * every route that matches each of them in table order; the others tried in turn.
+ */
+export interface RouteTable {
+  exact: Map<string, { route: Route; match: RegExpExecArray }[]>;
+  patterns: Route[];
+}
+
+export function routeTable(routes: Route[]): RouteTable {
+  const exact = new Map<string, { route: Route; match: RegExpExecArray }[]>();
+  const patterns: Route[] = [];
+  for (const r of routes) {
+    if (r.template.includes('/:')) patterns.push(r);
+    else exact.set(r.template, []);
+  }
+  for (const [path, matches] of exact) {
+    for (const r of routes) {
+      const match = r.pattern.exec(path);
+      if (match) matches.push({ route: r, match });
+    }
+  }
+  return { exact, patterns };
+}
+
+// Made outside dispatch, so a request allocates no named closure.
+function bodyReader(req: IncomingMessage): () => Promise<JsonRecord> {
+  let parsed: JsonRecord | null = null;
+  return async () => {
+    if (parsed) return parsed;
+    if (!isJsonRequest(req)) throw unsupportedType();
+    return (parsed = parseObject(await readBody(req)));
+  };
+}
+
+class Context implements Ctx {
+  private parsed: URLSearchParams | null = null;
+  constructor(
+    readonly req: IncomingMessage,
+    readonly res: ServerResponse,
+    readonly params: string[],
+    readonly search: string,
+    readonly body: () => Promise<JsonRecord>,
+  ) {}
+
+  get query(): URLSearchParams {
+    return (this.parsed ??= new URLSearchParams(this.search));
+  }
+}
+
+function run(
+  r: Route,
+  m: RegExpExecArray,
+  req: IncomingMessage,
+  res: ServerResponse,
+  search: string,
+): Promise<void> | void {
+  let params: string[];
+  try {
+    params = m.length > 1 ? m.slice(1).map((p) => decodeURIComponent(p)) : [];
+  } catch {
+    throw new HttpError(404, 'not_found', 'Ресурс не найден');
+  }
+  matched.set(req, r.template);
+  return r.handler(new Context(req, res, params, search, bodyReader(req)));
+}
+
+/**
  * Runs the matching route; a promise only when the handler is asynchronous.
  * HEAD runs the GET route (node leaves the body out); bodies must be JSON.
  */
 export function dispatch(
-  routes: Route[],
+  table: RouteTable,
   req: IncomingMessage,
   res: ServerResponse,
   rel: string,
-  query: URLSearchParams,
+  search: string,
 ): Promise<void> | void {
   const method = req.method ?? 'GET';
   const wanted = method === 'HEAD' ? 'GET' : method;
   const allowed: string[] = [];
-  for (const r of routes) {
-    const m = r.pattern.exec(rel);
-    if (!m) continue;
-    if (r.method !== wanted) {
+  const exact = table.exact.get(rel);
+  if (exact !== undefined) {
+    for (const { route: r, match } of exact) {
+      if (r.method === wanted) return run(r, match, req, res, search);
       allowed.push(r.method);
       if (r.method === 'GET') allowed.push('HEAD');
-      continue;
     }
-    let params: string[];
-    try {
-      params = m.slice(1).map((p) => decodeURIComponent(p));
-    } catch {
-      throw new HttpError(404, 'not_found', 'Ресурс не найден');
+  } else {
+    for (const r of table.patterns) {
+      const m = r.pattern.exec(rel);
+      if (!m) continue;
+      if (r.method === wanted) return run(r, m, req, res, search);
+      allowed.push(r.method);
+      if (r.method === 'GET') allowed.push('HEAD');
     }
-    let parsed: JsonRecord | null = null;
-    const body = async (): Promise<JsonRecord> => {
-      if (parsed) return parsed;
-      if (!isJsonRequest(req)) throw unsupportedType();
-      return (parsed = parseObject(await readBody(req)));
-    };
-    matched.set(req, r.template);
-    return r.handler({ req, res, params, query, body });
   }
   if (allowed.length > 0) {
     throw new HttpError(405, 'method_not_allowed', `Метод ${method} не поддерживается`, {

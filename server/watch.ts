@@ -22,6 +22,8 @@ const MAX_NOTIFICATIONS = 500;
 const PAGE = 100;
 /** Bytes of garage answers kept for reuse (each with its last stamped copy), all garages together. */
 const CACHE_BYTES = 32 * 1024 * 1024;
+/** Characters of notification answers kept for reuse, all accounts together. */
+const NOTICE_CACHE_CHARS = 4 * 1024 * 1024;
 /** Garages whose versions are tracked; the least recently used is forgotten. */
 const TRACKED_GARAGES = 100_000;
 
@@ -97,6 +99,15 @@ export function createWatch(db: Db, now: () => number) {
   const building = new Map<string, Promise<GarageText>>();
   let cachedBytes = 0;
   let versionSeq = 0;
+  // Each account's notifications answer, until one of them is written; least recently read first.
+  const notices = new Map<string, string>();
+  let noticeChars = 0;
+  const dropNotices = (userId: string): void => {
+    const old = notices.get(userId);
+    if (old === undefined) return;
+    noticeChars -= old.length;
+    notices.delete(userId);
+  };
 
   const remember = <V>(map: Map<string, V>, key: string, value: V): void => {
     map.delete(key);
@@ -118,6 +129,7 @@ export function createWatch(db: Db, now: () => number) {
     versionSeq += 1;
     remember(versions, userId, versionSeq);
     dropText(userId);
+    dropNotices(userId);
   };
   const versionOf = (userId: string): number => versions.get(userId) ?? 0;
   const insertNotification = (
@@ -125,6 +137,7 @@ export function createWatch(db: Db, now: () => number) {
     n: { title: string; body: string; type: string; plate: string | null; read?: boolean },
     createdAt = new Date(now()),
   ): void => {
+    dropNotices(userId);
     prepared(
       db,
       `INSERT INTO notifications (id, user_id, title, body, type, read, created_at, plate)
@@ -462,6 +475,26 @@ export function createWatch(db: Db, now: () => number) {
     }));
   };
 
+  /** The notifications answer as JSON text, newest first. */
+  const notificationsText = (userId: string): string => {
+    let text = notices.get(userId);
+    if (text !== undefined) {
+      notices.delete(userId);
+      notices.set(userId, text);
+      return text;
+    }
+    text = JSON.stringify(notificationsOf(userId));
+    if (text.length <= NOTICE_CACHE_CHARS) {
+      notices.set(userId, text);
+      noticeChars += text.length;
+      for (const key of notices.keys()) {
+        if (noticeChars <= NOTICE_CACHE_CHARS) break;
+        if (key !== userId) dropNotices(key);
+      }
+    }
+    return text;
+  };
+
   return {
     insertNotification,
     seedNotifications,
@@ -471,6 +504,6 @@ export function createWatch(db: Db, now: () => number) {
     countVehicles,
     announceExpiring,
     changeRegistry,
-    notificationsOf,
+    notificationsText,
   };
 }

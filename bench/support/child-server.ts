@@ -13,8 +13,8 @@ export interface ChildServer {
 }
 
 /** Runs `node …args` and resolves once it listens; what it prints after that is dropped. */
-export function startChild(args: string[]): Promise<ChildServer> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+export function startChild(args: string[], cwd = ROOT): Promise<ChildServer> {
+  const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     let listening = false;
@@ -31,9 +31,12 @@ export function startChild(args: string[]): Promise<ChildServer> {
   });
 }
 
-/** The development backend with `args` (server/main.ts's options), in its own process. */
-export function startBackendChild(args: string[]): Promise<ChildServer> {
-  return startChild(['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...args]);
+/**
+ * The development backend with `args` (server/main.ts's options), in its own process;
+ * `root` is the checkout whose server runs.
+ */
+export function startBackendChild(args: string[], root = ROOT): Promise<ChildServer> {
+  return startChild(['--import', 'tsx', path.join(root, 'server', 'main.ts'), ...args], root);
 }
 
 export function stopChild(child: ChildProcess): Promise<void> {

@@ -45,6 +45,7 @@ export const authRoutes: RouteModule = ({ db, auth, watch, testMode, lastCodes, 
   route('DELETE', paths.account, ({ req, res }) => {
     const userId = auth.requireUser(req);
     prepared(db, 'DELETE FROM users WHERE id = ?').run(userId);
+    auth.forgetSessions();
     watch.touch(userId);
     sendEmpty(req, res, 204);
   }),
