@@ -181,15 +181,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       lead: new WindowLimit(LEADS_PER_ADDRESS, ADDRESS_WINDOW_MS, now),
     },
   };
-  const api = routeTable([
-    passRoutes,
-    authRoutes,
-    configRoutes,
-    vehicleRoutes,
-    notificationRoutes,
-    chatRoutes,
-    leadRoutes,
-  ].flatMap((m): Route[] => m(services)));
+  const api = routeTable(
+    [
+      passRoutes,
+      authRoutes,
+      configRoutes,
+      vehicleRoutes,
+      notificationRoutes,
+      chatRoutes,
+      leadRoutes,
+    ].flatMap((m): Route[] => m(services)),
+  );
   const testApi = routeTable(testRoutes(services));
   // Host headers seen, and whether each is answered (a client sends the same one each time).
   const hostsSeen = new Map<string, boolean>();
