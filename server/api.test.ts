@@ -84,6 +84,20 @@ describe('pass check', () => {
     expect(body.records.map((r) => r.status)).toEqual(statuses);
   });
 
+  it('answers a registry change at once, to a query asked before it too', async () => {
+    const plate = 'К555КК77';
+    const path = `/__test/registry/${encodeURIComponent(plate)}`;
+    const statuses = async () =>
+      ((await check(q(plate))).body as { records: { status: string }[] }).records.map(
+        (r) => r.status,
+      );
+    expect(await statuses()).toEqual([]);
+    await b.call('PUT', path, { body: { status: 'Выдан' } });
+    expect(await statuses()).toEqual(['Выдан']);
+    await b.call('DELETE', path);
+    expect(await statuses()).toEqual([]);
+  });
+
   it.each([[''], ['plate='], ['plate=%20%20'], [q('А'.repeat(21))]])(
     'refuses the query "%s" with 400',
     async (query) => expectError(await check(query), 400),

@@ -146,6 +146,43 @@ describe('revocation', () => {
     expect(await works(other)).toBe(true);
   });
 
+  it.each([
+    ['it is signed out', (p: Pair) => signOut({ token: p.accessToken })],
+    [
+      'its refresh token signs out',
+      (p: Pair) => signOut({ body: { refreshToken: p.refreshToken } }),
+    ],
+    [
+      'its account is deleted',
+      (p: Pair) => b.call('DELETE', '/mobile/auth/account', { token: p.accessToken }),
+    ],
+    [
+      'a spent token of its family comes back after the grace',
+      async (p: Pair, spent: Pair) => {
+        b.advance(10 * 60_000 + 1000);
+        expect((await refresh(spent.refreshToken)).body).toEqual(
+          expect.objectContaining({ error: 'token_reused' }),
+        );
+      },
+    ],
+  ])('a token in use stops working as soon as %s', async (_when, end) => {
+    const spent = await b.signIn();
+    const pair = (await refresh(spent.refreshToken)).body as Pair;
+    expect(await works(pair)).toBe(true);
+    await end(pair, spent);
+    expect(await works(pair)).toBe(false);
+  });
+
+  it('an expired token in use is unknown once a later sign-in has dropped it', async () => {
+    const pair = await b.signIn();
+    expect(await works(pair)).toBe(true);
+    b.advance(15 * 60_000 + 1000);
+    const stale = () => b.call('GET', '/mobile/vehicles', { token: pair.accessToken });
+    expect((await stale()).body).toEqual(expect.objectContaining({ error: 'token_expired' }));
+    await b.signIn();
+    expect((await stale()).body).toEqual(expect.objectContaining({ error: 'invalid_token' }));
+  });
+
   it('sign-out is idempotent and needs a token', async () => {
     expect((await signOut({ body: { refreshToken: 'unknown' } })).status).toBe(204);
     expect((await signOut({ body: {} })).status).toBe(400);
