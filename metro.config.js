@@ -35,6 +35,7 @@ const WEB_CLIENT_STANDINS = {
   'link/Link.js': path.join(STUBS, 'link.ts'),
   'views/Sitemap.js': path.join(STUBS, 'system-routes.tsx'),
   'views/Unmatched.js': path.join(STUBS, 'system-routes.tsx'),
+  'screensFeatureFlags.js': path.join(STUBS, 'screen-flags.ts'),
 };
 const isServer = (context) =>
   ['node', 'react-server'].includes(context.customResolverOptions?.environment);
