@@ -113,4 +113,6 @@ module.exports = defineConfig([
     files: ['test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [PALETTE] }] },
   },
+  // Metro's settings and the modules they load run in Node.
+  { files: ['metro-*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
 ]);
