@@ -9,8 +9,8 @@ import type { Browser, Page } from 'playwright-core';
 
 import { closeSuite, openApp, openSuite, webUrl, type Suite } from './support';
 
-/** The start page's scripts, brotli at its best level (today about 289 KB). */
-const FIRST_SCRIPT_BUDGET_KB = 300;
+/** The start page's scripts, brotli at its best level (today about 260 KB). */
+const FIRST_SCRIPT_BUDGET_KB = 268;
 /** Tap to the result drawn, median of the warm checks at CPU 1× (today well under 100 ms). */
 const WARM_CHECK_BOUND_MS = 300;
 
