@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -21,7 +21,7 @@ import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
 import { MIN_FIELD_WIDTH, plateFit } from './plate-fit';
-import { prefilterTyping } from './typed-text';
+import { prefilterTyping, showText } from './typed-text';
 import { formatRussianEdit, russianTyped, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
@@ -157,6 +157,15 @@ function madeStyle<T extends object>(style: T): T {
   return made as T;
 }
 
+// The field is not drawn again for a keystroke: its props stay the same objects.
+const PlateField = memo(TextInput);
+
+/**
+ * On the web the field holds its own text: a key the filter leaves alone changes
+ * nothing React draws in it, and what the owner puts in is written into the field.
+ */
+const FIELD_HOLDS_TEXT = Platform.OS === 'web';
+
 function RussianPlate({
   value,
   onChangeText,
@@ -176,6 +185,21 @@ function RussianPlate({
   const [width, setWidth] = useState<number | null>(null);
   const field = useRef<TextInput>(null);
   useEffect(() => prefilterTyping(field.current, russianTyped), []);
+  // The text in the field: each edit's, and the owner's when that changes.
+  const shown = useRef(value);
+  const [initial] = useState(value);
+  const report = useRef(onChangeText);
+  useLayoutEffect(() => {
+    report.current = onChangeText;
+  }, [onChangeText]);
+  useLayoutEffect(() => {
+    if (value === shown.current) return;
+    shown.current = value;
+    if (!FIELD_HOLDS_TEXT) return;
+    // Text set into a field puts the caret at its end.
+    lastSelection.current = { start: value.length, end: value.length };
+    showText(field.current, value);
+  }, [value]);
   const { band, fontSize, letterSpacing, padding } = plateFit(width, value.length);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const textStyle = useMemo(
@@ -192,34 +216,43 @@ function RussianPlate({
   );
   const onClear = useCallback(() => {
     lastSelection.current = { start: 0, end: 0 };
+    shown.current = '';
     setCaret(undefined);
-    onChangeText('');
-  }, [onChangeText]);
+    if (FIELD_HOLDS_TEXT) showText(field.current, '');
+    report.current('');
+  }, []);
 
-  const handleChange = (raw: string) => {
-    const edit = formatRussianEdit(value, raw, lastSelection.current);
+  const handleChange = useCallback((raw: string) => {
+    const edit = formatRussianEdit(shown.current, raw, lastSelection.current);
     const at = { start: edit.caret, end: edit.caret };
     lastSelection.current = at;
-    setCaret(edit.text === raw ? undefined : at);
-    onChangeText(edit.text);
-  };
+    shown.current = edit.text;
+    if (!FIELD_HOLDS_TEXT) setCaret(edit.text === raw ? undefined : at);
+    else if (edit.text !== raw) showText(field.current, edit.text, edit.caret);
+    report.current(edit.text);
+  }, []);
 
-  const handleSelection = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    const sel = e.nativeEvent.selection;
-    lastSelection.current = { start: sel.start, end: sel.end };
-    if (caret && (sel.start !== caret.start || sel.end !== caret.end)) setCaret(undefined);
-  };
+  const handleSelection = useCallback(
+    (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+      const sel = e.nativeEvent.selection;
+      lastSelection.current = { start: sel.start, end: sel.end };
+      if (FIELD_HOLDS_TEXT) return;
+      setCaret((placed) =>
+        placed && (sel.start !== placed.start || sel.end !== placed.end) ? undefined : placed,
+      );
+    },
+    [],
+  );
 
   return (
     <View style={plateShadow}>
       <View style={plateStyle} onLayout={onLayout} testID="plate-picture">
         {band > 0 ? <PlateBand width={band} /> : null}
-        <TextInput
+        <PlateField
           ref={field}
-          value={value}
+          {...(FIELD_HOLDS_TEXT ? { defaultValue: initial } : { value, selection: caret })}
           onChangeText={handleChange}
           onSelectionChange={handleSelection}
-          selection={caret}
           placeholder="А000АА 77"
           placeholderTextColor={fixedColors.plateHint}
           autoCapitalize="characters"

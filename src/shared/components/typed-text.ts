@@ -4,3 +4,6 @@ import type { TextInput } from 'react-native';
 export function prefilterTyping(_field: TextInput | null, _filter: (text: string) => string) {
   return () => undefined;
 }
+
+/** Native fields show the owner's text through their props. */
+export function showText(_field: TextInput | null, _text: string, _caret?: number) {}

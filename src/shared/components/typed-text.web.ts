@@ -21,3 +21,11 @@ export function prefilterTyping(field: TextInput | null, filter: (text: string) 
   node.addEventListener('beforeinput', onBeforeInput);
   return () => node.removeEventListener('beforeinput', onBeforeInput);
 }
+
+/** Writes `text` into the field, the caret at `caret` (else where setting the value puts it). */
+export function showText(field: TextInput | null, text: string, caret?: number) {
+  const node = field as unknown as HTMLInputElement | null;
+  if (node == null) return;
+  if (node.value !== text) node.value = text;
+  if (caret !== undefined) node.setSelectionRange(caret, caret);
+}
