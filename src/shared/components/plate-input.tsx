@@ -157,9 +157,6 @@ function madeStyle<T extends object>(style: T): T {
   return made as T;
 }
 
-// The field is not drawn again for a keystroke: its props stay the same objects.
-const PlateField = memo(TextInput);
-
 /**
  * On the web the field holds its own text: a key the filter leaves alone changes
  * nothing React draws in it, and what the owner puts in is written into the field.
@@ -244,35 +241,48 @@ function RussianPlate({
     [],
   );
 
-  return (
-    <View style={plateShadow}>
-      <View style={plateStyle} onLayout={onLayout} testID="plate-picture">
-        {band > 0 ? <PlateBand width={band} /> : null}
-        <PlateField
-          ref={field}
-          {...(FIELD_HOLDS_TEXT ? { defaultValue: initial } : { value, selection: caret })}
-          onChangeText={handleChange}
-          onSelectionChange={handleSelection}
-          placeholder="А000АА 77"
-          placeholderTextColor={fixedColors.plateHint}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          autoComplete="off"
-          spellCheck={false}
-          keyboardType="default"
-          multiline={false}
-          numberOfLines={1}
-          onSubmitEditing={onSubmit}
-          blurOnSubmit={false}
-          style={textStyle}
-          // The characters fill a plate of fixed proportions: they cannot grow with the text size.
-          maxFontSizeMultiplier={1}
-          aria-label="Госномер"
-          testID="plate-field"
-        />
-        {value !== '' && <ClearButton onPress={onClear} />}
+  // Made again only for what changes how they are drawn: on the web not for a keystroke.
+  const text = FIELD_HOLDS_TEXT ? initial : value;
+  const placed = FIELD_HOLDS_TEXT ? undefined : caret;
+  const input = useMemo(
+    () => (
+      <TextInput
+        ref={field}
+        {...(FIELD_HOLDS_TEXT ? { defaultValue: text } : { value: text, selection: placed })}
+        onChangeText={handleChange}
+        onSelectionChange={handleSelection}
+        placeholder="А000АА 77"
+        placeholderTextColor={fixedColors.plateHint}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        autoComplete="off"
+        spellCheck={false}
+        keyboardType="default"
+        multiline={false}
+        numberOfLines={1}
+        onSubmitEditing={onSubmit}
+        blurOnSubmit={false}
+        style={textStyle}
+        // The characters fill a plate of fixed proportions: they cannot grow with the text size.
+        maxFontSizeMultiplier={1}
+        aria-label="Госномер"
+        testID="plate-field"
+      />
+    ),
+    [text, placed, handleChange, handleSelection, onSubmit, textStyle],
+  );
+  const filled = value !== '';
+  return useMemo(
+    () => (
+      <View style={plateShadow}>
+        <View style={plateStyle} onLayout={onLayout} testID="plate-picture">
+          {band > 0 ? <PlateBand width={band} /> : null}
+          {input}
+          {filled && <ClearButton onPress={onClear} />}
+        </View>
       </View>
-    </View>
+    ),
+    [plateStyle, onLayout, band, input, filled, onClear],
   );
 }
 
