@@ -21,8 +21,8 @@ import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
 import { MIN_FIELD_WIDTH, plateFit } from './plate-fit';
-import { prefilterTyping, showText } from './typed-text';
-import { formatRussianEdit, russianTyped, type TextSelection } from './validate-plate';
+import { formatTyping, showText } from './typed-text';
+import { formatRussianEdit, type PlateEdit, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
   /** The plate text; the owner holds it. */
@@ -181,7 +181,6 @@ function RussianPlate({
   const { tokens } = useAppTheme();
   const [width, setWidth] = useState<number | null>(null);
   const field = useRef<TextInput>(null);
-  useEffect(() => prefilterTyping(field.current, russianTyped), []);
   // The text in the field: each edit's, and the owner's when that changes.
   const shown = useRef(value);
   const [initial] = useState(value);
@@ -219,15 +218,25 @@ function RussianPlate({
     report.current('');
   }, []);
 
-  const handleChange = useCallback((raw: string) => {
-    const edit = formatRussianEdit(shown.current, raw, lastSelection.current);
-    const at = { start: edit.caret, end: edit.caret };
-    lastSelection.current = at;
+  /** An edit the field now shows. */
+  const shownEdit = useCallback((edit: PlateEdit) => {
+    lastSelection.current = { start: edit.caret, end: edit.caret };
     shown.current = edit.text;
-    if (!FIELD_HOLDS_TEXT) setCaret(edit.text === raw ? undefined : at);
-    else if (edit.text !== raw) showText(field.current, edit.text, edit.caret);
     report.current(edit.text);
   }, []);
+  // Typed keys the formatters change go in formatted (on the web).
+  useEffect(() => formatTyping(field.current, formatRussianEdit, shownEdit), [shownEdit]);
+
+  const handleChange = useCallback(
+    (raw: string) => {
+      const edit = formatRussianEdit(shown.current, raw, lastSelection.current);
+      if (!FIELD_HOLDS_TEXT) {
+        setCaret(edit.text === raw ? undefined : { start: edit.caret, end: edit.caret });
+      } else if (edit.text !== raw) showText(field.current, edit.text, edit.caret);
+      shownEdit(edit);
+    },
+    [shownEdit],
+  );
 
   const handleSelection = useCallback(
     (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {

@@ -1,7 +1,13 @@
 import type { TextInput } from 'react-native';
 
-/** Native fields take each edit as it comes: the owner filters it. Returns the undo. */
-export function prefilterTyping(_field: TextInput | null, _filter: (text: string) => string) {
+import type { PlateEdit, TextSelection } from './validate-plate';
+
+/** Native fields take each edit as it comes: the owner formats it. Returns the undo. */
+export function formatTyping(
+  _field: TextInput | null,
+  _format: (prev: string, next: string, selection: TextSelection) => PlateEdit,
+  _onEdit: (edit: PlateEdit) => void,
+) {
   return () => undefined;
 }
 

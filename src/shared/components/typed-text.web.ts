@@ -1,22 +1,32 @@
 import type { TextInput } from 'react-native';
 
+import type { PlateEdit, TextSelection } from './validate-plate';
+
 /**
- * Typed text goes into `field` already through `filter` when that keeps some of it:
- * the field's value is then not set back after the key, which would move its
- * selection and lay the page out again. Returns the undo.
+ * A key typed into `field` is put in as `format` makes the edit. Where that is not
+ * the typed text, the field takes the formatted text at once in place of the key's
+ * (no input event follows) and `onEdit` is told; otherwise the key goes in as it
+ * comes. Returns the undo.
  */
-export function prefilterTyping(field: TextInput | null, filter: (text: string) => string) {
+export function formatTyping(
+  field: TextInput | null,
+  format: (prev: string, next: string, selection: TextSelection) => PlateEdit,
+  onEdit: (edit: PlateEdit) => void,
+) {
   const node = field as unknown as HTMLInputElement | null;
   if (node == null) return () => undefined;
   const onBeforeInput = (event: InputEvent) => {
     const typed = event.data;
     if (event.inputType !== 'insertText' || typed == null || event.isComposing) return;
-    const kept = filter(typed);
-    // Text the filter drops takes the owner's own path, as any other edit.
-    if (kept === typed || kept === '') return;
-    // Put in as typed (the field's undo keeps it, the input event follows) in
-    // place of the key's own text; where that fails the key's text goes in.
-    if (document.execCommand('insertText', false, kept)) event.preventDefault();
+    const prev = node.value;
+    const start = node.selectionStart ?? prev.length;
+    const end = node.selectionEnd ?? start;
+    const next = prev.slice(0, start) + typed + prev.slice(end);
+    const edit = format(prev, next, { start, end });
+    if (edit.text === next) return;
+    event.preventDefault();
+    showText(field, edit.text, edit.caret);
+    onEdit(edit);
   };
   node.addEventListener('beforeinput', onBeforeInput);
   return () => node.removeEventListener('beforeinput', onBeforeInput);

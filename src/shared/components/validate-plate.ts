@@ -55,11 +55,6 @@ function upperCasePlate(text: string): string {
   return text.toUpperCase();
 }
 
-/** Typed `text` as the Russian field keeps it: look-alikes folded, filtered, upper-cased. */
-export function russianTyped(text: string): string {
-  return upperCasePlate(filterPlateChars(russianPlateText(text)));
-}
-
 export interface TextSelection {
   start: number;
   end: number;
