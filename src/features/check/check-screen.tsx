@@ -24,7 +24,11 @@ import { go, useHeaderScrollHandler } from '@/features/shell';
 import { CrossFade } from '@/shared/components/cross-fade';
 import { DiagonalGradient } from '@/shared/components/diagonal-gradient';
 import { MaterialIcon } from '@/shared/components/icon';
-import { PlateInput } from '@/shared/components/plate-input';
+import {
+  PLATE_FIELD_HOLDS_TEXT,
+  PlateInput,
+  type PlateInputHandle,
+} from '@/shared/components/plate-input';
 import { useMounted } from '@/shared/hooks/use-mounted';
 import { formatRussianEdit } from '@/shared/components/validate-plate';
 import { linkedCheck, resultPath } from './check-link';
@@ -250,23 +254,32 @@ const PlateEntry = memo(function PlateEntry({
   const store = useStore();
   const foreign = useAtomValue(foreignProvider, { store });
   const validation = useAtomValue(validationProvider, { store });
+  // The text as last drawn here; the web's Russian field keeps its keystrokes to itself.
   const [plate, setPlate] = useState('');
+  const field = useRef<PlateInputHandle>(null);
   useLayoutEffect(() => {
-    showRef.current = setPlate;
-  }, [showRef]);
+    showRef.current = (next) => {
+      textRef.current = next;
+      setPlate(next);
+      field.current?.setText(next);
+    };
+  }, [showRef, textRef]);
+  const followKeys = foreign || !PLATE_FIELD_HOLDS_TEXT;
   const onChangeText = useCallback(
     (next: string) => {
       textRef.current = next;
-      setPlate(next);
+      if (followKeys) setPlate(next);
     },
-    [textRef],
+    [textRef, followKeys],
   );
-  const onToggle = useCallback(
-    () => store.set(foreignProvider, !store.get(foreignProvider)),
-    [store],
-  );
+  const onToggle = useCallback(() => {
+    // The other layout's field starts from the text as it is.
+    setPlate(textRef.current);
+    store.set(foreignProvider, !store.get(foreignProvider));
+  }, [store, textRef]);
   return (
     <PlateInput
+      ref={field}
       value={plate}
       onChangeText={onChangeText}
       foreign={foreign}

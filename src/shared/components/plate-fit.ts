@@ -24,6 +24,11 @@ const MIN_FONT = 16;
 /** Below this width the band is left out: the characters need the room more. */
 const NO_BAND_BELOW = 200;
 
+/** The length the fit is worked out for: texts no longer than the hint fit alike. */
+export function fitLength(length: number): number {
+  return Math.max(HINT_LENGTH, length);
+}
+
 export interface PlateFit {
   /** Width of the blue band; 0 leaves the band and its rule out. */
   band: number;
@@ -38,7 +43,7 @@ export interface PlateFit {
  */
 export function plateFit(width: number | null, length: number): PlateFit {
   if (width === null) return { ...FULL };
-  const chars = Math.max(HINT_LENGTH, length);
+  const chars = fitLength(length);
   const room = (band: number, padding: number) =>
     width - FRAME - CLEAR - band - 2 * padding + (band === 0 ? RULE : 0);
   // The largest size at which `chars` characters fill `space`, at the tight spacing.

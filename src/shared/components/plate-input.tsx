@@ -1,4 +1,14 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   type LayoutChangeEvent,
   Platform,
@@ -20,7 +30,7 @@ import { fixedColors, type ThemeTokens } from '@/core/theme/tokens';
 import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
-import { MIN_FIELD_WIDTH, plateFit } from './plate-fit';
+import { fitLength, MIN_FIELD_WIDTH, plateFit } from './plate-fit';
 import { formatTyping, showText } from './typed-text';
 import { formatRussianEdit, type PlateEdit, type TextSelection } from './validate-plate';
 
@@ -40,7 +50,20 @@ export interface PlateInputProps {
   /** Drawn on the dark hero panel (in both themes): messages and link take dark colours. */
   onHero?: boolean;
   testID?: string;
+  /** Puts text into the field at once (for an owner that does not follow every keystroke). */
+  ref?: Ref<PlateInputHandle>;
 }
+
+export interface PlateInputHandle {
+  setText(text: string): void;
+}
+
+/**
+ * On the web the Russian field holds its own text: a key the filter leaves alone
+ * draws nothing again, and its owner need not keep the text in state for each key.
+ */
+export const PLATE_FIELD_HOLDS_TEXT = Platform.OS === 'web';
+const FIELD_HOLDS_TEXT = PLATE_FIELD_HOLDS_TEXT;
 
 const PLATE_INK = fixedColors.plateInk;
 // The browser's focus ring would draw a box inside the plate and the field.
@@ -67,6 +90,7 @@ export function PlateInput({
   onSubmit,
   testID = 'plate-input',
   onHero = false,
+  ref,
 }: PlateInputProps) {
   const theme = useAppTheme();
   const tokens = onHero ? darkTheme.tokens : theme.tokens;
@@ -84,6 +108,7 @@ export function PlateInput({
         />
       ) : (
         <RussianPlate
+          handle={ref}
           value={value}
           onChangeText={onChangeText}
           hasError={hasError}
@@ -157,18 +182,19 @@ function madeStyle<T extends object>(style: T): T {
   return made as T;
 }
 
-/**
- * On the web the field holds its own text: a key the filter leaves alone changes
- * nothing React draws in it, and what the owner puts in is written into the field.
- */
-const FIELD_HOLDS_TEXT = Platform.OS === 'web';
+/** What the picture draws from the text: 0 when empty, else the length it is fitted for. */
+function drawnLength(text: string): number {
+  return text === '' ? 0 : fitLength(text.length);
+}
 
 function RussianPlate({
+  handle,
   value,
   onChangeText,
   hasError,
   onSubmit,
 }: {
+  handle: Ref<PlateInputHandle> | undefined;
   value: string;
   onChangeText: (text: string) => void;
   hasError: boolean;
@@ -188,15 +214,27 @@ function RussianPlate({
   useLayoutEffect(() => {
     report.current = onChangeText;
   }, [onChangeText]);
-  useLayoutEffect(() => {
-    if (value === shown.current) return;
-    shown.current = value;
+  // On the web the picture follows the field's text; native fields show the owner's.
+  const [drawn, setDrawn] = useState(drawnLength(value));
+  const [given, setGiven] = useState(value);
+  if (FIELD_HOLDS_TEXT && value !== given) {
+    setGiven(value);
+    setDrawn(drawnLength(value));
+  }
+  const length = FIELD_HOLDS_TEXT ? drawn : value.length;
+  /** Text put into the field, the caret at its end as setting a field's text puts it. */
+  const put = useCallback((text: string) => {
+    shown.current = text;
     if (!FIELD_HOLDS_TEXT) return;
-    // Text set into a field puts the caret at its end.
-    lastSelection.current = { start: value.length, end: value.length };
-    showText(field.current, value);
-  }, [value]);
-  const { band, fontSize, letterSpacing, padding } = plateFit(width, value.length);
+    lastSelection.current = { start: text.length, end: text.length };
+    showText(field.current, text);
+    setDrawn(drawnLength(text));
+  }, []);
+  useLayoutEffect(() => {
+    if (value !== shown.current) put(value);
+  }, [value, put]);
+  useImperativeHandle(handle, () => ({ setText: put }), [put]);
+  const { band, fontSize, letterSpacing, padding } = plateFit(width, length);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   const textStyle = useMemo(
     () => [
@@ -211,17 +249,17 @@ function RussianPlate({
     [hasError, tokens],
   );
   const onClear = useCallback(() => {
+    put('');
     lastSelection.current = { start: 0, end: 0 };
-    shown.current = '';
     setCaret(undefined);
-    if (FIELD_HOLDS_TEXT) showText(field.current, '');
     report.current('');
-  }, []);
+  }, [put]);
 
   /** An edit the field now shows. */
   const shownEdit = useCallback((edit: PlateEdit) => {
     lastSelection.current = { start: edit.caret, end: edit.caret };
     shown.current = edit.text;
+    if (FIELD_HOLDS_TEXT) setDrawn(drawnLength(edit.text));
     report.current(edit.text);
   }, []);
   // Typed keys the formatters change go in formatted (on the web).
@@ -280,7 +318,7 @@ function RussianPlate({
     ),
     [text, placed, handleChange, handleSelection, onSubmit, textStyle],
   );
-  const filled = value !== '';
+  const filled = length > 0;
   return useMemo(
     () => (
       <View style={plateShadow}>
