@@ -68,7 +68,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) 
 const latencies = [];
 let errors = 0;
 let sent = 0;
-const warmEnd = Date.now() + Number(warmupMs);
+const started = Date.now();
+const warmEnd = started + Number(warmupMs);
 const end = warmEnd + Number(seconds) * 1000;
 function get() {
   return new Promise((resolve) => {
@@ -92,7 +93,9 @@ async function loop() {
 }
 Promise.all(Array.from({ length: Number(connections) }, loop)).then(() => {
   agent.destroy();
-  process.stdout.write(JSON.stringify({ latencies, errors, sent }));
+  const cpu = process.cpuUsage();
+  const busy = (cpu.user + cpu.system) / 1000 / (Date.now() - started);
+  process.stdout.write(JSON.stringify({ latencies, errors, sent, busy }));
 });
 `;
 
@@ -104,6 +107,17 @@ interface Result {
   p99: number;
   /** Server CPU time per request, µs (steadier than latency on a busy machine). */
   cpuUs: number;
+  /** CPU time of the busiest load generator over its run, in cores (1 = one core full). */
+  clientBusy: number;
+  /** CPU time of the server over the run, in cores. */
+  serverBusy: number;
+}
+
+interface GeneratorRun {
+  latencies: number[];
+  errors: number;
+  sent: number;
+  busy: number;
 }
 
 /** User + system CPU time of a process in ms, from /proc (Linux); NaN elsewhere. */
@@ -116,11 +130,7 @@ function cpuMs(pid: number): number {
   }
 }
 
-function runGenerator(
-  urls: URL[],
-  connections: number,
-  token: string,
-): Promise<{ latencies: number[]; errors: number; sent: number }> {
+function runGenerator(urls: URL[], connections: number, token: string): Promise<GeneratorRun> {
   const child = spawn(
     process.execPath,
     [
@@ -141,13 +151,14 @@ function runGenerator(
     // 'close' waits for the whole output, 'exit' may come before it.
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`load generator exited with ${code}`));
-      resolve(JSON.parse(out) as { latencies: number[]; errors: number; sent: number });
+      resolve(JSON.parse(out) as GeneratorRun);
     });
   });
 }
 
 async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
   const cpuBefore = cpuMs(pid);
+  const t0 = Date.now();
   const runs = await Promise.all(
     Array.from({ length: GENERATORS }, (_, i) =>
       runGenerator(
@@ -159,6 +170,7 @@ async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
     ),
   );
   const cpuSpent = cpuMs(pid) - cpuBefore;
+  const elapsed = Date.now() - t0;
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
@@ -170,12 +182,14 @@ async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
     p99: at(0.99),
     // Warm-up requests are not in `latencies`; count every request the server answered.
     cpuUs: (cpuSpent * 1000) / runs.reduce((n, r) => n + r.sent, 0),
+    clientBusy: Math.max(...runs.map((r) => r.busy)),
+    serverBusy: cpuSpent / elapsed,
   };
 }
 
 function show(label: string, r: Result): void {
   console.log(
-    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors)`,
+    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors; cores busy: server ${r.serverBusy.toFixed(2)}, busiest client ${r.clientBusy.toFixed(2)})`,
   );
 }
 
@@ -187,6 +201,8 @@ function summary(runs: Result[]): Result {
     p50: median(runs.map((r) => r.p50)),
     p99: median(runs.map((r) => r.p99)),
     cpuUs: median(runs.map((r) => r.cpuUs)),
+    clientBusy: median(runs.map((r) => r.clientBusy)),
+    serverBusy: median(runs.map((r) => r.serverBusy)),
   };
 }
 

@@ -367,8 +367,8 @@ export class Auth {
   bearer(req: IncomingMessage): string | null {
     const header = req.headers.authorization;
     if (header === undefined) return null;
-    const match = /^Bearer (.*)$/.exec(header);
-    const token = match?.[1]?.trim() ?? '';
+    // A header value holds no line break, so this is "Bearer (.*)".
+    const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
     if (token === '') throw new HttpError(401, 'invalid_token', 'Токен доступа недействителен');
     return token;
   }

@@ -51,11 +51,13 @@ function sameMachine(origin: string, host: string | undefined): boolean {
   }
 }
 
+const NO_HEADERS: Readonly<Record<string, string>> = Object.freeze({});
+
 /** CORS headers for web origins of this machine; other origins get none. */
-function corsHeaders(req: IncomingMessage): Record<string, string> {
+function corsHeaders(req: IncomingMessage): Readonly<Record<string, string>> {
   const origin = req.headers.origin;
-  if (typeof origin !== 'string') return {};
-  if (!LOCAL_ORIGIN.test(origin) && !sameMachine(origin, req.headers.host)) return {};
+  if (typeof origin !== 'string') return NO_HEADERS;
+  if (!LOCAL_ORIGIN.test(origin) && !sameMachine(origin, req.headers.host)) return NO_HEADERS;
   return {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -72,7 +74,7 @@ export function sendJson(
   res: ServerResponse,
   status: number,
   body: unknown,
-  headers: Record<string, string> = {},
+  headers: Readonly<Record<string, string>> = NO_HEADERS,
 ): void {
   sendJsonText(req, res, status, JSON.stringify(body), headers);
 }
@@ -83,16 +85,27 @@ export function sendJsonText(
   res: ServerResponse,
   status: number,
   text: string | Buffer,
-  headers: Record<string, string> = {},
+  headers: Readonly<Record<string, string>> = NO_HEADERS,
 ): void {
   if (res.headersSent || res.destroyed) return;
-  res.writeHead(status, {
-    ...corsHeaders(req),
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
+  const cors = corsHeaders(req);
+  const length = String(typeof text === 'string' ? Buffer.byteLength(text) : text.length);
+  res.writeHead(
+    status,
+    cors === NO_HEADERS && headers === NO_HEADERS
+      ? {
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': length,
+          'Cache-Control': 'no-store',
+        }
+      : {
+          ...cors,
+          'Content-Type': 'application/json; charset=utf-8',
+          'Content-Length': length,
+          'Cache-Control': 'no-store',
+          ...headers,
+        },
+  );
   res.end(text);
 }
 

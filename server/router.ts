@@ -76,28 +76,27 @@ export function routeTable(routes: Route[]): RouteTable {
   return { exact, patterns };
 }
 
-// Made outside dispatch, so a request allocates no named closure.
-function bodyReader(req: IncomingMessage): () => Promise<JsonRecord> {
-  let parsed: JsonRecord | null = null;
-  return async () => {
-    if (parsed) return parsed;
-    if (!isJsonRequest(req)) throw unsupportedType();
-    return (parsed = parseObject(await readBody(req)));
-  };
-}
-
+// The query and the body reader are made only for the routes that read them.
 class Context implements Ctx {
-  private parsed: URLSearchParams | null = null;
+  private parsedQuery: URLSearchParams | null = null;
+  private parsedBody: JsonRecord | null = null;
   constructor(
     readonly req: IncomingMessage,
     readonly res: ServerResponse,
     readonly params: string[],
     readonly search: string,
-    readonly body: () => Promise<JsonRecord>,
   ) {}
 
   get query(): URLSearchParams {
-    return (this.parsed ??= new URLSearchParams(this.search));
+    return (this.parsedQuery ??= new URLSearchParams(this.search));
+  }
+
+  get body(): () => Promise<JsonRecord> {
+    return async () => {
+      if (this.parsedBody) return this.parsedBody;
+      if (!isJsonRequest(this.req)) throw unsupportedType();
+      return (this.parsedBody = parseObject(await readBody(this.req)));
+    };
   }
 }
 
@@ -115,7 +114,7 @@ function run(
     throw new HttpError(404, 'not_found', 'Ресурс не найден');
   }
   matched.set(req, r.template);
-  return r.handler(new Context(req, res, params, search, bodyReader(req)));
+  return r.handler(new Context(req, res, params, search));
 }
 
 /**

@@ -380,10 +380,11 @@ export function createWatch(db: Db, now: () => number) {
   /**
    * The garage's answer as JSON text: pass fields as the registry has them now,
    * every vehicle checked at this moment. Built a page at a time and kept until
-   * the garage or the registry changes, so a big garage never holds up others.
+   * the garage or the registry changes, so a big garage never holds up others;
+   * a kept one comes at once.
    */
-  const garageText = async (userId: string): Promise<Buffer> => {
-    let text = texts.get(userId);
+  const garageText = (userId: string): Buffer | Promise<Buffer> => {
+    const text = texts.get(userId);
     if (
       !text ||
       text.version !== versionOf(userId) ||
@@ -394,12 +395,16 @@ export function createWatch(db: Db, now: () => number) {
         pending = buildText(userId).finally(() => building.delete(userId));
         building.set(userId, pending);
       }
-      text = await pending;
-    } else {
-      // Most recently used last.
-      texts.delete(userId);
-      texts.set(userId, text);
+      return pending.then(stamped);
     }
+    // Most recently used last.
+    texts.delete(userId);
+    texts.set(userId, text);
+    return stamped(text);
+  };
+
+  /** A kept answer with this moment's check time. */
+  const stamped = (text: GarageText): Buffer => {
     const at = now();
     if (text.stamped && at >= text.stamped.at && at - text.stamped.at < STAMP_REUSE_MS) {
       return text.stamped.answer;

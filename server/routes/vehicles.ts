@@ -18,9 +18,11 @@ import { vehicleJson, type VehicleRow } from '../watch';
 import { MAX_NICKNAME, MAX_PLATE, MAX_PLATE_TEXT, MAX_VEHICLES } from './fields';
 
 export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
-  route('GET', paths.vehicles, async ({ req, res }) => {
+  route('GET', paths.vehicles, ({ req, res }) => {
     const userId = auth.requireUser(req);
-    sendJsonText(req, res, 200, await watch.garageText(userId));
+    const text = watch.garageText(userId);
+    if (Buffer.isBuffer(text)) return sendJsonText(req, res, 200, text);
+    return text.then((t) => sendJsonText(req, res, 200, t));
   }),
 
   route('POST', paths.vehicles, async ({ req, res, body }) => {
