@@ -111,6 +111,12 @@ interface Result {
   clientBusy: number;
   /** CPU time of the server over the run, in cores. */
   serverBusy: number;
+  /**
+   * Instructions the server ran per request, in user space and in the kernel (perf,
+   * where it runs): unlike time, not inflated by a busy machine; NaN without perf.
+   */
+  userInstructions: number;
+  kernelInstructions: number;
 }
 
 interface GeneratorRun {
@@ -156,7 +162,32 @@ function runGenerator(urls: URL[], connections: number, token: string): Promise<
   });
 }
 
+/** Counts the instructions a process runs until `stop()`; NaN where perf cannot. */
+function countInstructions(pid: number): () => Promise<{ user: number; kernel: number }> {
+  const perf = spawn(
+    'perf',
+    ['stat', '-x', ',', '-e', 'instructions:u,instructions:k', '-p', String(pid)],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let out = '';
+  perf.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  const done = new Promise<void>((resolve) => {
+    perf.on('close', () => resolve());
+    perf.on('error', () => resolve());
+  });
+  return async () => {
+    perf.kill('SIGINT');
+    await done;
+    const count = (event: string): number => {
+      const line = out.split('\n').find((l) => l.split(',')[2] === event);
+      return line ? Number(line.split(',')[0]) : NaN;
+    };
+    return { user: count('instructions:u'), kernel: count('instructions:k') };
+  };
+}
+
 async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
+  const stopCounting = countInstructions(pid);
   const cpuBefore = cpuMs(pid);
   const t0 = Date.now();
   const runs = await Promise.all(
@@ -171,6 +202,8 @@ async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
   );
   const cpuSpent = cpuMs(pid) - cpuBefore;
   const elapsed = Date.now() - t0;
+  const instructions = await stopCounting();
+  const answered = runs.reduce((n, r) => n + r.sent, 0);
   const latencies = runs.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) =>
     latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
@@ -181,15 +214,20 @@ async function load(urls: URL[], pid: number, token = ''): Promise<Result> {
     p50: at(0.5),
     p99: at(0.99),
     // Warm-up requests are not in `latencies`; count every request the server answered.
-    cpuUs: (cpuSpent * 1000) / runs.reduce((n, r) => n + r.sent, 0),
+    cpuUs: (cpuSpent * 1000) / answered,
     clientBusy: Math.max(...runs.map((r) => r.busy)),
     serverBusy: cpuSpent / elapsed,
+    userInstructions: instructions.user / answered,
+    kernelInstructions: instructions.kernel / answered,
   };
 }
 
 function show(label: string, r: Result): void {
   console.log(
-    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors; cores busy: server ${r.serverBusy.toFixed(2)}, busiest client ${r.clientBusy.toFixed(2)})`,
+    `${label.padEnd(22)} ${r.perSecond.toFixed(0).padStart(7)} req/s   p50 ${r.p50.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   CPU ${r.cpuUs.toFixed(1)} µs/request   (${r.requests} requests, ${r.errors} errors)`,
+  );
+  console.log(
+    `${''.padEnd(22)} instructions/request: user ${(r.userInstructions / 1000).toFixed(1)}k, kernel ${(r.kernelInstructions / 1000).toFixed(1)}k; cores busy: server ${r.serverBusy.toFixed(2)}, busiest load process ${r.clientBusy.toFixed(2)}`,
   );
 }
 
@@ -203,6 +241,8 @@ function summary(runs: Result[]): Result {
     cpuUs: median(runs.map((r) => r.cpuUs)),
     clientBusy: median(runs.map((r) => r.clientBusy)),
     serverBusy: median(runs.map((r) => r.serverBusy)),
+    userInstructions: median(runs.map((r) => r.userInstructions)),
+    kernelInstructions: median(runs.map((r) => r.kernelInstructions)),
   };
 }
 
@@ -293,7 +333,7 @@ async function compare(
   for (const [i, b] of backends.entries()) {
     const r = results[i]!;
     console.log(
-      `ratio ${b.label}/baseline: throughput ${(r.perSecond / base.perSecond).toFixed(2)}, p50 ${(r.p50 / base.p50).toFixed(2)}, p99 ${(r.p99 / base.p99).toFixed(2)}, CPU per request ${(r.cpuUs / base.cpuUs).toFixed(2)}`,
+      `ratio ${b.label}/baseline: throughput ${(r.perSecond / base.perSecond).toFixed(2)}, p50 ${(r.p50 / base.p50).toFixed(2)}, p99 ${(r.p99 / base.p99).toFixed(2)}, CPU per request ${(r.cpuUs / base.cpuUs).toFixed(2)}, user instructions per request ${(r.userInstructions / base.userInstructions).toFixed(2)}`,
     );
   }
   return results;
