@@ -58,41 +58,83 @@ function get(url: URL): Promise<{ status: number; body: string }> {
   });
 }
 
-// One load generator: `connections` keep-alive loops for a fixed time; prints its latencies.
+// One load generator: `connections` keep-alive connections, each sending the next request
+// when the last answer is whole, for a fixed time; prints its latencies. Plain sockets with
+// the requests written once and only the status and Content-Length read: node's HTTP client
+// took about as much CPU per request as the server, and a busy client adds to the latency.
 const GENERATOR = `
-const http = require('node:http');
+const net = require('node:net');
 const [list, connections, warmupMs, seconds, maxRequests, token] = process.argv.slice(1);
-const urls = JSON.parse(list);
-const headers = token ? { authorization: 'Bearer ' + token } : {};
-const agent = new http.Agent({ keepAlive: true, maxSockets: Number(connections) });
+const urls = JSON.parse(list).map((u) => new URL(u));
+const auth = token ? 'authorization: Bearer ' + token + '\\r\\n' : '';
+const requests = urls.map((u) =>
+  Buffer.from('GET ' + u.pathname + u.search + ' HTTP/1.1\\r\\n' + auth + 'Host: ' + u.host +
+    '\\r\\nConnection: keep-alive\\r\\n\\r\\n', 'latin1'));
+const HEAD_END = Buffer.from('\\r\\n\\r\\n');
+const LENGTH = /\\r\\ncontent-length: *(\\d+)/i;
 const latencies = [];
 let errors = 0;
 let sent = 0;
 const started = Date.now();
 const warmEnd = started + Number(warmupMs);
 const end = warmEnd + Number(seconds) * 1000;
-function get() {
+function connection() {
   return new Promise((resolve) => {
-    const req = http.get(urls[sent % urls.length], { agent, headers }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode === 200));
-      res.on('error', () => resolve(false));
-    });
-    req.on('error', () => resolve(false));
+    let socket = null;
+    let buf = null;
+    let need = -1;
+    let ok = false;
+    let t0 = 0n;
+    let counted = false;
+    let waiting = false;
+    const next = () => {
+      if (Date.now() >= end || sent >= Number(maxRequests)) {
+        socket.end();
+        resolve();
+        return;
+      }
+      counted = Date.now() >= warmEnd;
+      const request = requests[sent % requests.length];
+      sent += 1;
+      buf = null;
+      need = -1;
+      waiting = true;
+      t0 = process.hrtime.bigint();
+      socket.write(request);
+    };
+    const onData = (chunk) => {
+      buf = buf === null ? chunk : Buffer.concat([buf, chunk]);
+      if (need < 0) {
+        const at = buf.indexOf(HEAD_END);
+        if (at < 0) return;
+        const head = buf.toString('latin1', 0, at + 2);
+        const length = LENGTH.exec(head);
+        ok = head.startsWith('HTTP/1.1 200 ');
+        need = at + 4 + (length ? Number(length[1]) : 0);
+      }
+      if (buf.length < need) return;
+      waiting = false;
+      if (!ok) errors += 1;
+      if (counted) latencies.push(Math.round(Number(process.hrtime.bigint() - t0) / 1e3) / 1e3);
+      next();
+    };
+    const open = () => {
+      socket = net.connect(Number(urls[0].port), urls[0].hostname, next);
+      socket.setNoDelay(true);
+      socket.on('data', onData);
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        if (!waiting) return;
+        // Closed before the answer was whole: an error, and a new connection.
+        waiting = false;
+        errors += 1;
+        open();
+      });
+    };
+    open();
   });
 }
-async function loop() {
-  while (Date.now() < end && sent < Number(maxRequests)) {
-    const counted = Date.now() >= warmEnd;
-    sent += 1;
-    const t0 = process.hrtime.bigint();
-    const ok = await get();
-    if (!ok) errors += 1;
-    if (counted) latencies.push(Math.round(Number(process.hrtime.bigint() - t0) / 1e3) / 1e3);
-  }
-}
-Promise.all(Array.from({ length: Number(connections) }, loop)).then(() => {
-  agent.destroy();
+Promise.all(Array.from({ length: Number(connections) }, connection)).then(() => {
   const cpu = process.cpuUsage();
   const busy = (cpu.user + cpu.system) / 1000 / (Date.now() - started);
   process.stdout.write(JSON.stringify({ latencies, errors, sent, busy }));
