@@ -48,6 +48,11 @@ interface Sample {
   /** The longest task between the press and the draw, and how many passed 50 ms. */
   longestTaskMs: number;
   longTasks: number;
+  /** Press to the result's address in the location bar. */
+  addressMs: number;
+  /** The same, between the press and the later of the draw and the new address. */
+  longestTaskToAddressMs: number;
+  longTasksToAddress: number;
 }
 
 /** One check through the UI; the page is on "/check" with an empty field. */
@@ -63,12 +68,15 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
         pressedAt: number;
         insertedAt: number;
         drawnAt: number;
-        tasks: number[];
+        addressAt: number;
+        tasks: { startTime: number; duration: number }[];
       }>((resolve, reject) => {
         performance.clearResourceTimings();
-        const tasks: number[] = [];
+        const tasks: { startTime: number; duration: number }[] = [];
         const watch = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) tasks.push(e.duration);
+          for (const e of list.getEntries()) {
+            tasks.push({ startTime: e.startTime, duration: e.duration });
+          }
         });
         watch.observe({ type: 'longtask' });
         let pressedAt = -1;
@@ -92,11 +100,20 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => {
               const drawnAt = performance.now();
-              // Long tasks are reported after they end: let the last one arrive.
-              setTimeout(() => {
-                watch.disconnect();
-                resolve({ pressedAt, insertedAt, drawnAt, tasks });
-              }, 0);
+              // The address may change after the frame: the check is done once both are.
+              const addressed = () => {
+                if (location.pathname !== '/check/result') {
+                  setTimeout(addressed, 1);
+                  return;
+                }
+                const addressAt = performance.now();
+                // Long tasks are reported after they end: let the last one arrive.
+                setTimeout(() => {
+                  watch.disconnect();
+                  resolve({ pressedAt, insertedAt, drawnAt, addressAt, tasks });
+                }, 0);
+              };
+              addressed();
             };
             channel.port2.postMessage(null);
           });
@@ -105,7 +122,9 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
       }),
   );
   await page.getByTestId('check-button').click();
-  const { pressedAt, insertedAt, drawnAt, tasks } = await drawn;
+  const { pressedAt, insertedAt, drawnAt, addressAt, tasks } = await drawn;
+  const toDrawn = tasks.filter((t) => t.startTime < drawnAt).map((t) => t.duration);
+  const toAddress = tasks.map((t) => t.duration);
 
   const request = await page.evaluate(() => {
     const entries = performance
@@ -134,8 +153,11 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
     beforeMs: request.start - pressedAt,
     afterMs: drawnAt - request.end,
     mountMs: insertedAt - request.end,
-    longestTaskMs: Math.max(0, ...tasks),
-    longTasks: tasks.length,
+    longestTaskMs: Math.max(0, ...toDrawn),
+    longTasks: toDrawn.length,
+    addressMs: addressAt - pressedAt,
+    longestTaskToAddressMs: Math.max(0, ...toAddress),
+    longTasksToAddress: toAddress.length,
   };
 }
 
@@ -199,6 +221,11 @@ async function main(): Promise<void> {
       `  longest task                 ${fmt(median(samples.map((s) => s.longestTaskMs)))} median, ` +
         `${fmt(Math.max(...samples.map((s) => s.longestTaskMs)))} max; ` +
         `checks with a task over 50 ms: ${samples.filter((s) => s.longTasks > 0).length}/${CHECKS}`,
+    );
+    console.log(
+      `  press → new address          ${fmt(median(samples.map((s) => s.addressMs)))}; through it: ` +
+        `longest task ${fmt(median(samples.map((s) => s.longestTaskToAddressMs)))} median, ` +
+        `checks with a task over 50 ms: ${samples.filter((s) => s.longTasksToAddress > 0).length}/${CHECKS}`,
     );
     const missed = [];
     if (drawn > MAX_MS) missed.push(`warm check ${fmt(drawn)} > ${MAX_MS} ms`);

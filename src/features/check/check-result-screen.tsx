@@ -22,7 +22,7 @@ import { savedCheckOf } from './saved-checks';
 import { reportFault } from '@/core/errors/report-fault';
 import { useGarageAdd } from './garage-add';
 import { activeOtherText, recordStatus, resultStatus, shareText } from './result-status';
-import { ResultHost, useResultVisit } from './result-ahead';
+import { ResultHost, settleResultPage, useResultVisit } from './result-ahead';
 import { shareCheck } from './share-check';
 
 function sourceText(source: string): string {
@@ -33,6 +33,7 @@ function sourceText(source: string): string {
 
 /** Back to the check screen underneath, or to a fresh one when there is none. */
 function back() {
+  settleResultPage();
   if (router.canGoBack()) router.back();
   else router.replace('/check');
 }
@@ -66,7 +67,7 @@ export function CheckResultRoute() {
   const params = useLocalSearchParams<{ plate?: string; foreign?: string }>();
   const plate = first(params.plate);
   const foreign = first(params.foreign) === '1';
-  const { ahead, visit: opened } = useResultVisit(plate);
+  const { ahead, early, visit: opened } = useResultVisit(plate);
   const store = useStore();
   // Taken each time the page is opened: its inputs are fixed until it is opened again.
   const [taken, setTaken] = useState(() => ({
@@ -101,7 +102,7 @@ export function CheckResultRoute() {
   }, [looking, plate, foreign, opened]);
   const handoff = ahead ? (handedOver ?? AHEAD) : (handedOver ?? saved?.check ?? null);
   return (
-    <ResultHost ahead={ahead}>
+    <ResultHost ahead={ahead} early={early}>
       {looking ? (
         <Page title={MISSING_TITLE} />
       ) : handoff === null ? (

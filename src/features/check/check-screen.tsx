@@ -45,7 +45,7 @@ import {
 } from './check-state';
 import { takeEarlyInput } from './early-input';
 import { RecentChecks } from './recent-checks';
-import { drawResultAhead, type AheadNavigation } from './result-ahead';
+import { drawResultAhead, openResultPage, type AheadNavigation } from './result-ahead';
 import type { RecentCheck } from './saved-checks';
 
 const ZONES = [
@@ -68,7 +68,7 @@ const REVEAL_MARGIN = 12;
 /** Opens the result route for `handoff`. */
 function openResult(store: AppStore, handoff: CheckHandoff): void {
   store.set(checkHandoffProvider, handoff);
-  router.push(resultPath(handoff.plate, handoff.foreign));
+  openResultPage(() => router.push(resultPath(handoff.plate, handoff.foreign)));
 }
 
 /** What the page asks of its place in the navigator. */

@@ -11,17 +11,29 @@ export function drawResultAhead(_navigation: AheadNavigation, _busy: () => boole
   return () => undefined;
 }
 
-const OPENED = { ahead: false, visit: undefined };
+/** Opens the result page (`open` navigates to it); on native at once. */
+export function openResultPage(open: () => void): void {
+  open();
+}
+
+/** Finishes an opening of the result page that is under way; on native there is none. */
+export function settleResultPage(): void {}
+
+const OPENED = { ahead: false, early: false, visit: undefined };
 
 /**
  * Whether the result page is drawn ahead of a check, and what changes each time
  * it is opened. On native it is opened once, when it is drawn.
  */
-export function useResultVisit(_plate: string | undefined): { ahead: boolean; visit: unknown } {
+export function useResultVisit(_plate: string | undefined): {
+  ahead: boolean;
+  early: boolean;
+  visit: unknown;
+} {
   return OPENED;
 }
 
 /** The result page's content; on native it is always in place. */
-export function ResultHost({ children }: { ahead: boolean; children: ReactNode }) {
+export function ResultHost({ children }: { ahead: boolean; early: boolean; children: ReactNode }) {
   return children;
 }

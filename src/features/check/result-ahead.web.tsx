@@ -1,8 +1,10 @@
 import { router, useIsFocused, useRoute } from 'expo-router';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
+import { afterPaint } from './after-paint';
 import type { AheadNavigation } from './result-ahead';
 
 export type { AheadNavigation } from './result-ahead';
@@ -41,22 +43,105 @@ export function drawResultAhead(navigation: AheadNavigation, busy: () => boolean
   };
 }
 
+/** Shows the page drawn ahead over the check page, filled in; set while there is one. */
+let showAhead: (() => object) | null = null;
+/** Set by the page drawn ahead once it is shown. */
+let shownAhead = false;
+/** The navigation to the result page that waits for the frame showing it, and that page. */
+let opening: { open: () => void; page: object } | null = null;
+
+/**
+ * Opens the result page (`open` navigates to it). With a page drawn ahead, it
+ * is filled in and shown in this task, and `open` runs once that frame has been
+ * drawn: the navigator's own redraw and the new address come after the frame.
+ */
+export function openResultPage(open: () => void): void {
+  settleResultPage();
+  const show = showAhead;
+  if (show !== null) {
+    showAhead = null;
+    shownAhead = false;
+    const page = flushSync(show);
+    if (shownAhead) {
+      opening = { open, page };
+      afterPaint(settleResultPage);
+      return;
+    }
+  }
+  open();
+}
+
+/** Finishes an opening of the result page that is under way (before acting on the page). */
+export function settleResultPage(): void {
+  const pending = opening;
+  opening = null;
+  pending?.open();
+}
+
 /**
  * Whether the result page is drawn ahead of a check (not in front, and not yet
- * opened for a plate), and what changes each time it is opened (its route's params).
+ * opened for a plate); whether it was shown by a check before the navigator
+ * opened it; and what changes each time it is opened (its route's params, or
+ * that early showing).
  */
-export function useResultVisit(plate: string | undefined): { ahead: boolean; visit: unknown } {
+export function useResultVisit(plate: string | undefined): {
+  ahead: boolean;
+  early: boolean;
+  visit: unknown;
+} {
   const { params } = useRoute();
   const focused = useIsFocused();
-  return { ahead: !focused && plate === undefined, visit: params };
+  const [early, setEarly] = useState<object | null>(null);
+  const ahead = !focused && plate === undefined && early === null;
+  useEffect(() => {
+    if (!ahead) return;
+    const show = () => {
+      const page = {};
+      setEarly(page);
+      return page;
+    };
+    showAhead = show;
+    return () => {
+      if (showAhead === show) showAhead = null;
+    };
+  }, [ahead]);
+  // Gone before the navigator opened it (another tab was chosen): it is not opened.
+  useEffect(() => {
+    if (early === null) return;
+    return () => {
+      if (opening?.page === early) opening = null;
+    };
+  }, [early]);
+  return { ahead, early: early !== null, visit: early ?? params };
 }
 
 /**
  * The result page's content: out of the document while it is drawn ahead. A
  * page opened straight away (or hydrated from the static render) is drawn in place.
+ * Shown `early`, it also lifts its hidden place in the stack over the check page.
  */
-export function ResultHost({ ahead, children }: { ahead: boolean; children: ReactNode }) {
+export function ResultHost({
+  ahead,
+  early,
+  children,
+}: {
+  ahead: boolean;
+  early: boolean;
+  children: ReactNode;
+}) {
   const [host] = useState(() => (ahead ? pageHost() : null));
+  useLayoutEffect(() => {
+    if (!early || host === null) return;
+    // The stack hides a page it keeps with inline styles on the page's own element.
+    let place = host.parentElement;
+    while (place !== null && place.style.visibility !== 'hidden') place = place.parentElement;
+    if (place === null) return;
+    place.style.visibility = '';
+    place.style.contentVisibility = '';
+    place.style.zIndex = '1';
+    place.removeAttribute('aria-hidden');
+    shownAhead = true;
+  }, [early, host]);
   if (host === null) return children;
   return (
     <HostSlot host={host} attached={!ahead}>
