@@ -91,33 +91,39 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
           capture: true,
           once: true,
         });
+        let insertedAt = -1;
         const observer = new MutationObserver(() => {
           if (!document.querySelector('[data-testid="result-status"]')) return;
           observer.disconnect();
-          const insertedAt = performance.now();
-          // rAF runs before the frame is painted; the task after it runs once it has been.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const drawnAt = performance.now();
-              // The address may change after the frame: the check is done once both are.
-              const addressed = () => {
-                if (location.pathname !== '/check/result') {
-                  setTimeout(addressed, 1);
-                  return;
-                }
-                const addressAt = performance.now();
-                // Long tasks are reported after they end: let the last one arrive.
-                setTimeout(() => {
-                  watch.disconnect();
-                  resolve({ pressedAt, insertedAt, drawnAt, addressAt, tasks });
-                }, 0);
-              };
-              addressed();
-            };
-            channel.port2.postMessage(null);
-          });
+          insertedAt = performance.now();
         });
+        // After the first frame that has the result, a task notes the time: it runs once that
+        // frame has been drawn. The frame callback is renewed every frame from before the
+        // press, so it comes first in each frame and its task before any the app's own frame
+        // callbacks post (work it runs after the frame is not counted as drawing).
+        // (No named functions in this page code: the bench's compiler would wrap them in a
+        // helper that the page does not have.)
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const drawnAt = performance.now();
+          // The address may change after the frame: the check is done once both are.
+          const poll = setInterval(() => {
+            if (location.pathname !== '/check/result') return;
+            clearInterval(poll);
+            const addressAt = performance.now();
+            // Long tasks are reported after they end: let the last one arrive.
+            setTimeout(() => {
+              watch.disconnect();
+              resolve({ pressedAt, insertedAt, drawnAt, addressAt, tasks });
+            }, 0);
+          }, 1);
+        };
+        const frame: (() => void)[] = [];
+        frame.push(() => {
+          if (insertedAt < 0) requestAnimationFrame(frame[0]!);
+          else channel.port2.postMessage(null);
+        });
+        requestAnimationFrame(frame[0]!);
         observer.observe(document.body, { childList: true, subtree: true });
       }),
   );
