@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { useStore } from 'jotai';
@@ -125,7 +125,8 @@ async function share(plate: string, result: PassResult, foreign: boolean): Promi
   return outcome === 'copied';
 }
 
-export function CheckResultScreen({
+/** The result of a check; drawn again only when the check changes (not when its page is opened). */
+export const CheckResultScreen = memo(function CheckResultScreen({
   plate,
   result,
   foreign = false,
@@ -280,7 +281,7 @@ export function CheckResultScreen({
       <AnotherPlate />
     </Page>
   );
-}
+});
 
 function MissingResult() {
   const { tokens } = useAppTheme();
