@@ -116,6 +116,22 @@ export function useResultVisit(plate: string | undefined): {
 }
 
 /**
+ * Shows the page of the stack that `element` is drawn in, over the pages under
+ * it, if the stack keeps it hidden; false when it does not.
+ */
+function showPlaceOf(element: HTMLElement): boolean {
+  // The stack hides a page it keeps with inline styles on the page's own element.
+  let place = element.parentElement;
+  while (place !== null && place.style.visibility !== 'hidden') place = place.parentElement;
+  if (place === null) return false;
+  place.style.visibility = '';
+  place.style.contentVisibility = '';
+  place.style.zIndex = '1';
+  place.removeAttribute('aria-hidden');
+  return true;
+}
+
+/**
  * The result page's content: out of the document while it is drawn ahead. A
  * page opened straight away (or hydrated from the static render) is drawn in place.
  * Shown `early`, it also lifts its hidden place in the stack over the check page.
@@ -131,16 +147,7 @@ export function ResultHost({
 }) {
   const [host] = useState(() => (ahead ? pageHost() : null));
   useLayoutEffect(() => {
-    if (!early || host === null) return;
-    // The stack hides a page it keeps with inline styles on the page's own element.
-    let place = host.parentElement;
-    while (place !== null && place.style.visibility !== 'hidden') place = place.parentElement;
-    if (place === null) return;
-    place.style.visibility = '';
-    place.style.contentVisibility = '';
-    place.style.zIndex = '1';
-    place.removeAttribute('aria-hidden');
-    shownAhead = true;
+    if (early && host !== null && showPlaceOf(host)) shownAhead = true;
   }, [early, host]);
   if (host === null) return children;
   return (
