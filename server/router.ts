@@ -39,11 +39,13 @@ export function route(method: string, template: string, handler: Handler): Route
   return { method, pattern: new RegExp(`^${source}$`), handler, template };
 }
 
-const matched = new WeakMap<IncomingMessage, string>();
+// On the request itself: a weak map keyed by every request costs the collector more.
+const TEMPLATE = Symbol('route template');
+type Dispatched = IncomingMessage & { [TEMPLATE]?: string };
 
 /** The template of the route a request was dispatched to, if any. */
 export function matchedRoute(req: IncomingMessage): string | undefined {
-  return matched.get(req);
+  return (req as Dispatched)[TEMPLATE];
 }
 
 /** A route template from a path builder: its argument becomes the parameter ":id". */
@@ -113,7 +115,7 @@ function run(
   } catch {
     throw new HttpError(404, 'not_found', 'Ресурс не найден');
   }
-  matched.set(req, r.template);
+  (req as Dispatched)[TEMPLATE] = r.template;
   return r.handler(new Context(req, res, params, search));
 }
 
