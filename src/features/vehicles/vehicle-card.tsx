@@ -52,6 +52,8 @@ const REMOVE_VELOCITY = 800;
 /** A press this soon after a swipe ended belongs to the swipe. */
 const PRESS_AFTER_SWIPE_MS = 300;
 const nativeDriver = Platform.OS !== 'web';
+/** Web: no layout listener, and the swipe's layer only once a swipe starts. */
+const lazyLayer = Platform.OS === 'web';
 
 /** Whether a swipe released at `dx` with velocity `vx` removes the card. */
 function removesCard(dx: number, vx: number): boolean {
@@ -68,10 +70,16 @@ class SwipeMotion {
   private locked = false;
 
   readonly pan;
+  /** Web: the card's frame, measured when a removal needs its width. */
+  private frame: HTMLElement | null = null;
+  readonly attach = (view: View | null): void => {
+    this.frame = view as unknown as HTMLElement | null;
+  };
 
   constructor(
     public onDelete: () => void,
     testId: string,
+    private readonly started: () => void,
   ) {
     this.pan = this.gesture().withTestId(testId);
   }
@@ -82,6 +90,7 @@ class SwipeMotion {
         .runOnJS(true)
         .activeOffsetX([-12, 12])
         .failOffsetY([-12, 12])
+        .onStart(() => this.started())
         .onUpdate((e) => {
           if (!this.locked) this.dx.setValue(Math.min(0, e.translationX));
         })
@@ -108,6 +117,7 @@ class SwipeMotion {
 
   private remove(): void {
     this.removed = true;
+    if (this.frame) this.width = this.frame.offsetWidth;
     Animated.timing(this.dx, {
       toValue: -Math.max(this.width, REMOVE_DISTANCE),
       duration: 160,
@@ -137,7 +147,11 @@ export function VehicleCard({
   const tone = theme.tokens.statusText[look.tone];
   // Nothing registered: the dot in the faint text colour, so that it still stands out.
   const dot = look.tone === 'none' ? tone : color;
-  const [motion] = useState(() => new SwipeMotion(onDelete, `vehicle-swipe-${vehicle.id}`));
+  // On the web the red layer under the card is drawn once a swipe starts.
+  const [swiped, setSwiped] = useState(!lazyLayer);
+  const [motion] = useState(
+    () => new SwipeMotion(onDelete, `vehicle-swipe-${vehicle.id}`, () => setSwiped(true)),
+  );
   useEffect(() => motion.update(onDelete, offline));
   // A drag that began on the check action must not also press it.
   const check = () => {
@@ -154,11 +168,18 @@ export function VehicleCard({
   return (
     <View
       style={styles.swipeContainer}
-      onLayout={(e) => {
-        motion.measured(e.nativeEvent.layout.width);
-      }}
+      ref={lazyLayer ? motion.attach : undefined}
+      onLayout={
+        lazyLayer
+          ? undefined
+          : (e) => {
+              motion.measured(e.nativeEvent.layout.width);
+            }
+      }
     >
-      <DeleteBackground fill={theme.tokens.status.red} icon={theme.tokens.onAccent} />
+      {swiped ? (
+        <DeleteBackground fill={theme.tokens.status.red} icon={theme.tokens.onAccent} />
+      ) : null}
       <GestureDetector gesture={motion.pan}>
         <Animated.View style={{ transform: [{ translateX: motion.dx }] }}>
           <View
