@@ -3,6 +3,7 @@
 // the heights from one ResizeObserver, so scrolling reads no layout.
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -103,11 +104,17 @@ class ListWindow {
 
   private step(): void {
     const offsets = this.heights.offsetsOf(this.data);
-    const next = nextRange(offsets, this.top - PADDING_TOP, this.viewport, this.range);
+    const top = this.top - PADDING_TOP;
+    const drawn = this.range;
+    const next = nextRange(offsets, top, this.viewport, drawn);
     // Most scroll events leave the drawn rows as they are: no drawing for them.
-    if (next === this.range) return;
+    if (next === drawn) return;
     this.range = next;
-    this.setRange(next);
+    const shown =
+      drawn.start <= rowAt(offsets, top) && rowAt(offsets, top + this.viewport) < drawn.end;
+    // Rows still out of sight are drawn between frames; missing visible rows at once.
+    if (shown) startTransition(() => this.setRange(next));
+    else this.setRange(next);
   }
 
   /** Moves the drawn rows on in the next frame. */
