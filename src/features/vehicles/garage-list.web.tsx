@@ -25,7 +25,7 @@ const INITIAL_ROWS = 12;
 /** Screens of rows kept drawn above and below the visible ones. */
 const AHEAD_SCREENS = 2;
 /** Rows added or dropped at a time. */
-const BATCH = 4;
+const BATCH = 8;
 
 /** Drawn rows, `end` excluded. */
 interface Range {
