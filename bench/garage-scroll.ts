@@ -1,8 +1,13 @@
 // Scrolling the garage in Chromium at 1,000 and 10,000 vehicles, with the
-// app's list beside a static list of 1,000 copies of its drawn card in the same
-// page and run (no script at all while it scrolls: the browser's own cost), and,
-// with --variants, two other lists built into the same app: FlashList, and
-// FlatList without a known row layout (as first built).
+// app's list beside two static lists of copies of its drawn card in the same
+// page and run (no script at all while they scroll), and, with --variants, two
+// other lists built into the same app: FlashList, and FlatList without a known
+// row layout (as first built).
+// The static lists: 1,000 cards, all in the document, which Chrome repaints
+// each time the scroll leaves the part it has painted and hit-tests once a
+// second for its own heuristics (at CPU 4× these, not the scroll driver, miss
+// its frames); and as many cards as the app keeps drawn, scrolled round from
+// the top again at its end: the browser's own cost for the rows the app has.
 // A frame is its rAF-to-rAF interval while the list scrolls at a steady
 // 2,400 px/s; "over 20 ms" counts frames that missed the 60 Hz beat. CPU 4× by
 // default (a slow phone); the runs of the lists alternate.
@@ -35,12 +40,14 @@ const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 7);
 const cpu = Number(option('cpu', '4'));
 const MAX_OVER_20 = 0.01;
 const STATIC_CARDS = 1000;
+/** About the cards the app's list keeps drawn: five screens of rows. */
+const DRAWN_CARDS = 40;
 const counts = option('counts', '1000,10000').split(',').map(Number);
 const frames = Number(option('frames', '600'));
 const STEP_PX = 40;
 
 const VARIANTS: Record<string, { file: string; label: string }> = {
-  app: { file: 'src/features/vehicles/garage-list.tsx', label: 'app: FlatList, measured layout' },
+  app: { file: 'src/features/vehicles/garage-list.tsx', label: 'app: rows near the viewport' },
   flash: { file: 'bench/garage-variants/flash-list.tsx', label: 'FlashList 2' },
   plain: { file: 'bench/garage-variants/plain-flat-list.tsx', label: 'FlatList, no layout (v1)' },
 };
@@ -57,7 +64,8 @@ interface Sample {
 }
 
 // In the page: scrolls by `step` px a frame and records the frame intervals.
-const SCROLL_RUN = `async (frames, step, afterPaint, findScroller) => {
+// With `round`, back at the top once the end is reached.
+const SCROLL_RUN = `async (frames, step, afterPaint, findScroller, round) => {
   const scroller = findScroller();
   const intervals = [];
   await new Promise((resolve) => {
@@ -67,7 +75,9 @@ const SCROLL_RUN = `async (frames, step, afterPaint, findScroller) => {
       if (prev !== undefined) intervals.push(t - prev);
       prev = t;
       if (n++ >= frames) return resolve();
-      scroller.scrollTop += step;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (round && scroller.scrollTop + step > end) scroller.scrollTop = 0;
+      else scroller.scrollTop += step;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -109,12 +119,12 @@ const STATIC_LIST = `(count, findScroller) => {
 const STATIC_SCROLLER = `() => document.getElementById('static-cards')`;
 
 /** Scrolls the list by STEP_PX every frame for `frames` frames. */
-async function scrollRun(page: Page, scroller = SCROLLER): Promise<Sample> {
+async function scrollRun(page: Page, scroller = SCROLLER, round = false): Promise<Sample> {
   // Give the first batches a moment to settle, as a reader would.
   await page.waitForTimeout(800);
   // A string, so the bundler's helpers stay out of the page.
   return page.evaluate(
-    `(${SCROLL_RUN})(${frames}, ${STEP_PX}, ${AFTER_PAINT}, ${scroller})`,
+    `(${SCROLL_RUN})(${frames}, ${STEP_PX}, ${AFTER_PAINT}, ${scroller}, ${round})`,
   ) as Promise<Sample>;
 }
 
@@ -122,13 +132,14 @@ async function measure(
   browser: Browser,
   webUrl: string,
   tokens: Tokens,
-  staticList = false,
+  /** Cards of a static list in place of the app's. */
+  staticCards = 0,
 ): Promise<Sample> {
   const page = await openGarage(browser, webUrl, tokens, cpu);
   try {
-    if (!staticList) return await scrollRun(page);
-    await page.evaluate(`(${STATIC_LIST})(${STATIC_CARDS}, ${SCROLLER})`);
-    return await scrollRun(page, STATIC_SCROLLER);
+    if (!staticCards) return await scrollRun(page);
+    await page.evaluate(`(${STATIC_LIST})(${staticCards}, ${SCROLLER})`);
+    return await scrollRun(page, STATIC_SCROLLER, staticCards < STATIC_CARDS);
   } finally {
     await page.context().close();
   }
@@ -176,18 +187,28 @@ async function main(): Promise<void> {
             `  cold run (a fresh browser cache), ${count} vehicles: over 20 ms ${cold.over20}/${cold.frames}`,
           );
           const samples: Sample[] = [];
-          const baseline: Sample[] = [];
+          const baselines = new Map<number, Sample[]>([
+            [STATIC_CARDS, []],
+            [DRAWN_CARDS, []],
+          ]);
+          // The static lists alternate with the app's (in the smallest garage's page).
+          const withStatic = count === Math.min(...counts) && name === variants[0];
+          const statics = async () => {
+            for (const [cards, list] of baselines) {
+              list.push(await measure(browser, webUrl, tokens, cards));
+            }
+          };
           for (let r = 0; r < runs; r += 1) {
-            // The static list alternates with the app's (in the smallest garage's page).
-            const withStatic = count === Math.min(...counts) && name === variants[0];
-            if (withStatic && r % 2) baseline.push(await measure(browser, webUrl, tokens, true));
+            if (withStatic && r % 2) await statics();
             samples.push(await measure(browser, webUrl, tokens));
-            if (withStatic && !(r % 2)) baseline.push(await measure(browser, webUrl, tokens, true));
+            if (withStatic && !(r % 2)) await statics();
           }
-          if (baseline.length) {
+          for (const [cards, baseline] of baselines) {
+            if (!baseline.length) continue;
             const m = (f: (s: Sample) => number) => median(baseline.map(f));
+            const what = cards < STATIC_CARDS ? `, round` : '';
             console.log(
-              `${`static list of ${STATIC_CARDS} cards`.padEnd(32)} ${''.padStart(6)}           ` +
+              `${`static list of ${cards} cards${what}`.padEnd(32)} ${''.padStart(6)}           ` +
                 `over 20 ms ${m((s) => s.over20).toFixed(0)}/${m((s) => s.frames).toFixed(0)} ` +
                 `(${(100 * share(baseline)).toFixed(1)} %), p95 ${m((s) => s.p95).toFixed(1)} ms, ` +
                 `worst ${m((s) => s.worst).toFixed(0)} ms ` +
