@@ -31,7 +31,7 @@ import { font } from '@/core/theme/fonts';
 import { MaterialIcon } from './icon';
 import { ALERT, useAnnounce } from './live-region';
 import { fitLength, MIN_FIELD_WIDTH, plateFit } from './plate-fit';
-import { formatTyping, showText } from './typed-text';
+import { showText, takeEdits } from './typed-text';
 import { formatRussianEdit, type PlateEdit, type TextSelection } from './validate-plate';
 
 export interface PlateInputProps {
@@ -222,11 +222,10 @@ function RussianPlate({
     setDrawn(drawnLength(value));
   }
   const length = FIELD_HOLDS_TEXT ? drawn : value.length;
-  /** Text put into the field, the caret at its end as setting a field's text puts it. */
+  /** Text put into the field (on the web the caret goes to its end). */
   const put = useCallback((text: string) => {
     shown.current = text;
     if (!FIELD_HOLDS_TEXT) return;
-    lastSelection.current = { start: text.length, end: text.length };
     showText(field.current, text);
     setDrawn(drawnLength(text));
   }, []);
@@ -262,15 +261,16 @@ function RussianPlate({
     if (FIELD_HOLDS_TEXT) setDrawn(drawnLength(edit.text));
     report.current(edit.text);
   }, []);
-  // Typed keys the formatters change go in formatted (on the web).
-  useEffect(() => formatTyping(field.current, formatRussianEdit, shownEdit), [shownEdit]);
+  // The web field's edits come from its own events; native ones through the props below.
+  useEffect(
+    () => takeEdits(field.current, () => shown.current, formatRussianEdit, shownEdit),
+    [shownEdit],
+  );
 
   const handleChange = useCallback(
     (raw: string) => {
       const edit = formatRussianEdit(shown.current, raw, lastSelection.current);
-      if (!FIELD_HOLDS_TEXT) {
-        setCaret(edit.text === raw ? undefined : { start: edit.caret, end: edit.caret });
-      } else if (edit.text !== raw) showText(field.current, edit.text, edit.caret);
+      setCaret(edit.text === raw ? undefined : { start: edit.caret, end: edit.caret });
       shownEdit(edit);
     },
     [shownEdit],
@@ -280,7 +280,6 @@ function RussianPlate({
     (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
       const sel = e.nativeEvent.selection;
       lastSelection.current = { start: sel.start, end: sel.end };
-      if (FIELD_HOLDS_TEXT) return;
       setCaret((placed) =>
         placed && (sel.start !== placed.start || sel.end !== placed.end) ? undefined : placed,
       );
@@ -296,8 +295,8 @@ function RussianPlate({
       <TextInput
         ref={field}
         {...(FIELD_HOLDS_TEXT ? { defaultValue: text } : { value: text, selection: placed })}
-        onChangeText={handleChange}
-        onSelectionChange={handleSelection}
+        onChangeText={FIELD_HOLDS_TEXT ? undefined : handleChange}
+        onSelectionChange={FIELD_HOLDS_TEXT ? undefined : handleSelection}
         placeholder="А000АА 77"
         placeholderTextColor={fixedColors.plateHint}
         autoCapitalize="characters"

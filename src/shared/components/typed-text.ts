@@ -2,10 +2,11 @@ import type { TextInput } from 'react-native';
 
 import type { PlateEdit, TextSelection } from './validate-plate';
 
-/** Native fields take each edit as it comes: the owner formats it. Returns the undo. */
-export function formatTyping(
+/** Native fields report their edits through their props: the owner formats them. Returns the undo. */
+export function takeEdits(
   _field: TextInput | null,
-  _format: (prev: string, next: string, selection: TextSelection) => PlateEdit,
+  _held: () => string,
+  _format: (prev: string, next: string, selection?: TextSelection) => PlateEdit,
   _onEdit: (edit: PlateEdit) => void,
 ) {
   return () => undefined;

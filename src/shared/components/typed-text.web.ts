@@ -3,33 +3,59 @@ import type { TextInput } from 'react-native';
 import type { PlateEdit, TextSelection } from './validate-plate';
 
 /**
- * A key typed into `field` is put in as `format` makes the edit. Where that is not
- * the typed text, the field takes the formatted text at once in place of the key's
- * (no input event follows) and `onEdit` is told; otherwise the key goes in as it
- * comes. Returns the undo.
+ * The web field's edits, each made by `format` from the text the field held
+ * (`held()`) and told to `onEdit`. A typed key that `format` changes goes in
+ * formatted at once in place of the key's text; every other edit is formatted
+ * after it. The field's text events go no further than the field (the page's
+ * own handlers have no use for them). Returns the undo.
  */
-export function formatTyping(
+export function takeEdits(
   field: TextInput | null,
-  format: (prev: string, next: string, selection: TextSelection) => PlateEdit,
+  held: () => string,
+  format: (prev: string, next: string, selection?: TextSelection) => PlateEdit,
   onEdit: (edit: PlateEdit) => void,
 ) {
   const node = field as unknown as HTMLInputElement | null;
   if (node == null) return () => undefined;
+  // The selection an edit replaces, as it was before the edit.
+  let replaced: TextSelection | undefined;
   const onBeforeInput = (event: InputEvent) => {
-    const typed = event.data;
-    if (event.inputType !== 'insertText' || typed == null || event.isComposing) return;
+    event.stopPropagation();
     const prev = node.value;
     const start = node.selectionStart ?? prev.length;
     const end = node.selectionEnd ?? start;
+    replaced = { start, end };
+    const typed = event.data;
+    if (event.inputType !== 'insertText' || typed == null || event.isComposing) return;
     const next = prev.slice(0, start) + typed + prev.slice(end);
-    const edit = format(prev, next, { start, end });
+    const edit = format(prev, next, replaced);
     if (edit.text === next) return;
     event.preventDefault();
     showText(field, edit.text, edit.caret);
     onEdit(edit);
   };
-  node.addEventListener('beforeinput', onBeforeInput);
-  return () => node.removeEventListener('beforeinput', onBeforeInput);
+  const onInput = (event: Event) => {
+    event.stopPropagation();
+    const raw = node.value;
+    const edit = format(held(), raw, replaced);
+    replaced = undefined;
+    if (edit.text !== raw) showText(field, edit.text, edit.caret);
+    onEdit(edit);
+  };
+  const stop = (event: Event) => event.stopPropagation();
+  const listeners: [string, (event: never) => void][] = [
+    ['beforeinput', onBeforeInput],
+    ['input', onInput],
+    ['keypress', stop],
+    ['textInput', stop],
+    ['keyup', stop],
+  ];
+  for (const [type, listener] of listeners) node.addEventListener(type, listener as EventListener);
+  return () => {
+    for (const [type, listener] of listeners) {
+      node.removeEventListener(type, listener as EventListener);
+    }
+  };
 }
 
 /** Writes `text` into the field, the caret at `caret` (else where setting the value puts it). */
