@@ -330,10 +330,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
     (req, res) => {
       void handle(req, res);
+      track(req, res);
     },
   );
   server.keepAliveTimeout = keepAliveTimeout;
-  capConnections(server, {
+  const track = capConnections(server, {
     total: options.maxConnections ?? MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS,
   });

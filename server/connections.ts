@@ -2,7 +2,7 @@
 // room by closing the oldest idle one (no request being answered: a keep-alive
 // socket between requests, or one whose request has not arrived whole); when
 // every one is busy, the new connection is closed instead.
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { addressKey } from './limits';
@@ -18,7 +18,14 @@ interface Connection {
   busy: number;
 }
 
-export function capConnections(server: Server, caps: ConnectionCaps): void {
+/**
+ * Applies the caps to the server's connections; the function returned is to be
+ * called with each request, after its handler has started.
+ */
+export function capConnections(
+  server: Server,
+  caps: ConnectionCaps,
+): (req: IncomingMessage, res: ServerResponse) => void {
   // Least recently answered first.
   const open = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Socket>>();
@@ -60,7 +67,7 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
     socket.once('close', () => forget(socket));
   });
 
-  server.on('request', (req, res) => {
+  return (req, res) => {
     const socket = req.socket;
     const conn = open.get(socket);
     if (!conn) return;
@@ -76,5 +83,5 @@ export function capConnections(server: Server, caps: ConnectionCaps): void {
       mine?.delete(socket);
       mine?.add(socket);
     });
-  });
+  };
 }
