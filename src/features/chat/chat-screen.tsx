@@ -7,7 +7,9 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentProps,
+  type RefObject,
 } from 'react';
 import {
   AccessibilityInfo,
@@ -213,15 +215,60 @@ const Row = memo(function Row(props: ComponentProps<typeof Bubble>) {
   );
 });
 
+type Retry = (message: ChatLine['message']) => void;
+
+/**
+ * The web's rows, the only part a change of the conversation draws: the scroll
+ * view around them is not drawn again, and of the rows only those that changed.
+ */
+const WebLines = memo(function WebLines({ onRetry }: { onRetry: Retry }) {
+  const [lines] = useChat();
+  return lines.map((item, index) => (
+    <Row key={index} message={item.message} delivery={item.delivery} onRetry={onRetry} />
+  ));
+});
+
+/** The native list of the lines. */
+function NativeLines({
+  listRef,
+  scrollProps,
+  onRetry,
+}: {
+  listRef: RefObject<FlatList<ChatLine> | null>;
+  scrollProps: ScrollViewProps;
+  onRetry: Retry;
+}) {
+  const [lines] = useChat();
+  // Stable, so rows whose line did not change are not drawn again.
+  const renderLine = useCallback(
+    ({ item }: { item: ChatLine }) => (
+      <Bubble message={item.message} delivery={item.delivery} onRetry={onRetry} />
+    ),
+    [onRetry],
+  );
+  return (
+    <FlatList
+      ref={listRef}
+      {...scrollProps}
+      data={lines}
+      keyExtractor={(_line, index) => String(index)}
+      renderItem={renderLine}
+    />
+  );
+}
+
 /** The conversation, or the empty chat, and the chip to the newest messages. */
 const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd }) {
   const { tokens } = useAppTheme();
-  const [lines, notifier] = useChat();
+  const notifier = chatProvider.of(useStore());
+  // Only whether there are lines: their changes are drawn by the list alone.
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
+  const empty = useSyncExternalStore(subscribe, () => notifier.value.length === 0);
   const { listRef, webListRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll } =
     follow;
   // New messages arrived while the reader was further up.
   const [unread, setUnread] = useState(false);
-  const seenCount = useRef(lines.length);
+  const seenCount = useRef(notifier.value.length);
 
   // A change follows the end only for a reader who was there (or on the way there);
   // one further up is shown the chip when messages were added.
@@ -265,15 +312,7 @@ const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd 
     [notifier, scheduleScroll],
   );
 
-  // Stable, so rows whose line did not change are not drawn again.
-  const renderLine = useCallback(
-    ({ item }: { item: ChatLine }) => (
-      <Bubble message={item.message} delivery={item.delivery} onRetry={retry} />
-    ),
-    [retry],
-  );
-
-  if (lines.length === 0) return <EmptyChat />;
+  if (empty) return <EmptyChat />;
   const scrollProps: ScrollViewProps = {
     // Reachable from the keyboard, so that it can be scrolled without a pointer.
     tabIndex: 0,
@@ -297,18 +336,10 @@ const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd 
         // The browser keeps the rows off the screen cheaply: a plain scroll view, in
         // which a change draws only the rows that changed (the list drew every row).
         <ScrollView ref={webListRef} {...scrollProps}>
-          {lines.map((item, index) => (
-            <Row key={index} message={item.message} delivery={item.delivery} onRetry={retry} />
-          ))}
+          <WebLines onRetry={retry} />
         </ScrollView>
       ) : (
-        <FlatList
-          ref={listRef}
-          {...scrollProps}
-          data={lines}
-          keyExtractor={(_line, index) => String(index)}
-          renderItem={renderLine}
-        />
+        <NativeLines listRef={listRef} scrollProps={scrollProps} onRetry={retry} />
       )}
       {unread ? (
         <View style={styles.chipRow}>
