@@ -8,6 +8,7 @@ import { HelperText, TextInput } from '@/shared/components/paper-parts';
 import { lightTheme } from '@/core/theme/app-theme';
 import { useButtonLook } from '@/core/theme/buttons';
 import { font } from '@/core/theme/fonts';
+import { SheetLater } from '@/shared/components/bottom-sheet';
 import { MaterialIcon, type IconName, type IconVariant } from '@/shared/components/icon';
 import { ALERT, useAnnounce } from '@/shared/components/live-region';
 import { PhoneInput } from '@/shared/components/phone-input';
@@ -134,23 +135,26 @@ export function AuthScreen({ onSuccess }: AuthScreenProps) {
         </View>
       ))}
       <Divider style={styles.divider} />
-      <Text style={styles.label}>Номер телефона</Text>
-      <PhoneInput
-        value={phoneText}
-        onChangeText={setPhoneText}
-        errorText={phoneErr}
-        aria-label="Номер телефона"
-        onSubmitEditing={() => void requestCode(phoneText)}
-        returnKeyType="send"
-      />
-      <View ref={action} style={styles.action}>
-        {busy ? (
-          <Busy />
-        ) : (
-          <PrimaryButton label="Получить код" onPress={() => void requestCode(phoneText)} />
-        )}
-      </View>
-      <Text style={styles.consent}>{CONSENT}</Text>
+      {/* In a sheet on the web: drawn in a task of its own. */}
+      <SheetLater>
+        <Text style={styles.label}>Номер телефона</Text>
+        <PhoneInput
+          value={phoneText}
+          onChangeText={setPhoneText}
+          errorText={phoneErr}
+          aria-label="Номер телефона"
+          onSubmitEditing={() => void requestCode(phoneText)}
+          returnKeyType="send"
+        />
+        <View ref={action} style={styles.action}>
+          {busy ? (
+            <Busy />
+          ) : (
+            <PrimaryButton label="Получить код" onPress={() => void requestCode(phoneText)} />
+          )}
+        </View>
+        <Text style={styles.consent}>{CONSENT}</Text>
+      </SheetLater>
     </View>
   );
 

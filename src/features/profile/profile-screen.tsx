@@ -1,6 +1,6 @@
 import { LinearGradient } from '@/shared/components/linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsAuthed } from '@/core/session';
@@ -43,7 +43,8 @@ export function ProfileScreen() {
   const [authOpen, setAuthOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  const showAuth = () => setAuthOpen(true);
+  // Stable, so that opening the sheet does not draw the offer again.
+  const showAuth = useCallback(() => setAuthOpen(true), []);
 
   // "Войти" on another tab brought the user here to sign in.
   const signInRequested = useAtomValue(signInRequestedProvider, { store });
@@ -140,7 +141,7 @@ function InfoCard() {
 }
 
 /** The offer to sign in, with the service's documents. */
-function GuestView({ onSignIn }: { onSignIn: () => void }) {
+const GuestView = memo(function GuestView({ onSignIn }: { onSignIn: () => void }) {
   const { tokens } = useAppTheme();
   const onHeaderScroll = useHeaderScrollHandler();
   return (
@@ -172,7 +173,7 @@ function GuestView({ onSignIn }: { onSignIn: () => void }) {
       <InfoCard />
     </ScrollView>
   );
-}
+});
 
 interface ProfileViewProps {
   onSignOut: () => void;

@@ -4,7 +4,7 @@
 // costs ~0.9 MB of the Hermes bundle and ~120 KB gzip on the web, while this
 // needs one drag and two springs. The same file serves the web, where the
 // pages that show it are loaded on demand (`features/shell/pages.web.ts`).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -78,6 +78,17 @@ export function releaseTarget(
 }
 
 type Stops = ReturnType<typeof sheetStops>;
+
+/** Whether the sheet's content may draw its later part (see `SheetLater`). */
+const LaterDrawn = createContext(true);
+
+/**
+ * A part of a sheet's content that the web draws in a task after the rest,
+ * still before the sheet rises, so that no one task mounts the whole content.
+ */
+export function SheetLater({ children }: { children: ReactNode }) {
+  return useContext(LaterDrawn) ? children : null;
+}
 
 /** The sheet's position and drag handling, kept for one opening. */
 export class SheetMotion {
@@ -188,15 +199,27 @@ export function BottomSheet({
   useEffect(() => motion.update(stops, onClose));
   useBackCloses(motion.close, onBack);
 
-  // On the web the sheet's frame (still below the screen) is drawn in one task and
-  // its content in the next, so that opening is not one long task; it rises once
-  // the content is in.
-  const [filled, setFilled] = useState(Platform.OS !== 'web');
+  // On the web the sheet's frame (still below the screen) is drawn first; after its
+  // frame has been painted (the modal takes the focus meanwhile) comes the content,
+  // its later part in the next task; it rises once everything is in. So opening is
+  // not one long task.
+  const [step, setStep] = useState(Platform.OS === 'web' ? 0 : 2);
   useEffect(() => {
-    if (filled) return;
-    const timer = setTimeout(() => setFilled(true), 0);
-    return () => clearTimeout(timer);
-  }, [filled]);
+    if (step === 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      timer = setTimeout(() => setStep(step + 1), 0);
+    };
+    // The frame waits for its paint, the later part only for the next task.
+    let frame: number | undefined;
+    if (step === 0) frame = requestAnimationFrame(next);
+    else next();
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [step]);
+  const filled = step === 2;
 
   useEffect(() => {
     if (!filled) return;
@@ -266,7 +289,7 @@ export function BottomSheet({
               { backgroundColor: surface, transform: [{ translateY: motion.y }] },
             ]}
           >
-            {filled ? children : null}
+            {step > 0 ? <LaterDrawn.Provider value={filled}>{children}</LaterDrawn.Provider> : null}
             <View
               style={[styles.grip, { backgroundColor: tokens.sheetHandle }]}
               pointerEvents="none"
