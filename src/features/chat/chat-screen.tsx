@@ -24,6 +24,7 @@ import {
   type ScrollViewProps,
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
+  type ViewStyle,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { Appbar } from '@/shared/components/paper-parts';
@@ -218,6 +219,12 @@ const Row = memo(function Row(props: ComponentProps<typeof Bubble>) {
 type Retry = (message: ChatLine['message']) => void;
 
 /**
+ * The web's rows stack in a block, not a flex column: a row added is then laid
+ * out alone (a flex column lays out every row again). They look the same.
+ */
+const WEB_ROWS = { display: 'block' } as unknown as ViewStyle;
+
+/**
  * The web's rows, the only part a change of the conversation draws: the scroll
  * view around them is not drawn again, and of the rows only those that changed.
  */
@@ -335,7 +342,11 @@ const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd 
       {Platform.OS === 'web' ? (
         // The browser keeps the rows off the screen cheaply: a plain scroll view, in
         // which a change draws only the rows that changed (the list drew every row).
-        <ScrollView ref={webListRef} {...scrollProps}>
+        <ScrollView
+          ref={webListRef}
+          {...scrollProps}
+          contentContainerStyle={[styles.listContent, WEB_ROWS]}
+        >
           <WebLines onRetry={retry} />
         </ScrollView>
       ) : (
