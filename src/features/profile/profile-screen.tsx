@@ -1,6 +1,15 @@
 import { LinearGradient } from '@/shared/components/linear-gradient';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useIsAuthed } from '@/core/session';
@@ -43,8 +52,9 @@ export function ProfileScreen() {
   const [authOpen, setAuthOpen] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  // Stable, so that opening the sheet does not draw the offer again.
-  const showAuth = useCallback(() => setAuthOpen(true), []);
+  // Stable, so that opening the sheet does not draw the offer again. The sheet is
+  // drawn after the tap's own task, in steps that leave room for the frames.
+  const showAuth = useCallback(() => startTransition(() => setAuthOpen(true)), []);
 
   // "Войти" on another tab brought the user here to sign in.
   const signInRequested = useAtomValue(signInRequestedProvider, { store });

@@ -4,7 +4,15 @@
 // costs ~0.9 MB of the Hermes bundle and ~120 KB gzip on the web, while this
 // needs one drag and two springs. The same file serves the web, where the
 // pages that show it are loaded on demand (`features/shell/pages.web.ts`).
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   AccessibilityInfo,
   Animated,
@@ -208,7 +216,8 @@ export function BottomSheet({
     if (step === 2) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const next = () => {
-      timer = setTimeout(() => setStep(step + 1), 0);
+      // Drawn in slices between the frames.
+      timer = setTimeout(() => startTransition(() => setStep(step + 1)), 0);
     };
     // The frame waits for its paint, the later part only for the next task.
     let frame: number | undefined;
