@@ -270,7 +270,9 @@ const ChatMessages = memo(function ChatMessages({ follow }: { follow: FollowEnd 
   const notifier = chatProvider.of(useStore());
   // Only whether there are lines: their changes are drawn by the list alone.
   const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
-  const empty = useSyncExternalStore(subscribe, () => notifier.value.length === 0);
+  const isEmpty = useCallback(() => notifier.value.length === 0, [notifier]);
+  // The static page is drawn with the same (empty) holder.
+  const empty = useSyncExternalStore(subscribe, isEmpty, isEmpty);
   const { listRef, webListRef, measured, atEnd, scrolling, scrollToBottom, scheduleScroll } =
     follow;
   // New messages arrived while the reader was further up.
