@@ -1,8 +1,10 @@
 // Tab switches in Chromium: from the tap on a tab to the first frame painted with
-// its screen (the location changed and the tab's own page in the document), at CPU 1× and 4×. The first round visits every tab for the first time
+// its screen (the tab's own page visible), at CPU 1× and 4×; beside it, the first
+// frame painted once the location is the tab's too (a build may draw the page
+// before the router follows). The first round visits every tab for the first time
 // in a fresh page (cold: the route's script, the screen's first mount) and is
 // reported as such; the warm rounds after it give medians. Long tasks (over 50 ms)
-// between the tap and the frame are counted.
+// between the tap and the later of the two frames are counted.
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
 // Signed out, and signed in as a user with a garage of 20 vehicles (the garage and
 // notifications then load from the backend). The clock starts at the input of the
@@ -41,7 +43,11 @@ const SHOWN: Record<string, string> = {
 };
 
 interface Switch {
+  /** Tap → the first frame painted with the tab's page shown. */
   ms: number;
+  /** Tap → the first frame painted once the location is the tab's too. */
+  urlMs: number;
+  /** The longest task from the tap to the later of the two. */
   longestTaskMs: number;
 }
 
@@ -56,6 +62,8 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         });
         watch.observe({ type: 'longtask' });
         let tappedAt = -1;
+        let drawnMs = -1;
+        let drawing = false;
         let done = false;
         const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
         // From the input of the release (its time stamp): the wait before it is handled counts.
@@ -65,13 +73,24 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         });
         // Once the new screen is in the document, the next frame draws it: its
         // callbacks run before the paint, and the task after them once it is painted.
+        const afterFrame = (then: (ms: number) => void) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => then(performance.now() - tappedAt);
+            channel.port2.postMessage(null);
+          });
         // A page kept in the document while hidden does not count.
         const shownPage = () =>
           [...document.querySelectorAll(shown)].some((element) => element.checkVisibility());
         const settle = () => {
           if (done || tappedAt < 0) return;
-          // The location and the tab's own page: not a frame of the page left behind.
-          if (location.pathname !== target || !shownPage()) {
+          const drawn = shownPage();
+          // The tab's page may be drawn before the location follows: both are timed.
+          if (drawn && !drawing) {
+            drawing = true;
+            afterFrame((ms) => (drawnMs = ms));
+          }
+          if (location.pathname !== target || !drawn) {
             // A build without the page's marker would otherwise spin here for ever.
             if (performance.now() - tappedAt > 10_000) {
               done = true;
@@ -87,17 +106,12 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
           }
           done = true;
           mutations.disconnect();
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              const ms = performance.now() - tappedAt;
-              // Long tasks are reported after they end: let the last one arrive.
-              setTimeout(() => {
-                watch.disconnect();
-                resolve({ ms, longestTaskMs: Math.max(0, ...tasks) });
-              }, 0);
-            };
-            channel.port2.postMessage(null);
+          afterFrame((urlMs) => {
+            // Long tasks are reported after they end: let the last one arrive.
+            setTimeout(() => {
+              watch.disconnect();
+              resolve({ ms: drawnMs, urlMs, longestTaskMs: Math.max(0, ...tasks) });
+            }, 0);
           });
         };
         const mutations = new MutationObserver(settle);
@@ -176,7 +190,7 @@ async function main(): Promise<void> {
           session,
         );
         console.log(
-          `\n${who}, CPU ${cpu}× (load average ${loadAverage()})   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms`,
+          `\n${who}, CPU ${cpu}× (load average ${loadAverage()})   first visit (longest task)   warm median (longest task, max)   switches with a task over 50 ms   warm median with the location`,
         );
         for (const tab of TABS) {
           const first = cold.get(tab);
@@ -185,7 +199,8 @@ async function main(): Promise<void> {
             `${tab.padEnd(15)} ${first ? `${ms(first.ms)} (${ms(first.longestTaskMs)})` : '  (start page)    '}` +
               `      ${ms(median(list.map((s) => s.ms)))} (${ms(median(list.map((s) => s.longestTaskMs)))}, ` +
               `${ms(Math.max(...list.map((s) => s.ms)))})` +
-              `   ${list.filter((s) => s.longestTaskMs > 50).length}/${list.length} (longest ${Math.round(Math.max(...list.map((s) => s.longestTaskMs)))} ms)`,
+              `   ${list.filter((s) => s.longestTaskMs > 50).length}/${list.length} (longest ${Math.round(Math.max(...list.map((s) => s.longestTaskMs)))} ms)` +
+              `   ${ms(median(list.map((s) => s.urlMs)))}`,
           );
           if (cpu !== 4) continue;
           if (median(list.map((s) => s.ms)) > 100) missed.push(`${who} ${tab} over 100 ms`);

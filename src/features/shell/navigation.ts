@@ -2,8 +2,15 @@ import { router } from 'expo-router';
 
 import { ROUTES, shellRouteName } from './routes';
 
-/** Shows the tab page at `path` in place, keeping the drawn pages; false when it cannot. */
-type TabSwitch = (path: string) => boolean;
+interface TabSwitch {
+  /** Shows the tab page at `path` in place, keeping the drawn pages; false when it cannot. */
+  go(path: string): boolean;
+  /**
+   * Shows the kept page of the tab at `path` at once, before "go" to it
+   * follows; false when there is no such page.
+   */
+  showAhead(path: string): boolean;
+}
 
 let tabSwitch: TabSwitch | null = null;
 
@@ -37,9 +44,17 @@ export function firstPageDrawn(): void {
  * one, and replaces the location so switching tabs does not pile up history.
  */
 export function go(path: string): void {
-  if (tabSwitch?.(path)) return;
+  if (tabSwitch?.go(path)) return;
   if (router.canDismiss()) router.dismissAll();
   router.replace(path);
+}
+
+/**
+ * Shows the tab page at `path` at once where it is kept drawn (the web), so a
+ * tap's own frame draws it; "go" to it must follow. False when it is not.
+ */
+export function showTabAhead(path: string): boolean {
+  return tabSwitch?.showAhead(path) ?? false;
 }
 
 /** "push": opens `path` over the current page; back returns to it. */

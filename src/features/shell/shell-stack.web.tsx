@@ -116,15 +116,60 @@ function shellStack(state: unknown): StackState | null {
 
 type Container = ReturnType<typeof useNavigationContainerRef>;
 
+/** The elements of the stack's pages, by route key. */
+const pageElements = new Map<string, HTMLElement>();
+
+/** The kept page shown ahead of "go" to it: kept by that "go" even if touched since. */
+let shownAhead: string | null = null;
+
+/**
+ * Puts a page's element in its place: a kept page stays laid out but is
+ * skipped when drawing and out of reach (content-visibility), so showing it
+ * again needs no new layout and its views report no new size.
+ */
+function placeElement(element: HTMLElement, place: PagePlace): void {
+  const kept = place === 'kept';
+  element.style.contentVisibility = kept ? 'hidden' : '';
+  element.style.visibility = kept ? 'hidden' : '';
+  if (kept) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}
+
 /** "go" to a tab page in one RESET of the shell's stack, keeping the untouched pages drawn. */
 function switchTab(container: Container, path: string): boolean {
   const name = tabRouteName(path);
   const navigation = container.current;
+  const ahead = shownAhead;
+  shownAhead = null;
   if (name === undefined || !navigation) return false;
   const state = shellStack(navigation.getRootState());
   if (state === null) return false;
-  const next = keptTabsState(state, name, (route) => keepable.has(route.key));
+  const next = keptTabsState(
+    state,
+    name,
+    (route) => keepable.has(route.key) || route.key === ahead,
+  );
   navigation.dispatch({ type: 'RESET', payload: next, target: state.key });
+  return true;
+}
+
+/**
+ * Shows the kept page of the tab at `path` in place of the shown page, in the
+ * document only: the RESET of "go" to it then finds them as it leaves them.
+ */
+function showTabAhead(container: Container, path: string): boolean {
+  const name = tabRouteName(path);
+  const navigation = container.current;
+  if (name === undefined || !navigation) return false;
+  const state = shellStack(navigation.getRootState());
+  const shown = state?.routes[state.index];
+  const target = state?.preloadedRoutes.find((r) => r.name === name && keepable.has(r.key));
+  const from = shown && pageElements.get(shown.key);
+  const to = target && pageElements.get(target.key);
+  if (!from || !to) return false;
+  placeElement(to, 'shown');
+  placeElement(from, 'kept');
+  shownAhead = target.key;
   return true;
 }
 
@@ -144,7 +189,10 @@ function ShellStackNavigator(props: Props) {
   >(StackRouter, props);
   const container = useNavigationContainerRef();
   useEffect(() => {
-    setTabSwitch((path) => switchTab(container, path));
+    setTabSwitch({
+      go: (path) => switchTab(container, path),
+      showAhead: (path) => showTabAhead(container, path),
+    });
     return () => setTabSwitch(null);
   }, [container]);
   const shownKey = state.routes[state.index]?.key;
@@ -160,6 +208,7 @@ function ShellStackNavigator(props: Props) {
           return (
             <StackPage
               key={route.key}
+              pageKey={route.key}
               route={route}
               navigation={navigation}
               place={route.key === shownKey ? 'shown' : kept.has(route.key) ? 'kept' : 'covered'}
@@ -174,6 +223,7 @@ function ShellStackNavigator(props: Props) {
 }
 
 interface PageProps {
+  pageKey: string;
   route: object;
   navigation: object;
   place: PagePlace;
@@ -183,21 +233,21 @@ interface PageProps {
 
 /**
  * A page of the stack; drawn again only when its route, place or look changes.
- * A covered page is not displayed. A kept page stays laid out but is skipped
- * when drawing and out of reach (content-visibility): showing it again needs
- * no new layout, and its views report no new size.
+ * A covered page is not displayed.
  */
 const StackPage = memo(
-  function StackPage({ place, style, render }: PageProps) {
+  function StackPage({ pageKey, place, style, render }: PageProps) {
     const page = useRef<View>(null);
     useLayoutEffect(() => {
       // On the web a view's instance is its DOM element.
       const element = page.current as unknown as HTMLElement | null;
       if (!element?.style) return;
-      const kept = place === 'kept';
-      element.style.contentVisibility = kept ? 'hidden' : '';
-      element.style.visibility = kept ? 'hidden' : '';
-    }, [place]);
+      placeElement(element, place);
+      pageElements.set(pageKey, element);
+      return () => {
+        if (pageElements.get(pageKey) === element) pageElements.delete(pageKey);
+      };
+    }, [pageKey, place]);
     return (
       <View
         ref={page}
@@ -209,6 +259,7 @@ const StackPage = memo(
     );
   },
   (a, b) =>
+    a.pageKey === b.pageKey &&
     a.route === b.route &&
     a.navigation === b.navigation &&
     a.place === b.place &&

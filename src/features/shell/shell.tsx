@@ -23,8 +23,8 @@ import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
-import { go, push } from './navigation';
-import { nextTask } from './next-task';
+import { go, push, showTabAhead } from './navigation';
+import { afterFrame, nextTask } from './next-task';
 import { isHiddenTabPage, selectedIndex, START_PATH, TABS, tabIndexOf, visibleTabs } from './tabs';
 import { UpdatePrompt } from './update-prompt';
 
@@ -84,7 +84,11 @@ export function Shell({ children }: { children: ReactNode }) {
       const tab = tabs[index];
       if (!tab) return;
       setNavIndex(index);
-      nextTask(() => go(tab.path));
+      // A kept page is shown in the tap's own frame; the router follows after it.
+      if (showTabAhead(tab.path)) {
+        setScrolledPath(null);
+        afterFrame(() => go(tab.path));
+      } else nextTask(() => go(tab.path));
     },
     [tabs, setNavIndex],
   );
