@@ -73,11 +73,16 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         });
         // Once the new screen is in the document, the next frame draws it: its
         // callbacks run before the paint, and the task after them once it is painted.
+        // That task goes ahead of the page's own timers and messages (which a page
+        // may queue for after its frame), so it tells when the frame was painted.
+        const { scheduler } = globalThis as unknown as {
+          scheduler: { postTask(task: () => void, options: { priority: string }): Promise<void> };
+        };
         const afterFrame = (then: (ms: number) => void) =>
           requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => then(performance.now() - tappedAt);
-            channel.port2.postMessage(null);
+            void scheduler.postTask(() => then(performance.now() - tappedAt), {
+              priority: 'user-blocking',
+            });
           });
         // A page kept in the document while hidden does not count.
         const shownPage = () =>
