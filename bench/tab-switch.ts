@@ -63,65 +63,54 @@ async function switchTo(page: Page, path: string): Promise<Switch> {
         watch.observe({ type: 'longtask' });
         let tappedAt = -1;
         let drawnMs = -1;
-        let drawing = false;
-        let done = false;
-        const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
-        // From the input of the release (its time stamp): the wait before it is handled counts.
-        tab.addEventListener('pointerup', (e) => (tappedAt = e.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        // Once the new screen is in the document, the next frame draws it: its
-        // callbacks run before the paint, and the task after them once it is painted.
-        // That task goes ahead of the page's own timers and messages (which a page
-        // may queue for after its frame), so it tells when the frame was painted.
         const { scheduler } = globalThis as unknown as {
           scheduler: { postTask(task: () => void, options: { priority: string }): Promise<void> };
         };
-        const afterFrame = (then: (ms: number) => void) =>
-          requestAnimationFrame(() => {
-            void scheduler.postTask(() => then(performance.now() - tappedAt), {
-              priority: 'user-blocking',
-            });
+        // The task after a frame, ahead of the page's own timers and messages (which
+        // a page may queue for after its frame): it tells when the frame was painted.
+        const painted = (then: (ms: number) => void) =>
+          void scheduler.postTask(() => then(performance.now() - tappedAt), {
+            priority: 'user-blocking',
           });
         // A page kept in the document while hidden does not count.
         const shownPage = () =>
           [...document.querySelectorAll(shown)].some((element) => element.checkVisibility());
-        const settle = () => {
-          if (done || tappedAt < 0) return;
-          const drawn = shownPage();
-          // The tab's page may be drawn before the location follows: both are timed.
-          if (drawn && !drawing) {
-            drawing = true;
-            afterFrame((ms) => (drawnMs = ms));
-          }
-          if (location.pathname !== target || !drawn) {
-            // A build without the page's marker would otherwise spin here for ever.
-            if (performance.now() - tappedAt > 10_000) {
-              done = true;
-              mutations.disconnect();
-              watch.disconnect();
-              reject(new Error(`${target}: no ${shown} within 10 s of the tap`));
-              return;
-            }
-            const channel = new MessageChannel();
-            channel.port1.onmessage = settle;
-            channel.port2.postMessage(null);
+        // Looked at in each frame's callbacks, where the frame works out its style
+        // anyway, so the watch adds no work to the page's own tasks.
+        const frame = () => {
+          if (performance.now() - tappedAt > 10_000) {
+            watch.disconnect();
+            reject(new Error(`${target}: no ${shown} within 10 s of the tap`));
             return;
           }
-          done = true;
-          mutations.disconnect();
-          afterFrame((urlMs) => {
+          const drawn = shownPage();
+          // The tab's page may be drawn before the location follows: both are timed.
+          if (drawn && drawnMs < 0) {
+            drawnMs = 0;
+            painted((ms) => (drawnMs = ms));
+          }
+          if (!drawn || location.pathname !== target) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          painted((urlMs) =>
             // Long tasks are reported after they end: let the last one arrive.
             setTimeout(() => {
               watch.disconnect();
               resolve({ ms: drawnMs, urlMs, longestTaskMs: Math.max(0, ...tasks) });
-            }, 0);
-          });
+            }, 0),
+          );
         };
-        const mutations = new MutationObserver(settle);
-        // A switch may only change attributes (a kept page shown again).
-        mutations.observe(document.body, { childList: true, attributes: true, subtree: true });
+        const tab = document.querySelector(`[data-testid="tab-${target.slice(1)}"]`)!;
+        // From the input of the release (its time stamp): the wait before it is handled counts.
+        tab.addEventListener(
+          'pointerup',
+          (e) => {
+            tappedAt = e.timeStamp;
+            requestAnimationFrame(frame);
+          },
+          { capture: true, once: true },
+        );
       }),
     [path, SHOWN[path]!] as const,
   );

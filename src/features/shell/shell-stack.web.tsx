@@ -119,8 +119,18 @@ type Container = ReturnType<typeof useNavigationContainerRef>;
 /** The elements of the stack's pages, by route key. */
 const pageElements = new Map<string, HTMLElement>();
 
-/** The kept page shown ahead of "go" to it: kept by that "go" even if touched since. */
-let shownAhead: string | null = null;
+/**
+ * The kept page shown ahead of "go" to it, and the page it hid: that "go"
+ * keeps it even if touched since; any other "go" puts both back first.
+ */
+let shownAhead: { name: string; key: string; from: HTMLElement; to: HTMLElement } | null = null;
+
+function undoShownAhead(): void {
+  if (shownAhead === null) return;
+  placeElement(shownAhead.to, 'kept');
+  placeElement(shownAhead.from, 'shown');
+  shownAhead = null;
+}
 
 /**
  * Puts a page's element in its place: a kept page stays laid out but is
@@ -139,7 +149,8 @@ function placeElement(element: HTMLElement, place: PagePlace): void {
 function switchTab(container: Container, path: string): boolean {
   const name = tabRouteName(path);
   const navigation = container.current;
-  const ahead = shownAhead;
+  const ahead = shownAhead !== null && shownAhead.name === name ? shownAhead.key : null;
+  if (ahead === null) undoShownAhead();
   shownAhead = null;
   if (name === undefined || !navigation) return false;
   const state = shellStack(navigation.getRootState());
@@ -158,6 +169,7 @@ function switchTab(container: Container, path: string): boolean {
  * document only: the RESET of "go" to it then finds them as it leaves them.
  */
 function showTabAhead(container: Container, path: string): boolean {
+  undoShownAhead();
   const name = tabRouteName(path);
   const navigation = container.current;
   if (name === undefined || !navigation) return false;
@@ -169,7 +181,7 @@ function showTabAhead(container: Container, path: string): boolean {
   if (!from || !to) return false;
   placeElement(to, 'shown');
   placeElement(from, 'kept');
-  shownAhead = target.key;
+  shownAhead = { name, key: target.key, from, to };
   return true;
 }
 

@@ -79,16 +79,22 @@ export function Shell({ children }: { children: ReactNode }) {
     [],
   );
 
+  // Only the latest tap's switch runs: an earlier one still waiting is dropped.
+  const lastTap = useRef(0);
   const onSelect = useCallback(
     (index: number) => {
       const tab = tabs[index];
       if (!tab) return;
       setNavIndex(index);
+      const tap = ++lastTap.current;
+      const switchTab = () => {
+        if (tap === lastTap.current) go(tab.path);
+      };
       // A kept page is shown in the tap's own frame; the router follows after it.
       if (showTabAhead(tab.path)) {
         setScrolledPath(null);
-        afterFrame(() => go(tab.path));
-      } else nextTask(() => go(tab.path));
+        afterFrame(switchTab);
+      } else nextTask(switchTab);
     },
     [tabs, setNavIndex],
   );
