@@ -1,5 +1,14 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ComponentType } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -20,6 +29,14 @@ export interface NavBarProps {
  * that fits. The icons say the same, and a screen reader reads the full label.
  */
 const LABEL_MAX_SCALE = 1.3;
+
+/** The web's view, which takes the DOM's click. */
+const ClickableView = View as unknown as ComponentType<
+  ViewProps & {
+    onClick: () => void;
+    onKeyDown: (event: NativeSyntheticEvent<{ key: string; repeat?: boolean }>) => void;
+  }
+>;
 
 /** The bottom navigation bar: one destination per tab, labels always shown. */
 export function NavBar({ tabs, selected, onSelect, bottomInset = 0 }: NavBarProps) {
@@ -64,16 +81,8 @@ const NavItem = memo(function NavItem({
   const bar = useAppTheme().components.navigationBar;
   const icon = active ? tab.selectedIcon : tab.icon;
   const select = () => onSelect(index);
-  return (
-    <Pressable
-      style={styles.item}
-      onPress={select}
-      onKeyDown={(e) => pressOnSpace(e, select)}
-      role="tab"
-      aria-selected={active}
-      aria-label={tab.label}
-      testID={`tab-${tab.path.slice(1)}`}
-    >
+  const content = (
+    <>
       <View style={[styles.indicator, active && { backgroundColor: bar.indicator }]}>
         <MaterialIcon
           name={icon.name}
@@ -89,6 +98,42 @@ const NavItem = memo(function NavItem({
       >
         {tab.label}
       </Text>
+    </>
+  );
+  const testID = `tab-${tab.path.slice(1)}`;
+  if (Platform.OS === 'web') {
+    // A plain focusable view: a pressable's hover, focus and press states
+    // would each draw it again within the tap.
+    return (
+      <ClickableView
+        style={[styles.item, styles.webItem]}
+        onClick={select}
+        onKeyDown={(e) => {
+          if (e.nativeEvent.key === 'Enter') {
+            if (!e.nativeEvent.repeat) select();
+          } else pressOnSpace(e, select);
+        }}
+        tabIndex={0}
+        role="tab"
+        aria-selected={active}
+        aria-label={tab.label}
+        testID={testID}
+      >
+        {content}
+      </ClickableView>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={select}
+      onKeyDown={(e) => pressOnSpace(e, select)}
+      role="tab"
+      aria-selected={active}
+      aria-label={tab.label}
+      testID={testID}
+    >
+      {content}
     </Pressable>
   );
 });
@@ -114,5 +159,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // What a pressable on the web has.
+  webItem: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle,
   label: { lineHeight: 16, textAlign: 'center' },
 });
