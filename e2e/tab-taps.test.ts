@@ -66,6 +66,8 @@ function tapAll(page: Page, paths: string[]): Promise<{ shown: string[]; path: s
 test('quick taps on the tabs: one page at a time, the last tap wins', async () => {
   const page = await openApp(browser, '/check');
   try {
+    // The functions handed to the page are compiled with their names kept.
+    await page.evaluate('window.__name = window.__name || ((f) => f)');
     // Visited once, so their pages are kept drawn for the next visit.
     await visit(page, '/order');
     await visit(page, '/profile');
