@@ -170,18 +170,6 @@ const PlateFooter = memo(function PlateFooter({
   );
 });
 
-// Made once for each fit and colour: the styles of a keystroke are the ones already worked out.
-const madeStyles = new Map<string, object>();
-function madeStyle<T extends object>(style: T): T {
-  const key = JSON.stringify(style);
-  let made = madeStyles.get(key);
-  if (made === undefined) {
-    made = StyleSheet.create({ made: style }).made;
-    madeStyles.set(key, made);
-  }
-  return made as T;
-}
-
 /** What the picture draws from the text: 0 when empty, else the length it is fitted for. */
 function drawnLength(text: string): number {
   return text === '' ? 0 : fitLength(text.length);
@@ -238,13 +226,13 @@ function RussianPlate({
   const textStyle = useMemo(
     () => [
       styles.plateText,
-      madeStyle({ fontSize, letterSpacing, paddingHorizontal: padding }),
+      { fontSize, letterSpacing, paddingHorizontal: padding },
       NO_FOCUS_RING,
     ],
     [fontSize, letterSpacing, padding],
   );
   const plateStyle = useMemo(
-    () => [styles.plate, madeStyle({ borderColor: hasError ? tokens.status.red : PLATE_INK })],
+    () => [styles.plate, { borderColor: hasError ? tokens.status.red : PLATE_INK }],
     [hasError, tokens],
   );
   const onClear = useCallback(() => {
