@@ -11,7 +11,7 @@ import {
 import type { IncomingMessage } from 'node:http';
 
 import type { TokensJson } from '../src/core/api/wire';
-import { prepared, type Db } from './db';
+import { outsideVersion, prepared, type Db } from './db';
 import { HttpError } from './http-util';
 import { ExpiringMap, WindowLimit } from './limits';
 
@@ -124,6 +124,7 @@ export class Auth {
   private readonly graceMs: number;
   /** Access token rows read, by the token's hash; emptied whenever a token row goes. */
   private readonly sessions = new Map<string, { user_id: string; expires_at: number }>();
+  private sessionsSeenAt: number | null = null;
 
   constructor(
     private readonly db: Db,
@@ -378,6 +379,11 @@ export class Auth {
     const token = this.bearer(req);
     if (token === null) return null;
     const key = sha256(token);
+    const seen = outsideVersion(this.db);
+    if (seen !== this.sessionsSeenAt) {
+      this.sessionsSeenAt = seen;
+      this.sessions.clear();
+    }
     let row = this.sessions.get(key);
     if (row === undefined) {
       row = prepared(

@@ -185,3 +185,12 @@ export function prepared(db: Db, sql: string): Database.Statement {
   }
   return stmt;
 }
+
+/**
+ * SQLite's count of commits made by other connections to this database file. Answers
+ * kept in memory compare it, so a write from outside the server (a test, the sqlite3
+ * shell) is never answered from a stale copy.
+ */
+export function outsideVersion(db: Db): number {
+  return prepared(db, 'PRAGMA data_version').pluck().get() as number;
+}

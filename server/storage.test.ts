@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { startTestBackend } from './test-client';
 
 let dir: string;
@@ -42,6 +44,29 @@ describe('data directory', () => {
     for (const content of files) {
       expect(content.includes(tokens.accessToken)).toBe(false);
       expect(content.includes(tokens.refreshToken)).toBe(false);
+    }
+  });
+
+  it('answers a write made to the database from outside at once', async () => {
+    const backend = await startTestBackend({ memory: false, dataDir: dir });
+    try {
+      const { accessToken: token } = await backend.signIn();
+      const list = async () => (await backend.call('GET', '/mobile/notifications', { token })).body;
+      expect(await list()).not.toEqual([]);
+      const outside = (sql: string) => {
+        const db = new Database(path.join(dir, 'trassolit.db'));
+        try {
+          db.prepare(sql).run();
+        } finally {
+          db.close();
+        }
+      };
+      outside('DELETE FROM notifications');
+      expect(await list()).toEqual([]);
+      outside('DELETE FROM tokens');
+      expect((await backend.call('GET', '/mobile/vehicles', { token })).status).toBe(401);
+    } finally {
+      await backend.close();
     }
   });
 

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { NotificationJson, VehicleJson } from '../src/core/api/wire';
-import { prepared, type Db } from './db';
+import { outsideVersion, prepared, type Db } from './db';
 import { normalizePlate } from './normalize';
 import {
   changedSince,
@@ -102,6 +102,7 @@ export function createWatch(db: Db, now: () => number) {
   // Each account's notifications answer, until one of them is written; least recently read first.
   const notices = new Map<string, string>();
   let noticeChars = 0;
+  let noticesSeenAt = outsideVersion(db);
   const dropNotices = (userId: string): void => {
     const old = notices.get(userId);
     if (old === undefined) return;
@@ -482,6 +483,12 @@ export function createWatch(db: Db, now: () => number) {
 
   /** The notifications answer as JSON text, newest first. */
   const notificationsText = (userId: string): string => {
+    const seen = outsideVersion(db);
+    if (seen !== noticesSeenAt) {
+      noticesSeenAt = seen;
+      notices.clear();
+      noticeChars = 0;
+    }
     let text = notices.get(userId);
     if (text !== undefined) {
       notices.delete(userId);
