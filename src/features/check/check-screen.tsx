@@ -1,7 +1,6 @@
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -45,6 +44,7 @@ import {
 } from './check-state';
 import { takeEarlyInput } from './early-input';
 import { RecentChecks } from './recent-checks';
+import { PROGRESS_DELAY_MS, useProgressShown } from './check-progress';
 import { drawResultAhead, openResultPage, type AheadNavigation } from './result-ahead';
 import type { RecentCheck } from './saved-checks';
 
@@ -224,7 +224,7 @@ const CheckPage = memo(function CheckPage({
             <View style={styles.input}>
               <PlateEntry textRef={plateRef} showRef={showPlate} onSubmit={submit} />
             </View>
-            <ActionArea onCheck={runCheck} fill={tokens.accentFill} />
+            <ActionArea onCheck={submit} fill={tokens.accentFill} />
             <CancelCheck />
             <FailureBox onRetry={runCheck} onShown={reveal} />
             <RecentChecks onPick={recheck} />
@@ -291,13 +291,9 @@ const PlateEntry = memo(function PlateEntry({
   );
 });
 
-/**
- * The button, or the progress indicator while a check runs; only this part follows the cell.
- * Redrawn after the work of the moment: the request goes out before the spinner is
- * drawn, and the result page is drawn before the page under it gets its button back.
- */
+/** The button, or the progress indicator while a check runs; only this part follows the cell. */
 function ActionArea({ onCheck, fill }: { onCheck: () => void; fill: string }) {
-  const loading = useDeferredValue(useAtomValue(loadingProvider));
+  const loading = useProgressShown();
   return (
     <CrossFade
       style={styles.action}
@@ -332,8 +328,7 @@ const CANCEL_AFTER_MS = 5_000;
 
 /** "Отменить" under the spinner of a check that has run for 5 s. */
 function CancelCheck() {
-  const loading = useDeferredValue(useAtomValue(loadingProvider));
-  return loading ? <CancelOffer /> : null;
+  return useProgressShown() ? <CancelOffer /> : null;
 }
 
 /** Made with each check: shows the button once the check has run for 5 s. */
@@ -341,7 +336,7 @@ function CancelOffer() {
   const store = useStore();
   const [offered, setOffered] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setOffered(true), CANCEL_AFTER_MS);
+    const timer = setTimeout(() => setOffered(true), CANCEL_AFTER_MS - PROGRESS_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   if (!offered) return null;
