@@ -8,9 +8,9 @@ import { perStore } from '@/core/state/cells';
 import { Newest } from '@/core/state/newest';
 import type { AppStore } from '@/core/state/store';
 import { platePlainText, validatePlate } from '@/shared/components/validate-plate';
+import { afterPaint } from '@/shared/frames/after-paint';
 import { PassResult } from '@/shared/models/models';
 
-import { afterPaint } from './after-paint';
 import { rememberCheck, savedCheckOf, type SavedCheck } from './saved-checks';
 
 /** A check request is in flight. */

@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 
 import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
-import { afterPaint } from './after-paint';
+import { afterPaint } from '@/shared/frames/after-paint';
 import type { AheadNavigation } from './result-ahead';
 
 export type { AheadNavigation } from './result-ahead';

@@ -2,8 +2,3 @@
 export function nextTask(work: () => void): void {
   work();
 }
-
-/** Runs `work` now: on native no page is shown ahead of the switch. */
-export function afterFrame(work: () => void): void {
-  work();
-}

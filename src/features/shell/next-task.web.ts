@@ -6,22 +6,3 @@
 export function nextTask(work: () => void): void {
   setTimeout(work, 0);
 }
-
-/** The longest wait for a frame (none comes while the page is hidden). */
-const FRAME_WAIT_MS = 250;
-
-/**
- * Runs `work` in a task of its own once the frame after the current task has
- * been drawn, so what the tap changed is painted before it.
- */
-export function afterFrame(work: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    clearTimeout(fallback);
-    work();
-  };
-  const fallback = setTimeout(once, FRAME_WAIT_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
-}

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFeatures } from '@/core/config/app-config-provider';
 import { perStore } from '@/core/state/cells';
 import { useAppTheme } from '@/core/theme/app-theme';
+import { afterPaint } from '@/shared/frames/after-paint';
 
 import { useWorkerAlertTaps } from './alert-taps';
 import { useLinkOpener } from './app-links';
@@ -24,7 +25,7 @@ import { HeaderScrollContext } from './header-scroll';
 import { NavBar as NavBarView } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push, showTabAhead } from './navigation';
-import { afterFrame, nextTask } from './next-task';
+import { nextTask } from './next-task';
 import { isHiddenTabPage, selectedIndex, START_PATH, TABS, tabIndexOf, visibleTabs } from './tabs';
 import { UpdatePrompt } from './update-prompt';
 
@@ -93,7 +94,7 @@ export function Shell({ children }: { children: ReactNode }) {
       // A kept page is shown in the tap's own frame; the router follows after it.
       if (showTabAhead(tab.path)) {
         setScrolledPath(null);
-        afterFrame(switchTab);
+        afterPaint(switchTab);
       } else nextTask(switchTab);
     },
     [tabs, setNavIndex],
