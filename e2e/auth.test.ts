@@ -183,7 +183,23 @@ test('a deletion the backend refuses keeps the session and says so', async () =>
       status: 503,
       times: 1,
     });
+    // Two frames after it appears, the dialog is already a dialog (role, focus trap).
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        const dialog = document.querySelector('[data-testid="delete-dialog"]');
+        if (!dialog) return;
+        seen.disconnect();
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            document.body.dataset.dialogRole = dialog.getAttribute('role') ?? 'none';
+          }),
+        );
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByText('Удалить аккаунт', { exact: true }).click();
+    await page.waitForFunction(() => document.body.dataset.dialogRole !== undefined);
+    assert.equal(await page.evaluate(() => document.body.dataset.dialogRole), 'dialog');
     const remove = page.getByRole('button', { name: 'Удалить', exact: true });
     await remove.click();
     // While the request runs the button shows progress and takes no second press.

@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   Modal,
   Platform,
   Pressable,
@@ -14,6 +15,11 @@ import { font } from '@/core/theme/fonts';
 import { fixedColors } from '@/core/theme/tokens';
 
 const TITLE_ID = 'delete-account-title';
+
+// The web's modal becomes the dialog (its role, its focus trap) only when its own
+// animation ends, so there it shows at once and its content fades in here.
+const WEB = Platform.OS === 'web';
+const FADE_MS = 250;
 
 export interface DeleteDialogProps {
   visible: boolean;
@@ -31,6 +37,18 @@ export interface DeleteDialogProps {
 export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDialogProps) {
   const { tokens } = useAppTheme();
   const cancel = useRef<View>(null);
+  const [opacity] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    if (!WEB || !visible) return;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [visible, opacity]);
   const dismiss = () => {
     if (!deleting) onCancel();
   };
@@ -38,14 +56,14 @@ export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDi
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={WEB ? 'none' : 'fade'}
       onRequestClose={dismiss}
       statusBarTranslucent
       // The web's modal element is the dialog: its title names it.
       {...(Platform.OS === 'web' ? { 'aria-labelledby': TITLE_ID } : null)}
       testID="delete-dialog"
     >
-      <View style={styles.frame}>
+      <Animated.View style={[styles.frame, { opacity }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={dismiss}
@@ -104,7 +122,7 @@ export function DeleteDialog({ visible, deleting, onCancel, onDelete }: DeleteDi
             </Pressable>
           </View>
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }
