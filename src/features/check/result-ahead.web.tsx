@@ -2,6 +2,7 @@ import { router, useIsFocused, useRoute } from 'expo-router';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
+import { showPageAhead } from '@/features/shell';
 import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
 import { afterPaint } from '@/shared/frames/after-paint';
@@ -116,22 +117,6 @@ export function useResultVisit(plate: string | undefined): {
 }
 
 /**
- * Shows the page of the stack that `element` is drawn in, over the pages under
- * it, if the stack keeps it hidden; false when it does not.
- */
-function showPlaceOf(element: HTMLElement): boolean {
-  // The stack hides a page it keeps with inline styles on the page's own element.
-  let place = element.parentElement;
-  while (place !== null && place.style.visibility !== 'hidden') place = place.parentElement;
-  if (place === null) return false;
-  place.style.visibility = '';
-  place.style.contentVisibility = '';
-  place.style.zIndex = '1';
-  place.removeAttribute('aria-hidden');
-  return true;
-}
-
-/**
  * The result page's content: out of the document while it is drawn ahead. A
  * page opened straight away (or hydrated from the static render) is drawn in place.
  * Shown `early`, it also lifts its hidden place in the stack over the check page.
@@ -147,7 +132,7 @@ export function ResultHost({
 }) {
   const [host] = useState(() => (ahead ? pageHost() : null));
   useLayoutEffect(() => {
-    if (early && host !== null && showPlaceOf(host)) shownAhead = true;
+    if (early && host !== null && showPageAhead(host)) shownAhead = true;
   }, [early, host]);
   if (host === null) return children;
   return (

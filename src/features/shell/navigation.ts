@@ -10,6 +10,11 @@ interface TabSwitch {
    * follows; false when there is no such page.
    */
   showAhead(path: string): boolean;
+  /**
+   * Shows the kept page that `element` is drawn in over the shown page at
+   * once, before the navigation to it follows; false when there is no such page.
+   */
+  showPageAhead(element: HTMLElement): boolean;
 }
 
 let tabSwitch: TabSwitch | null = null;
@@ -55,6 +60,15 @@ export function go(path: string): void {
  */
 export function showTabAhead(path: string): boolean {
   return tabSwitch?.showAhead(path) ?? false;
+}
+
+/**
+ * Shows the kept page that `element` is drawn in over the current page at
+ * once (the web), so this frame draws it; the navigation to it must follow.
+ * False when `element` is in no kept page.
+ */
+export function showPageAhead(element: HTMLElement): boolean {
+  return tabSwitch?.showPageAhead(element) ?? false;
 }
 
 /** "push": opens `path` over the current page; back returns to it. */

@@ -186,6 +186,21 @@ function showTabAhead(container: Container, path: string): boolean {
 }
 
 /**
+ * Shows the kept page that `element` is drawn in over the shown page, in the
+ * document only: the navigation to it then finds it shown.
+ */
+function showPageAhead(container: Container, element: HTMLElement): boolean {
+  const navigation = container.current;
+  const state = navigation && shellStack(navigation.getRootState());
+  const route = state?.preloadedRoutes.find((r) => pageElements.get(r.key)?.contains(element));
+  const page = route && pageElements.get(route.key);
+  if (!page) return false;
+  placeElement(page, 'shown');
+  page.style.zIndex = '1';
+  return true;
+}
+
+/**
  * The shell's page stack on the web, where pages show without a transition:
  * the shown page, and the pages kept drawn but hidden. A switch redraws only
  * the pages whose place changed, and the pages keep their order in the
@@ -204,6 +219,7 @@ function ShellStackNavigator(props: Props) {
     setTabSwitch({
       go: (path) => switchTab(container, path),
       showAhead: (path) => showTabAhead(container, path),
+      showPageAhead: (element) => showPageAhead(container, element),
     });
     return () => setTabSwitch(null);
   }, [container]);
