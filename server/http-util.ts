@@ -79,17 +79,34 @@ export function sendJson(
   sendJsonText(req, res, status, JSON.stringify(body), headers);
 }
 
+/**
+ * JSON kept for answering again: its UTF-8 bytes as a one-byte string, which node
+ * writes in one piece with the head, with nothing to encode.
+ */
+export class JsonBytes {
+  readonly bytes: string;
+  constructor(text: string | Buffer) {
+    this.bytes = (typeof text === 'string' ? Buffer.from(text) : text).toString('latin1');
+  }
+}
+
 /** Sends text that already is JSON (or its UTF-8 bytes). */
 export function sendJsonText(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  text: string | Buffer,
+  text: string | Buffer | JsonBytes,
   headers: Readonly<Record<string, string>> = NO_HEADERS,
 ): void {
   if (res.headersSent || res.destroyed) return;
   const cors = corsHeaders(req);
-  const length = String(typeof text === 'string' ? Buffer.byteLength(text) : text.length);
+  const length = String(
+    text instanceof JsonBytes
+      ? text.bytes.length
+      : typeof text === 'string'
+        ? Buffer.byteLength(text)
+        : text.length,
+  );
   res.writeHead(
     status,
     cors === NO_HEADERS && headers === NO_HEADERS
@@ -106,7 +123,8 @@ export function sendJsonText(
           ...headers,
         },
   );
-  res.end(text);
+  if (text instanceof JsonBytes) res.end(text.bytes, 'latin1');
+  else res.end(text);
 }
 
 export function sendEmpty(req: IncomingMessage, res: ServerResponse, status: number): void {

@@ -1,5 +1,6 @@
 import type { PassCheckAnswer, PassRecordJson, WirePassStatus } from '../src/core/api/wire';
 import { prepared, type Db } from './db';
+import { JsonBytes } from './http-util';
 import { normalizePlate } from './normalize';
 
 export interface RegistryRecord extends Required<PassRecordJson> {
@@ -293,13 +294,13 @@ export function checkAnswerText(db: Db, plate: string, foreign: boolean): string
 const QUERIES_KEPT = 4096;
 /** …and only of queries this short. */
 const QUERY_KEPT_LENGTH = 256;
-const byQuery = new WeakMap<Map<string, CachedRecord[]>, Map<string, string>>();
+const byQuery = new WeakMap<Map<string, CachedRecord[]>, Map<string, JsonBytes>>();
 
 /**
  * The answer kept for a pass check query while the registry is unchanged; else
  * `answer()`, which validates the query and gives the answer (kept when it does).
  */
-export function answerForQuery(db: Db, search: string, answer: () => string): string {
+export function answerForQuery(db: Db, search: string, answer: () => string): JsonBytes {
   const snap = snapshot(db);
   let kept = byQuery.get(snap);
   if (!kept) {
@@ -308,7 +309,7 @@ export function answerForQuery(db: Db, search: string, answer: () => string): st
   }
   let text = kept.get(search);
   if (text === undefined) {
-    text = answer();
+    text = new JsonBytes(answer());
     if (search.length > QUERY_KEPT_LENGTH) return text;
     if (kept.size >= QUERIES_KEPT) kept.clear();
     kept.set(search, text);

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { NotificationJson, VehicleJson } from '../src/core/api/wire';
 import { outsideVersion, prepared, type Db } from './db';
+import { JsonBytes } from './http-util';
 import { normalizePlate } from './normalize';
 import {
   changedSince,
@@ -22,8 +23,8 @@ const MAX_NOTIFICATIONS = 500;
 const PAGE = 100;
 /** Bytes of garage answers kept for reuse (each with its last stamped copy), all garages together. */
 const CACHE_BYTES = 32 * 1024 * 1024;
-/** Characters of notification answers kept for reuse, all accounts together. */
-const NOTICE_CACHE_CHARS = 4 * 1024 * 1024;
+/** Bytes (UTF-8) of notification answers kept for reuse, all accounts together. */
+const NOTICE_CACHE_BYTES = 4 * 1024 * 1024;
 /** Garages whose versions are tracked; the least recently used is forgotten. */
 const TRACKED_GARAGES = 100_000;
 
@@ -34,6 +35,8 @@ const nextTick = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 const STAMP_STAND_IN = JSON.stringify(new Date(0).toISOString());
 /** Listings this close together share one check time, and so one answer. */
 const STAMP_REUSE_MS = 1000;
+/** Largest garage answer sent in one piece with its head. */
+const ONE_PIECE_BYTES = 64 * 1024;
 
 /** A garage's answer as UTF-8, and where in it each "lastChecked" value starts. */
 interface GarageText {
@@ -41,7 +44,7 @@ interface GarageText {
   body: Buffer;
   stamps: number[];
   /** The last answer stamped, shared by the listings of the same second. */
-  stamped?: { at: number; answer: Buffer };
+  stamped?: { at: number; answer: Buffer | JsonBytes };
 }
 
 export interface VehicleRow {
@@ -100,13 +103,13 @@ export function createWatch(db: Db, now: () => number) {
   let cachedBytes = 0;
   let versionSeq = 0;
   // Each account's notifications answer, until one of them is written; least recently read first.
-  const notices = new Map<string, string>();
-  let noticeChars = 0;
+  const notices = new Map<string, JsonBytes>();
+  let noticeBytes = 0;
   let noticesSeenAt = outsideVersion(db);
   const dropNotices = (userId: string): void => {
     const old = notices.get(userId);
     if (old === undefined) return;
-    noticeChars -= old.length;
+    noticeBytes -= old.bytes.length;
     notices.delete(userId);
   };
 
@@ -384,7 +387,7 @@ export function createWatch(db: Db, now: () => number) {
    * the garage or the registry changes, so a big garage never holds up others;
    * a kept one comes at once.
    */
-  const garageText = (userId: string): Buffer | Promise<Buffer> => {
+  const garageText = (userId: string): Buffer | JsonBytes | Promise<Buffer | JsonBytes> => {
     const text = texts.get(userId);
     if (
       !text ||
@@ -405,7 +408,7 @@ export function createWatch(db: Db, now: () => number) {
   };
 
   /** A kept answer with this moment's check time. */
-  const stamped = (text: GarageText): Buffer => {
+  const stamped = (text: GarageText): Buffer | JsonBytes => {
     const at = now();
     if (text.stamped && at >= text.stamped.at && at - text.stamped.at < STAMP_REUSE_MS) {
       return text.stamped.answer;
@@ -414,8 +417,10 @@ export function createWatch(db: Db, now: () => number) {
     text.body.copy(answer);
     const stamp = Buffer.from(JSON.stringify(new Date(at).toISOString()));
     for (const offset of text.stamps) stamp.copy(answer, offset);
-    text.stamped = { at, answer };
-    return answer;
+    // A small answer goes out with its head in one write; a big one is not copied again.
+    const kept = answer.length <= ONE_PIECE_BYTES ? new JsonBytes(answer) : answer;
+    text.stamped = { at, answer: kept };
+    return kept;
   };
 
   /** Vehicles in a garage. */
@@ -481,13 +486,13 @@ export function createWatch(db: Db, now: () => number) {
     }));
   };
 
-  /** The notifications answer as JSON text, newest first. */
-  const notificationsText = (userId: string): string => {
+  /** The notifications answer as JSON text in UTF-8, newest first. */
+  const notificationsText = (userId: string): JsonBytes => {
     const seen = outsideVersion(db);
     if (seen !== noticesSeenAt) {
       noticesSeenAt = seen;
       notices.clear();
-      noticeChars = 0;
+      noticeBytes = 0;
     }
     let text = notices.get(userId);
     if (text !== undefined) {
@@ -495,12 +500,12 @@ export function createWatch(db: Db, now: () => number) {
       notices.set(userId, text);
       return text;
     }
-    text = JSON.stringify(notificationsOf(userId));
-    if (text.length <= NOTICE_CACHE_CHARS) {
+    text = new JsonBytes(JSON.stringify(notificationsOf(userId)));
+    if (text.bytes.length <= NOTICE_CACHE_BYTES) {
       notices.set(userId, text);
-      noticeChars += text.length;
+      noticeBytes += text.bytes.length;
       for (const key of notices.keys()) {
-        if (noticeChars <= NOTICE_CACHE_CHARS) break;
+        if (noticeBytes <= NOTICE_CACHE_BYTES) break;
         if (key !== userId) dropNotices(key);
       }
     }

@@ -21,7 +21,7 @@ export const vehicleRoutes: RouteModule = ({ db, auth, watch }) => [
   route('GET', paths.vehicles, ({ req, res }) => {
     const userId = auth.requireUser(req);
     const text = watch.garageText(userId);
-    if (Buffer.isBuffer(text)) return sendJsonText(req, res, 200, text);
+    if (!(text instanceof Promise)) return sendJsonText(req, res, 200, text);
     return text.then((t) => sendJsonText(req, res, 200, t));
   }),
 
