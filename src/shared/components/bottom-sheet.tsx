@@ -29,6 +29,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/core/theme/app-theme';
 import { fixedColors } from '@/core/theme/tokens';
+import { afterPaint } from '@/shared/frames/after-paint';
 import { useKeyboardHeight } from '@/shared/keyboard/keyboard';
 
 import { useBackCloses } from './back-closes';
@@ -214,19 +215,12 @@ export function BottomSheet({
   const [step, setStep] = useState(Platform.OS === 'web' ? 0 : 2);
   useEffect(() => {
     if (step === 2) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const next = () => {
-      // Drawn in slices between the frames.
-      timer = setTimeout(() => startTransition(() => setStep(step + 1)), 0);
-    };
+    // Drawn in slices between the frames.
+    const next = () => startTransition(() => setStep(step + 1));
     // The frame waits for its paint, the later part only for the next task.
-    let frame: number | undefined;
-    if (step === 0) frame = requestAnimationFrame(next);
-    else next();
-    return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    if (step === 0) return afterPaint(next);
+    const timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
   }, [step]);
   const filled = step === 2;
 
@@ -239,17 +233,9 @@ export function BottomSheet({
       // After the first frame with the content: focusing then forces no style
       // and layout of the new content inside the task that mounted it.
       const node = sheet.current as unknown as HTMLElement | null;
-      const focusIn = () => {
+      return afterPaint(() => {
         if (node && !node.contains(document.activeElement)) node.focus({ preventScroll: true });
-      };
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const frame = requestAnimationFrame(() => {
-        timer = setTimeout(focusIn, 0);
       });
-      return () => {
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
     }
     const button = closeButton.current;
     if (button) AccessibilityInfo.sendAccessibilityEvent(button, 'focus');

@@ -3,16 +3,26 @@ const FRAME_WAIT_MS = 250;
 
 /**
  * Runs `work` once the frame after the current task has been drawn, in a task
- * of its own, so it does not delay what that frame shows.
+ * of its own, so it does not delay what that frame shows. The function
+ * returned cancels it if it has not run yet.
  */
-export function afterPaint(work: () => void): void {
+export function afterPaint(work: () => void): () => void {
   let done = false;
-  const once = () => {
-    if (done) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
     done = true;
     clearTimeout(fallback);
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
+  const once = () => {
+    if (done) return;
+    cancel();
     work();
   };
   const fallback = setTimeout(once, FRAME_WAIT_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(once, 0);
+  });
+  return cancel;
 }
