@@ -72,6 +72,11 @@ const NO_FOCUS_RING = StyleSheet.create({
 }).none;
 // The plate's size never follows what it holds: a keystroke lays out the plate alone.
 const CONTAINED = (Platform.OS === 'web' ? { contain: 'size layout' } : {}) as ViewStyle;
+// A flex item is laid out with its container, contained or not: in a block the
+// plate is a layout root of its own.
+const LAYOUT_ROOT = StyleSheet.create({
+  block: (Platform.OS === 'web' ? { display: 'block' } : {}) as ViewStyle,
+}).block;
 const PLATE_BLUE = fixedColors.plateBlue;
 const FLAG_RED = fixedColors.flagRed;
 
@@ -199,9 +204,11 @@ function RussianPlate({
   const shown = useRef(value);
   const [initial] = useState(value);
   const report = useRef(onChangeText);
+  const submit = useRef(onSubmit);
   useLayoutEffect(() => {
     report.current = onChangeText;
-  }, [onChangeText]);
+    submit.current = onSubmit;
+  }, [onChangeText, onSubmit]);
   // On the web the picture follows the field's text; native fields show the owner's.
   const [drawn, setDrawn] = useState(drawnLength(value));
   const [given, setGiven] = useState(value);
@@ -251,7 +258,14 @@ function RussianPlate({
   }, []);
   // The web field's edits come from its own events; native ones through the props below.
   useEffect(
-    () => takeEdits(field.current, () => shown.current, formatRussianEdit, shownEdit),
+    () =>
+      takeEdits(
+        field.current,
+        () => shown.current,
+        formatRussianEdit,
+        shownEdit,
+        () => submit.current,
+      ),
     [shownEdit],
   );
 
@@ -306,8 +320,8 @@ function RussianPlate({
     [text, placed, handleChange, handleSelection, onSubmit, textStyle],
   );
   const filled = length > 0;
-  return useMemo(
-    () => (
+  return useMemo(() => {
+    const plate = (
       <View style={plateShadow}>
         <View style={plateStyle} onLayout={onLayout} testID="plate-picture">
           {band > 0 ? <PlateBand width={band} /> : null}
@@ -315,9 +329,9 @@ function RussianPlate({
           {filled && <ClearButton onPress={onClear} />}
         </View>
       </View>
-    ),
-    [plateStyle, onLayout, band, input, filled, onClear],
-  );
+    );
+    return Platform.OS === 'web' ? <View style={LAYOUT_ROOT}>{plate}</View> : plate;
+  }, [plateStyle, onLayout, band, input, filled, onClear]);
 }
 
 /** The blue band with the flag and "RUS". */

@@ -8,6 +8,7 @@ export function takeEdits(
   _held: () => string,
   _format: (prev: string, next: string, selection?: TextSelection) => PlateEdit,
   _onEdit: (edit: PlateEdit) => void,
+  _submit: () => (() => void) | undefined,
 ) {
   return () => undefined;
 }

@@ -6,14 +6,16 @@ import type { PlateEdit, TextSelection } from './validate-plate';
  * The web field's edits, each made by `format` from the text the field held
  * (`held()`) and told to `onEdit`. A typed key that `format` changes goes in
  * formatted at once in place of the key's text; every other edit is formatted
- * after it. The field's text events go no further than the field (the page's
- * own handlers have no use for them). Returns the undo.
+ * after it. Enter calls `submit` (when there is one). The field's key and text
+ * events go no further than the field (the page's own handlers have no use for
+ * them). Returns the undo.
  */
 export function takeEdits(
   field: TextInput | null,
   held: () => string,
   format: (prev: string, next: string, selection?: TextSelection) => PlateEdit,
   onEdit: (edit: PlateEdit) => void,
+  submit: () => (() => void) | undefined,
 ) {
   const node = field as unknown as HTMLInputElement | null;
   if (node == null) return () => undefined;
@@ -42,8 +44,20 @@ export function takeEdits(
     if (edit.text !== raw) showText(field, edit.text, edit.caret);
     onEdit(edit);
   };
+  const onKeyDown = (event: KeyboardEvent) => {
+    event.stopPropagation();
+    const onSubmit = submit();
+    // Enter while composing belongs to the input method.
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing || event.keyCode === 229) {
+      return;
+    }
+    if (onSubmit === undefined || event.defaultPrevented) return;
+    event.preventDefault();
+    onSubmit();
+  };
   const stop = (event: Event) => event.stopPropagation();
   const listeners: [string, (event: never) => void][] = [
+    ['keydown', onKeyDown],
     ['beforeinput', onBeforeInput],
     ['input', onInput],
     ['keypress', stop],

@@ -110,7 +110,9 @@ export function formatRussianEdit(
 ): PlateEdit {
   const { head, tail } = insertedSpan(prev, next, selection);
   const before = next.slice(0, head);
-  const kept = filterPlateChars(russianPlateText(next.slice(head, next.length - tail)));
+  const typed = next.slice(head, next.length - tail);
+  // A plate character typed is already plain (the normaliser would keep it as it is).
+  const kept = ALLOWED_CHAR.test(typed) ? typed : filterPlateChars(russianPlateText(typed));
   const after = next.slice(next.length - tail);
   const upToCaret = upperCasePlate(before + kept);
   return { text: upToCaret + upperCasePlate(after), caret: upToCaret.length };
