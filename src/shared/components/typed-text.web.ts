@@ -6,9 +6,9 @@ import type { PlateEdit, TextSelection } from './validate-plate';
  * The web field's edits, each made by `format` from the text the field held
  * (`held()`) and told to `onEdit`. A typed key that `format` changes goes in
  * formatted at once in place of the key's text; every other edit is formatted
- * after it. Enter calls `submit` (when there is one). The field's key and text
- * events go no further than the field (the page's own handlers have no use for
- * them). Returns the undo.
+ * after it. Enter calls `submit` (when there is one). The field's key events go
+ * no further than the field, and its text events no further than the page's
+ * body (the app's own handlers have no use for them). Returns the undo.
  */
 export function takeEdits(
   field: TextInput | null,
@@ -56,19 +56,24 @@ export function takeEdits(
     onSubmit();
   };
   const stop = (event: Event) => event.stopPropagation();
-  const listeners: [string, (event: never) => void][] = [
-    ['keydown', onKeyDown],
-    ['beforeinput', onBeforeInput],
-    ['input', onInput],
-    ['keypress', stop],
-    ['textInput', stop],
-    ['keyup', stop],
+  // The text events are taken on their way down, above the app's root, so that
+  // React's own dispatch for them (its capture phase too) does not run.
+  const page = node.ownerDocument.body;
+  const own = (listener: (event: never) => void) => (event: Event) => {
+    if (event.target === node) listener(event as never);
+  };
+  const taken: [string, EventListener][] = [
+    ['beforeinput', own(onBeforeInput)],
+    ['input', own(onInput)],
+    ['keypress', own(stop)],
+    ['textInput', own(stop)],
+    ['keyup', own(stop)],
   ];
-  for (const [type, listener] of listeners) node.addEventListener(type, listener as EventListener);
+  for (const [type, listener] of taken) page.addEventListener(type, listener, true);
+  node.addEventListener('keydown', onKeyDown);
   return () => {
-    for (const [type, listener] of listeners) {
-      node.removeEventListener(type, listener as EventListener);
-    }
+    for (const [type, listener] of taken) page.removeEventListener(type, listener, true);
+    node.removeEventListener('keydown', onKeyDown);
   };
 }
 
