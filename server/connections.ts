@@ -67,21 +67,24 @@ export function capConnections(
     socket.once('close', () => forget(socket));
   });
 
-  return (req, res) => {
-    const socket = req.socket;
+  // One listener for every answer ('close' comes once for each); `this` is the answer.
+  function answered(this: ServerResponse): void {
+    const socket = this.req.socket;
     const conn = open.get(socket);
     if (!conn) return;
+    conn.busy -= 1;
+    // Most recently answered last.
+    open.delete(socket);
+    open.set(socket, conn);
+    const mine = byAddress.get(conn.key);
+    mine?.delete(socket);
+    mine?.add(socket);
+  }
+
+  return (req, res) => {
+    const conn = open.get(req.socket);
+    if (!conn) return;
     conn.busy += 1;
-    // 'close' comes once; `on` spares the wrapper `once` makes.
-    res.on('close', () => {
-      conn.busy -= 1;
-      if (!open.has(socket)) return;
-      // Most recently answered last.
-      open.delete(socket);
-      open.set(socket, conn);
-      const mine = byAddress.get(conn.key);
-      mine?.delete(socket);
-      mine?.add(socket);
-    });
+    res.on('close', answered);
   };
 }

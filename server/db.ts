@@ -192,5 +192,7 @@ export function prepared(db: Db, sql: string): Database.Statement {
  * shell) is never answered from a stale copy.
  */
 export function outsideVersion(db: Db): number {
+  // A private in-memory database has no other connection.
+  if (db.memory) return 0;
   return prepared(db, 'PRAGMA data_version').pluck().get() as number;
 }
