@@ -1,4 +1,4 @@
-import { useAtom, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   memo,
   useCallback,
@@ -22,7 +22,7 @@ import { useWorkerAlertTaps } from './alert-taps';
 import { useLinkOpener } from './app-links';
 import { Header as HeaderView } from './header';
 import { HeaderScrollContext } from './header-scroll';
-import { NavBar as NavBarView } from './nav-bar';
+import { NavBar as NavBarView, type NavBarProps } from './nav-bar';
 import { navIndexProvider } from './nav-index';
 import { go, push, showTabAhead } from './navigation';
 import { nextTask } from './next-task';
@@ -31,7 +31,12 @@ import { UpdatePrompt } from './update-prompt';
 
 // Every navigation re-renders the shell; header and bar redraw only when their props change.
 const Header = memo(HeaderView);
-const NavBar = memo(NavBarView);
+
+/** The bar follows the highlighted tab itself: a tap redraws the bar, not the whole shell. */
+const NavBar = memo(function ShellNavBar(props: Omit<NavBarProps, 'selected'>) {
+  const navIndex = useAtomValue(navIndexProvider);
+  return <NavBarView {...props} selected={selectedIndex(navIndex, props.tabs.length)} />;
+});
 const CHAT_PATH = '/chat';
 const openChat = () => push(CHAT_PATH);
 // On the chat itself the chat button stays put instead of stacking another chat.
@@ -57,9 +62,8 @@ export function Shell({ children }: { children: ReactNode }) {
     if (index !== null || staticRender) store.set(navIndexProvider, index ?? 0);
     start.done = !staticRender;
   }
-  const [navIndex, setNavIndex] = useAtom(navIndexProvider);
+  const setNavIndex = useSetAtom(navIndexProvider);
   const insets = useSafeAreaInsets();
-  const selected = selectedIndex(navIndex, tabs.length);
   // The page of a tab the flags hide is not shown: the start page is.
   const hiddenPage = isHiddenTabPage(pathname, features);
   useEffect(() => {
@@ -151,7 +155,7 @@ export function Shell({ children }: { children: ReactNode }) {
           <UpdatePrompt />
         </View>
       </HeaderScrollContext.Provider>
-      <NavBar tabs={tabs} selected={selected} onSelect={onSelect} bottomInset={insets.bottom} />
+      <NavBar tabs={tabs} onSelect={onSelect} bottomInset={insets.bottom} />
     </View>
   );
 }
