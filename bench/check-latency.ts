@@ -92,8 +92,10 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
           once: true,
         });
         let insertedAt = -1;
+        // A result page drawn ahead may already be in the document, hidden: only a shown one counts.
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="result-status"]')) return;
+          const status = document.querySelector('[data-testid="result-status"]');
+          if (!status || status.closest('[aria-hidden="true"]')) return;
           observer.disconnect();
           insertedAt = performance.now();
         });
@@ -124,7 +126,12 @@ async function measureOnce(page: Page, backendOrigin: string): Promise<Sample> {
           else channel.port2.postMessage(null);
         });
         requestAnimationFrame(frame[0]!);
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-hidden'],
+        });
       }),
   );
   await page.getByTestId('check-button').click();

@@ -2,7 +2,7 @@ import { router, useIsFocused, useRoute } from 'expo-router';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 
-import { showPageAhead } from '@/features/shell';
+import { layOutPageAhead, showPageAhead } from '@/features/shell';
 import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
 import { afterPaint } from '@/shared/frames/after-paint';
@@ -18,7 +18,7 @@ const hasResultAhead = (navigation: AheadNavigation) =>
 
 /**
  * While the check page is in front and idle, the result page is drawn ahead,
- * out of the document, so that a check only fills it in and shows it. Not while
+ * hidden, so that a check only fills it in and shows it. Not while
  * `busy` (a check runs): its answer would wait for the drawing.
  */
 export function drawResultAhead(navigation: AheadNavigation, busy: () => boolean): () => void {
@@ -117,9 +117,11 @@ export function useResultVisit(plate: string | undefined): {
 }
 
 /**
- * The result page's content: out of the document while it is drawn ahead. A
- * page opened straight away (or hydrated from the static render) is drawn in place.
- * Shown `early`, it also lifts its hidden place in the stack over the check page.
+ * The result page's content. Drawn ahead, it is drawn in an element of its own,
+ * and its hidden place in the stack is laid out, so that showing it only lays out
+ * what the check filled in. A page opened straight away (or hydrated from the
+ * static render) is drawn in place. Shown `early`, it also lifts its hidden
+ * place in the stack over the check page.
  */
 export function ResultHost({
   ahead,
@@ -131,12 +133,16 @@ export function ResultHost({
   children: ReactNode;
 }) {
   const [host] = useState(() => (ahead ? pageHost() : null));
+  // After the stack has placed the page (its effects run after this one's layout effects).
+  useEffect(() => {
+    if (ahead && host !== null) layOutPageAhead(host);
+  }, [ahead, host]);
   useLayoutEffect(() => {
     if (early && host !== null && showPageAhead(host)) shownAhead = true;
   }, [early, host]);
   if (host === null) return children;
   return (
-    <HostSlot host={host} attached={!ahead}>
+    <HostSlot host={host} attached>
       {children}
     </HostSlot>
   );

@@ -3,7 +3,7 @@ export { systemPath } from './app-links';
 export { useHeaderScrollHandler } from './header-scroll';
 export { LogoBadge } from './logo-badge';
 export { navIndexProvider } from './nav-index';
-export { go, shellAnimation, showPageAhead } from './navigation';
+export { go, layOutPageAhead, shellAnimation, showPageAhead } from './navigation';
 export { Shell } from './shell';
 export { ShellStack } from './shell-stack';
 export { tabPageLayout } from './tab-page-layout';

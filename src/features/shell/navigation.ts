@@ -15,6 +15,8 @@ interface TabSwitch {
    * once, before the navigation to it follows; false when there is no such page.
    */
   showPageAhead(element: HTMLElement): boolean;
+  /** Has the kept page that `element` is drawn in laid out while it stays hidden. */
+  layOutPageAhead(element: HTMLElement): void;
 }
 
 let tabSwitch: TabSwitch | null = null;
@@ -69,6 +71,14 @@ export function showTabAhead(path: string): boolean {
  */
 export function showPageAhead(element: HTMLElement): boolean {
   return tabSwitch?.showPageAhead(element) ?? false;
+}
+
+/**
+ * Has the kept page that `element` is drawn in laid out while it stays hidden
+ * (the web), so that showing it ahead is quick.
+ */
+export function layOutPageAhead(element: HTMLElement): void {
+  tabSwitch?.layOutPageAhead(element);
 }
 
 /** "push": opens `path` over the current page; back returns to it. */

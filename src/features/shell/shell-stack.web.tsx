@@ -190,14 +190,28 @@ function showTabAhead(container: Container, path: string): boolean {
  * document only: the navigation to it then finds it shown.
  */
 function showPageAhead(container: Container, element: HTMLElement): boolean {
-  const navigation = container.current;
-  const state = navigation && shellStack(navigation.getRootState());
-  const route = state?.preloadedRoutes.find((r) => pageElements.get(r.key)?.contains(element));
-  const page = route && pageElements.get(route.key);
+  const page = keptPageOf(container, element);
   if (!page) return false;
   placeElement(page, 'shown');
   page.style.zIndex = '1';
   return true;
+}
+
+/**
+ * Has the kept page that `element` is drawn in laid out while it stays hidden,
+ * so that showing it ahead needs no new layout of the whole page.
+ */
+function layOutPageAhead(container: Container, element: HTMLElement): void {
+  const page = keptPageOf(container, element);
+  if (page) page.style.contentVisibility = '';
+}
+
+/** The element of the kept page that `element` is drawn in. */
+function keptPageOf(container: Container, element: HTMLElement): HTMLElement | undefined {
+  const navigation = container.current;
+  const state = navigation && shellStack(navigation.getRootState());
+  const route = state?.preloadedRoutes.find((r) => pageElements.get(r.key)?.contains(element));
+  return route && pageElements.get(route.key);
 }
 
 /**
@@ -220,6 +234,7 @@ function ShellStackNavigator(props: Props) {
       go: (path) => switchTab(container, path),
       showAhead: (path) => showTabAhead(container, path),
       showPageAhead: (element) => showPageAhead(container, element),
+      layOutPageAhead: (element) => layOutPageAhead(container, element),
     });
     return () => setTabSwitch(null);
   }, [container]);
