@@ -26,6 +26,8 @@ const INITIAL_ROWS = 12;
 const AHEAD_SCREENS = 2;
 /** Rows added or dropped at a time. */
 const BATCH = 8;
+/** Rows out of range dropped without a batch drawn on the other side. */
+const DROP_AFTER = BATCH * 3;
 
 /** Drawn rows, `end` excluded. */
 interface Range {
@@ -76,11 +78,15 @@ function nextRange(offsets: Float64Array, top: number, height: number, was: Rang
     start = Math.min(start, first);
     end = Math.max(end, last);
   }
-  // Rows come and go a batch at a time: each drawing costs a frame its time.
-  if (from - start >= BATCH) start = from;
-  else if (start - from >= BATCH || (start > from && from === 0)) start = from;
-  if (end - to >= BATCH) end = to;
-  else if (to - end >= BATCH || (end < to && to === count)) end = to;
+  // Rows come a batch at a time: each drawing costs a frame its time. Rows
+  // left behind go with the next batch drawn on the other side (one drawing
+  // instead of two), or on their own once there are a few batches of them.
+  const growStart = start - from >= BATCH || (start > from && from === 0);
+  const growEnd = to - end >= BATCH || (end < to && to === count);
+  if (growStart) start = from;
+  else if (from - start >= (growEnd ? 1 : DROP_AFTER)) start = from;
+  if (growEnd) end = to;
+  else if (end - to >= (growStart ? 1 : DROP_AFTER)) end = to;
   return start === was.start && end === was.end ? was : { start, end };
 }
 
