@@ -30,7 +30,7 @@ const BATCH = 8;
 const DROP_AFTER = BATCH * 3;
 
 /** Drawn rows, `end` excluded. */
-interface Range {
+export interface Range {
   start: number;
   end: number;
 }
@@ -60,7 +60,7 @@ const Row = memo(function Row({
 });
 
 /** The rows to draw for the scroll position, grown from `was` a batch at a time. */
-function nextRange(offsets: Float64Array, top: number, height: number, was: Range): Range {
+export function nextRange(offsets: Float64Array, top: number, height: number, was: Range): Range {
   const count = offsets.length - 1;
   if (count === 0) return { start: 0, end: 0 };
   const first = rowAt(offsets, top);
