@@ -62,6 +62,16 @@ describe('keeping tab pages on "go"', () => {
       kept: ['order'],
     },
     {
+      what: 'a page drawn ahead stays drawn ahead; one the user touched is dropped',
+      from: stack(
+        [route('check/index')],
+        [route('check/result'), route('chat', 'touched'), route('order')],
+      ),
+      to: 'order',
+      shown: ['order'],
+      kept: ['check/index', 'check/result'],
+    },
+    {
       what: 'a pushed page opened alone (a link to the chat) is not kept',
       from: stack([route('chat')]),
       to: 'vehicles',

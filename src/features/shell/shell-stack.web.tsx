@@ -79,7 +79,8 @@ interface StackState<R extends StackRoute = StackRoute> {
  * The stack after "go" to the tab page `name`: that page alone is shown (the
  * one already drawn, or a new one), pages pushed over the current one are
  * dropped, and every other tab page that `canKeep` stays drawn, hidden, for
- * the next visit; the rest are dropped, as a fresh visit would find them.
+ * the next visit; the rest are dropped, as a fresh visit would find them. A
+ * page drawn ahead (kept, never shown) that `canKeep` stays drawn ahead.
  */
 export function keptTabsState<R extends StackRoute, S extends StackState<R>>(
   state: S,
@@ -94,7 +95,8 @@ export function keptTabsState<R extends StackRoute, S extends StackState<R>>(
     names.add(route.name);
     return true;
   });
-  return { ...state, index: 0, routes: [target], preloadedRoutes: kept };
+  const ahead = state.preloadedRoutes.filter((route) => !isTabRoute(route.name) && canKeep(route));
+  return { ...state, index: 0, routes: [target], preloadedRoutes: [...kept, ...ahead] };
 }
 
 function isStack(value: unknown): value is StackState {
@@ -145,6 +147,13 @@ function placeElement(element: HTMLElement, place: PagePlace): void {
   else element.removeAttribute('aria-hidden');
 }
 
+/** A page drawn ahead of its opening (not a tab page) that nothing has shown yet. */
+function stillAhead(route: StackRoute): boolean {
+  return (
+    !isTabRoute(route.name) && pageElements.get(route.key)?.style.contentVisibility === 'hidden'
+  );
+}
+
 /** "go" to a tab page in one RESET of the shell's stack, keeping the untouched pages drawn. */
 function switchTab(container: Container, path: string): boolean {
   const name = tabRouteName(path);
@@ -158,7 +167,7 @@ function switchTab(container: Container, path: string): boolean {
   const next = keptTabsState(
     state,
     name,
-    (route) => keepable.has(route.key) || route.key === ahead,
+    (route) => keepable.has(route.key) || route.key === ahead || stillAhead(route),
   );
   navigation.dispatch({ type: 'RESET', payload: next, target: state.key });
   return true;
