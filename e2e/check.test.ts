@@ -141,6 +141,15 @@ describe('check screen', () => {
     });
   });
 
+  test('Enter in the Russian field runs the check with the plate as typed', async () => {
+    await withPage('light', async (page) => {
+      await typePlate(page, 'а123вс77');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('result-status').getByText('Действует', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('result-title').innerText(), 'А123ВС77');
+    });
+  });
+
   test('an invalid plate sends nothing and leaves the failure box as it is', async () => {
     await withPage('light', async (page) => {
       await failCheck({ status: 503, times: 1 });
