@@ -16,6 +16,7 @@ import { useIsAuthed } from '@/core/session';
 import { lightTheme, useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
 import { AuthScreen, resumeCodeStep } from '@/features/auth/lazy';
+import { SignInWarmUp } from '@/features/auth/sign-in-warm-up';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
@@ -99,7 +100,12 @@ export function ProfileScreen() {
   } else if (authed.value) {
     content = <ProfileView onSignOut={() => void signOut(store)} onMessage={setMessage} />;
   } else {
-    content = <GuestView onSignIn={showAuth} />;
+    content = (
+      <>
+        <GuestView onSignIn={showAuth} />
+        <SignInWarmUp />
+      </>
+    );
   }
 
   return (
