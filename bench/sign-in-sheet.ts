@@ -5,12 +5,15 @@
 // baseline: a tap on a plain button of the page that shows a plain sheet
 // (one element drawn over the page, no script of the app).
 // Everything stays on 127.0.0.1: the web export, the development backend, the browser.
-// Exits non-zero when an opening has a task over 50 ms in the median run.
-// Usage: npx tsx bench/sign-in-sheet.ts [runs=7] [--cpu 4]
+// The first opening of a visit is timed apart, in `--visits` fresh pages (3 by default),
+// each tapped once the page has been idle for a while (a reader's pause), with the long
+// tasks of that pause beside it (work the page does ahead of the tap).
+// Exits non-zero when the median first or later opening has a task over 50 ms.
+// Usage: npx tsx bench/sign-in-sheet.ts [runs=7] [--cpu 4] [--visits 3]
 // SHEET_DIST=<dir>: reuse a web export made by an earlier run (E2E_DIST too).
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { median, openRig, phonePage, runMain } from './support';
+import { median, openRig, phonePage, runMain, type Rig } from './support';
 import { watchInteraction, type Interaction } from './support/interaction';
 
 const args = process.argv.slice(2);
@@ -18,6 +21,9 @@ const option = (name: string, fallback: string) =>
   args.includes(`--${name}`) ? args[args.indexOf(`--${name}`) + 1]! : fallback;
 const runs = Math.max(1, Number(args.find((a) => /^\d+$/.test(a)) ?? 7));
 const cpu = Number(option('cpu', '4'));
+const visits = Math.max(1, Number(option('visits', '3')));
+// From the page's network going idle to the first tap of a visit.
+const PAUSE_MS = 2500;
 const LONG_TASK_MS = 50;
 // The sheet's spring and the shade's 200 ms fade.
 const SETTLE_MS = 800;
@@ -73,19 +79,53 @@ async function openPlain(page: Page): Promise<Interaction> {
   return result;
 }
 
+/** A fresh page on "/profile", idle, at the CPU rate, with long tasks recorded from the start. */
+async function visit(rig: Rig): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(rig, '/profile', LONG_TASKS);
+  await page.getByText(OFFER).waitFor({ timeout: 60_000 });
+  await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
+  // The form's script is fetched once the page is idle.
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { context, page };
+}
+
+const LONG_TASKS = `window.__longTasks = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'longtask', buffered: true });`;
+
+/** The first opening of a fresh visit, and the longest task of the pause before it. */
+async function firstOpening(rig: Rig): Promise<{ opening: Interaction; pauseTaskMs: number }> {
+  const { context, page } = await visit(rig);
+  try {
+    const from = (await page.evaluate('performance.now()')) as number;
+    await page.waitForTimeout(PAUSE_MS);
+    const pause = (await page.evaluate('window.__longTasks')) as {
+      start: number;
+      duration: number;
+    }[];
+    const pauseTaskMs = Math.max(0, ...pause.filter((t) => t.start >= from).map((t) => t.duration));
+    return { opening: await openSheet(page), pauseTaskMs };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const rig = await openRig(process.env.SHEET_DIST ?? process.env.E2E_DIST, 'sheet-bench-web-');
   try {
-    const { context, page } = await phonePage(rig, '/profile');
-    await page.getByText(OFFER).waitFor({ timeout: 60_000 });
-    await page.waitForSelector('html[data-hydrated]', { state: 'attached' });
-    // The form's script is fetched once the page is idle.
-    await page.waitForLoadState('networkidle');
+    const cold: Interaction[] = [];
+    const pauses: number[] = [];
+    for (let v = 0; v < visits; v++) {
+      const { opening, pauseTaskMs } = await firstOpening(rig);
+      cold.push(opening);
+      pauses.push(pauseTaskMs);
+    }
+    const { page } = await visit(rig);
     await page.evaluate(`(${PLAIN})()`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-
-    const cold = await openSheet(page);
+    await openSheet(page);
     const app: Interaction[] = [];
     const plain: Interaction[] = [];
     for (let r = 0; r < runs; r++) {
@@ -100,15 +140,22 @@ async function main(): Promise<void> {
       `${fmt(Math.max(...list.map((s) => s.longestTaskMs)))} max ` +
       `(runs: ${list.map((s) => Math.round(s.longestTaskMs)).join(' ')})`;
     console.log(`sign-in sheet opened, CPU ${cpu}×, ${runs} runs, medians`);
+    console.log(line(`first opening (${visits} visits)`, cold));
     console.log(
-      `  cold (first opening): tap → drawn ${fmt(cold.ms)}, longest task ${fmt(cold.longestTaskMs)}`,
+      `  the ${PAUSE_MS / 1000} s pause before it: longest task ${fmt(median(pauses))} median ` +
+        `(runs: ${pauses.map(Math.round).join(' ')})`,
     );
     console.log(line('app: the sign-in sheet', app));
     console.log(line('baseline: a plain sheet', plain));
-    const longest = median(app.map((s) => s.longestTaskMs));
-    if (longest > LONG_TASK_MS) {
-      console.log(`target missed: the median opening has a task of ${fmt(longest)} (> 50 ms)`);
-      process.exitCode = 1;
+    for (const [name, list] of [
+      ['first opening', cold],
+      ['later opening', app],
+    ] as const) {
+      const longest = median(list.map((s) => s.longestTaskMs));
+      if (longest > LONG_TASK_MS) {
+        console.log(`target missed: the median ${name} has a task of ${fmt(longest)} (> 50 ms)`);
+        process.exitCode = 1;
+      }
     }
   } finally {
     await rig.close();

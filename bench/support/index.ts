@@ -132,6 +132,8 @@ export async function openRig(keptDir: string | undefined, prefix: string): Prom
 export async function phonePage(
   rig: Rig,
   path: string,
+  /** A script run in the page before its own. */
+  initScript?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -141,6 +143,7 @@ export async function phonePage(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
   );
+  if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   await page.goto(`${rig.webUrl}${path}`);
   return { context, page };
