@@ -15,8 +15,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useIsAuthed } from '@/core/session';
 import { lightTheme, useAppTheme } from '@/core/theme/app-theme';
 import { font } from '@/core/theme/fonts';
-import { AuthScreen, resumeCodeStep } from '@/features/auth/lazy';
-import { SignInWarmUp } from '@/features/auth/sign-in-warm-up';
+import { AuthScreen, resumeCodeStep, SignInWarmUp } from '@/features/auth/lazy';
 import { loadReminders } from '@/features/reminders/lazy';
 import { BottomSheet, type SheetSnap } from '@/shared/components/bottom-sheet';
 import { MaterialIcon } from '@/shared/components/icon';
