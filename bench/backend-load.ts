@@ -3,11 +3,14 @@
 // list (20 vehicles) and the notifications, in turn on every connection.
 // Servers and load generators all run in child processes on loopback.
 // Usage: npx tsx bench/backend-load.ts [seconds per run, default 5] [--generators n, default 4]
-//          [--rounds n, default 3] [--against <checkout>]
+//          [--rounds n, default 3] [--against <checkout>] [--file-db]
 // --against runs that checkout's backend too, in the same rounds (another build, A/B).
+// --file-db runs each backend on a fresh database file in a temp directory, as
+// `npm run backend` does, instead of in memory (seeded the same way).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -19,6 +22,7 @@ const { values: flags, positionals } = parseArgs({
     generators: { type: 'string' },
     rounds: { type: 'string' },
     against: { type: 'string' },
+    'file-db': { type: 'boolean' },
   },
   allowPositionals: true,
 });
@@ -383,16 +387,25 @@ async function compare(
 
 async function main(): Promise<void> {
   const check = `/api/v1/mobile/pass/check?plate=${encodeURIComponent('А123ВС77')}`;
+  const fileDb = flags['file-db'] === true;
   console.log(
-    `Concurrency ${CONCURRENCY} (${GENERATORS} load processes), ${ROUNDS} alternating rounds of ${SECONDS} s each after ${WARMUP_MS} ms warm-up; medians`,
+    `Concurrency ${CONCURRENCY} (${GENERATORS} load processes), ${ROUNDS} alternating rounds of ${SECONDS} s each after ${WARMUP_MS} ms warm-up; medians; database ${fileDb ? 'in a file' : 'in memory'}`,
   );
   const children: ChildProcess[] = [];
+  const dirs: string[] = [];
   try {
-    const args = ['--memory', '--test', '--port', '0', '--quiet'];
     const checkouts: [string, string][] = [['backend', path.resolve(__dirname, '..')]];
     if (flags.against) checkouts.push([`backend (${flags.against})`, path.resolve(flags.against)]);
     const backends: Backend[] = [];
     for (const [label, root] of checkouts) {
+      const args = ['--test', '--port', '0', '--quiet'];
+      if (fileDb) {
+        const dir = mkdtempSync(path.join(os.tmpdir(), 'backend-load-'));
+        dirs.push(dir);
+        args.push('--data-dir', dir);
+      } else {
+        args.push('--memory');
+      }
       // node --import tsx keeps the server in this child, so its CPU time can be read.
       const child = await startBackendChild(args, root);
       children.push(child.child);
@@ -411,6 +424,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await Promise.all(children.map(stopChild));
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   }
 }
 

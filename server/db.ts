@@ -186,13 +186,22 @@ export function prepared(db: Db, sql: string): Database.Statement {
   return stmt;
 }
 
+const outsideSeen = new WeakMap<Db, number>();
+
 /**
  * SQLite's count of commits made by other connections to this database file. Answers
  * kept in memory compare it, so a write from outside the server (a test, the sqlite3
- * shell) is never answered from a stale copy.
+ * shell) is never answered from a stale copy. Read at most once per turn of the event
+ * loop: the requests answered in one turn are concurrent with any outside write.
  */
 export function outsideVersion(db: Db): number {
   // A private in-memory database has no other connection.
   if (db.memory) return 0;
-  return prepared(db, 'PRAGMA data_version').pluck().get() as number;
+  let seen = outsideSeen.get(db);
+  if (seen === undefined) {
+    seen = prepared(db, 'PRAGMA data_version').pluck().get() as number;
+    outsideSeen.set(db, seen);
+    setImmediate(() => outsideSeen.delete(db));
+  }
+  return seen;
 }
