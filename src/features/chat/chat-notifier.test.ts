@@ -10,7 +10,7 @@ import {
   setPref,
 } from '@/core/storage/preferences';
 
-import { chatProvider, POLL_INTERVAL_MS, type ChatNotifier } from './chat-notifier';
+import { chatProvider, POLL_INTERVAL_MS, type ChatLine, type ChatNotifier } from './chat-notifier';
 import { startChatBackend, type ChatBackend } from '@test/chat-backend';
 import { startFakeBackend } from '@test/fake-backend';
 
@@ -303,4 +303,27 @@ test('a poll that brings the shown list publishes nothing; new messages keep the
   } finally {
     unsubscribe();
   }
+});
+
+test.each([
+  ['the sender', { fromUser: true }, (l: ChatLine) => l.message.fromUser === true],
+  [
+    'the time',
+    { sentAt: '2026-03-10T10:30:00' },
+    (l: ChatLine) => l.message.sentAt.getHours() === 10 && l.message.sentAt.getMinutes() === 30,
+  ],
+  ['the text', { text: 'Добрый день' }, (l: ChatLine) => l.message.text === 'Добрый день'],
+])('a poll reads a known message again when %s changed', async (_what, change, isRead) => {
+  server.sessions.set('kept', [
+    { id: 'a', text: 'Здравствуйте', fromUser: false, sentAt: '2026-03-10T09:05:00' },
+    { id: 'b', text: 'Нужен пропуск', fromUser: true, sentAt: '2026-03-10T09:06:00' },
+  ]);
+  await setPref(PREF_CHAT_SESSION_ID, 'kept');
+  await notifier.init();
+  const kept = notifier.value[1];
+  Object.assign(server.sessions.get('kept')![0]!, change);
+  jest.advanceTimersByTime(POLL_INTERVAL_MS);
+  await until(() => isRead(notifier.value[0]!));
+  expect(notifier.value[0]!.message.id).toBe('a');
+  expect(notifier.value[1]).toBe(kept);
 });

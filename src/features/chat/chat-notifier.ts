@@ -1,4 +1,5 @@
-import { ShapeError } from '@/core/api/json';
+import { isJsonObject, ShapeError } from '@/core/api/json';
+import { parseIsoDateTime } from '@/core/json/readers';
 import { isConnectionFailure } from '@/core/offline/connection';
 import { onSessionChange } from '@/core/session';
 import { apiClientOf } from '@/core/state/api-scope';
@@ -57,6 +58,7 @@ function readOutbox(text: string | null): ChatMessage[] {
 
 function sameLine(a: ChatLine, b: ChatLine): boolean {
   const [x, y] = [a.message, b.message];
+  if (x === y) return a.delivery === b.delivery;
   return (
     a.delivery === b.delivery &&
     x.id === y.id &&
@@ -66,9 +68,40 @@ function sameLine(a: ChatLine, b: ChatLine): boolean {
   );
 }
 
-function readMessages(answer: unknown): ChatMessage[] {
+/** A message as the backend sent it, and what was read from it. */
+interface ReadItem {
+  readonly text: unknown;
+  readonly fromUser: unknown;
+  readonly sentAt: string;
+  readonly message: ChatMessage;
+}
+
+/**
+ * Reads the backend's list. An item sent as before (same id, text, sender and
+ * time text) gives the message read from it before, so a poll reads only what
+ * is new. `known` is replaced by the items of this list.
+ */
+function readMessages(answer: unknown, known: Map<string, ReadItem>): ChatMessage[] {
   if (!Array.isArray(answer)) throw new ShapeError('chat messages: expected an array');
-  return answer.map((item: unknown) => ChatMessage.fromJson(item));
+  const next = new Map<string, ReadItem>();
+  const messages = answer.map((item: unknown) => {
+    if (!isJsonObject(item)) return ChatMessage.fromJson(item);
+    const { id, text, fromUser, sentAt } = item;
+    const seen = typeof id === 'string' ? known.get(id) : undefined;
+    if (seen && seen.text === text && seen.fromUser === fromUser && seen.sentAt === sentAt) {
+      next.set(id as string, seen);
+      return seen.message;
+    }
+    const message = ChatMessage.fromJson(item);
+    // Only a time that parses reads the same each time (without one it is "now").
+    if (typeof id === 'string' && typeof sentAt === 'string' && parseIsoDateTime(sentAt)) {
+      next.set(id, { text, fromUser, sentAt, message });
+    }
+    return message;
+  });
+  known.clear();
+  for (const [id, read] of next) known.set(id, read);
+  return messages;
 }
 
 /**
@@ -83,6 +116,8 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
   private sessionId: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private remote: readonly ChatMessage[] = [];
+  /** The backend's items of the last list read, by id. */
+  private readonly read = new Map<string, ReadItem>();
   private outgoing: Outgoing[] = [];
   private starting: Promise<void> | null = null;
   /** The outbox kept on the device has been read into this run. */
@@ -172,7 +207,7 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     if (sessionId === null) return false;
     const isNewest = this.loads.begin();
     try {
-      const messages = readMessages(await this.api.getChatMessages(sessionId));
+      const messages = readMessages(await this.api.getChatMessages(sessionId), this.read);
       // An older load ending late would bring back a list without what came since.
       if (!isNewest()) return true;
       this.remote = messages;
@@ -230,6 +265,7 @@ export class ChatNotifier extends StateHolder<readonly ChatLine[]> {
     this.starting = null;
     this.sessionId = null;
     this.remote = [];
+    this.read.clear();
     this.outgoing = [];
     this.loads.supersede();
     this.show();

@@ -230,10 +230,41 @@ const WEB_ROWS = { display: 'block' } as unknown as ViewStyle;
  */
 const WebLines = memo(function WebLines({ onRetry }: { onRetry: Retry }) {
   const [lines] = useChat();
-  return lines.map((item, index) => (
-    <Row key={index} message={item.message} delivery={item.delivery} onRetry={onRetry} />
-  ));
+  const blocks = [];
+  for (let start = 0; start < lines.length; start += BLOCK) {
+    const end = Math.min(lines.length, start + BLOCK);
+    blocks.push(<Block key={start} lines={lines} start={start} end={end} onRetry={onRetry} />);
+  }
+  return blocks;
 });
+
+/** Rows go in fixed blocks of this many: a poll compares a block's lines, not each row's props. */
+const BLOCK = 32;
+
+interface BlockProps {
+  lines: readonly ChatLine[];
+  start: number;
+  end: number;
+  onRetry: Retry;
+}
+
+/** Unchanged while its lines are the same ones (a change keeps the lines it did not change). */
+function sameBlock(a: BlockProps, b: BlockProps): boolean {
+  if (a.start !== b.start || a.end !== b.end || a.onRetry !== b.onRetry) return false;
+  if (a.lines === b.lines) return true;
+  for (let i = a.start; i < a.end; i++) if (a.lines[i] !== b.lines[i]) return false;
+  return true;
+}
+
+/** Its rows, without a box of their own: they stay the rows' container's own children. */
+const Block = memo(function Block({ lines, start, end, onRetry }: BlockProps) {
+  const rows = [];
+  for (let i = start; i < end; i++) {
+    const item = lines[i]!;
+    rows.push(<Row key={i} message={item.message} delivery={item.delivery} onRetry={onRetry} />);
+  }
+  return rows;
+}, sameBlock);
 
 /** The native list of the lines. */
 function NativeLines({
