@@ -54,12 +54,19 @@ async function timeCheck(page: Page): Promise<number> {
             capture: true,
             once: true,
           });
+        // The result page drawn ahead may already be in the page, hidden: only a shown one counts.
         const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-testid="result-status"]')) return;
+          const status = document.querySelector('[data-testid="result-status"]');
+          if (!status || status.closest('[aria-hidden="true"]')) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressedAt), 0));
         });
-        observer.observe(document.body, { childList: true, subtree: true });
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          attributes: true,
+          attributeFilter: ['aria-hidden'],
+        });
       }),
   );
   await page.getByTestId('check-button').click();
