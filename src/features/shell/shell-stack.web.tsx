@@ -141,17 +141,20 @@ function undoShownAhead(): void {
  */
 function placeElement(element: HTMLElement, place: PagePlace): void {
   const kept = place === 'kept';
+  if (place === 'shown') everShown.add(element);
   element.style.contentVisibility = kept ? 'hidden' : '';
   element.style.visibility = kept ? 'hidden' : '';
   if (kept) element.setAttribute('aria-hidden', 'true');
   else element.removeAttribute('aria-hidden');
 }
 
+/** The pages' elements that have been shown at least once. */
+const everShown = new WeakSet<HTMLElement>();
+
 /** A page drawn ahead of its opening (not a tab page) that nothing has shown yet. */
 function stillAhead(route: StackRoute): boolean {
-  return (
-    !isTabRoute(route.name) && pageElements.get(route.key)?.style.contentVisibility === 'hidden'
-  );
+  const element = pageElements.get(route.key);
+  return !isTabRoute(route.name) && element !== undefined && !everShown.has(element);
 }
 
 /** "go" to a tab page in one RESET of the shell's stack, keeping the untouched pages drawn. */
