@@ -2,20 +2,13 @@ import { useStore } from 'jotai';
 import { startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 
+import { whenIdle } from '@/shared/frames/when-idle';
+
 import { AuthScreen } from './auth-screen';
 import { authStepProvider } from './auth-state';
 
 /** How long the warm-up waits for an idle page at most. */
 const IDLE_WAIT_MS = 3000;
-
-const idle = (work: () => void): (() => void) => {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(work, 500);
-    return () => clearTimeout(timer);
-  }
-  const id = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
-  return () => cancelIdleCallback(id);
-};
 
 const noop = () => {};
 
@@ -31,11 +24,13 @@ export function SignInWarmUp() {
   const [box, setBox] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (phase === 'done') return;
-    return idle(() =>
-      startTransition(() => {
-        if (phase === 'waiting') setBox(document.createElement('div'));
-        setPhase(phase === 'waiting' ? 'drawn' : 'done');
-      }),
+    return whenIdle(
+      () =>
+        startTransition(() => {
+          if (phase === 'waiting') setBox(document.createElement('div'));
+          setPhase(phase === 'waiting' ? 'drawn' : 'done');
+        }),
+      IDLE_WAIT_MS,
     );
   }, [phase]);
   // The form on its code step reads and settles the code asked for: leave that to the sheet.

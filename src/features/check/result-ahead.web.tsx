@@ -6,6 +6,7 @@ import { layOutPageAhead, showPageAhead } from '@/features/shell';
 import { HostSlot, pageHost } from '@/shared/components/page-host.web';
 
 import { afterPaint } from '@/shared/frames/after-paint';
+import { whenIdle } from '@/shared/frames/when-idle';
 import type { AheadNavigation } from './result-ahead';
 
 export type { AheadNavigation } from './result-ahead';
@@ -22,26 +23,19 @@ const hasResultAhead = (navigation: AheadNavigation) =>
  * `busy` (a check runs): its answer would wait for the drawing.
  */
 export function drawResultAhead(navigation: AheadNavigation, busy: () => boolean): () => void {
-  let pending: number | ReturnType<typeof setTimeout> | null = null;
+  let cancel: (() => void) | null = null;
   const wanted = () => navigation.isFocused() && !hasResultAhead(navigation);
   const later = () => {
-    pending =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(draw, { timeout: 2000 })
-        : setTimeout(draw, 500);
+    cancel = whenIdle(draw, 2000);
   };
   const draw = () => {
-    pending = null;
+    cancel = null;
     if (!wanted()) return;
     if (busy()) later();
     else router.prefetch(RESULT_PATH);
   };
   if (wanted()) later();
-  return () => {
-    if (pending === null) return;
-    if (typeof cancelIdleCallback === 'function') cancelIdleCallback(pending as number);
-    else clearTimeout(pending);
-  };
+  return () => cancel?.();
 }
 
 /** Shows the page drawn ahead over the check page, filled in; set while there is one. */

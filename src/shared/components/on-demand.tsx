@@ -1,5 +1,7 @@
 import { Suspense, use, type ComponentType, type JSX } from 'react';
 
+import { whenIdle } from '@/shared/frames/when-idle';
+
 const preloads: (() => Promise<unknown>)[] = [];
 
 /** How long a part that failed to arrive (no connection) waits before it is asked for again. */
@@ -51,6 +53,5 @@ export function onDemand<P extends object>(
 /** Fetches every on-demand part once the page is idle, so none is waited for later. */
 export function preloadOnDemand(): void {
   const fetchAll = () => preloads.forEach((fetchIt) => void fetchIt());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
-  else setTimeout(fetchAll, 500);
+  whenIdle(fetchAll, 2000);
 }
